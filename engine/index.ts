@@ -1,0 +1,15 @@
+// The engine layer's public surface.
+export * from './math';
+export * from './events';
+export { Clock, type TimerHandle } from './clock';
+export { runtime, resetRuntime, gameNow, timers } from './runtime';
+export { Component, type ComponentCtor } from './component';
+export { Node, Scene } from './node';
+export { director, FRAME_MS, type SceneLoader } from './director';
+export { easings, resolveEasing, type EasingName, type EasingFn } from './easing';
+export { tween, Tween, type TweenOpts } from './tween';
+export { Prefab, SceneAsset, instantiate, ref, type NodeSpec, type ComponentSpec, type NodeRef } from './prefab';
+export { nativeBridge, FakeShell, type NativeShell, type NativeCall } from './native';
+export { platform, view, type OS } from './platform';
+export { localStore, MemoryStore, type KeyValueStore } from './storage';
+export { DesignCanvas, visibleSizeFor } from './ui/canvas';
