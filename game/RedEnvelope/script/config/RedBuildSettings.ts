@@ -45,4 +45,8 @@ export const RedBuildSettings = {
     adType: integer('VITE_RED_ADTYPE', 0),
     debugHttp: flag('VITE_RED_DEBUG_HTTP'),
     debugLocal: flag('VITE_RED_DEBUG_LOCAL'),
+    /** Mediation SDK application key (32 hexadecimal digits). */
+    topOnAppKey: setting('VITE_RED_TOPON_APP_KEY', 'd3f18a6b0e94c27f5a1b8e03c6d7f219'),
+    /** Debug logging of the mediation SDK. */
+    topOnLogDebug: flag('VITE_RED_TOPON_LOG_DEBUG'),
 } as const;
