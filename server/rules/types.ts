@@ -181,13 +181,12 @@ export interface OperatorActions {
   listWithdrawals(filter?: { status?: WithdrawalStatusCode; ref?: PlayerRef; limit?: number }): Promise<
     GameResult<Array<HistoryRecord & { userId: number }>>
   >;
-  /** 3 -> 2 (paid) */
+  /** 3 or 1 -> 2 (paid) */
   approveWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
   /** 3 -> -1, refunded */
   rejectWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
-  /** 3 -> 1 (paying); then paid (-> 2) or failed (-> -2, refunded) */
+  /** 3 -> 1 (paying); from there approve (-> 2) or markFailed (-> -2, refunded) */
   markPaying(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
-  markPaid(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
   markFailed(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
   /** 3 or 1 -> 4, refunded */
   cancelWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;

@@ -209,10 +209,9 @@ export type SettleWithdrawalOutcome =
 export interface AdjustBalanceInput {
   userId: number;
   delta: number;
-  kind: 'adjust' | 'verify';
+  /** Operator's note. */
   ref: string;
   now: number;
-  day: string;
 }
 
 export type AdjustBalanceOutcome =
