@@ -1,0 +1,187 @@
+// The HTTP face of the game server: routes, body handling, CORS and error replies. Nothing here
+// decides game rules; the data endpoint hands each operation to the game (server/rules).
+
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
+import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { buildClientConfig, tierRecords } from '../config/clientConfig';
+import type { Game } from '../rules/types';
+import { contentTypeOf, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
+import { runOperation } from './operations';
+import { agreementPage, privacyPage } from './pages';
+import { failure, ReplyCode, ReplyText, success, type Reply } from './replies';
+import { encryptConfig, openRequest, sealReply, wireKeys } from './wire';
+
+export interface ServerOptions {
+    game: Game;
+    /** The address clients reach this server at (no trailing "/"), used in configured texts. */
+    publicUrl: () => string;
+    /** Built web client (vite build output); may be missing. */
+    distDir: string;
+    /** Sound clips: <folder>/<clip>.mp3 below it. */
+    soundDir: string;
+    /** Data folder: an operator's own install.apk is served from here. */
+    dataDir: string;
+    /** Where operational lines go (never bodies or keys). */
+    log?: (line: string) => void;
+}
+
+/** System names this server answers for; "kvnd" is the joint-debugging alias. */
+const SYSTEM_NAMES = new Set([RedConfig.SystemName, 'kvnd']);
+const BODY_LIMIT = 64 * 1024;
+const API_HEADERS = 'Content-Type, gpsLongitude, gpsLatitude, deviceId, appVersion, versionCode, appName';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+    const { game } = options;
+    const log = options.log ?? ((line: string) => console.log(line));
+    const keys = wireKeys(game.rules.localMsgSecret);
+    const expectedAppId = md5Hex(RedConfig.SystemName + RedBuildSettings.appidSuffix);
+    const packageUrl = () => joinUrl(options.publicUrl(), 'download/install.apk');
+    const placeholder = placeholderPackage();
+    let configCache: { url: string; cipher: string } | null = null;
+
+    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+
+    // Bodies are JSON text or wire text whatever the declared type; read every body as text.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+    app.addHook('onRequest', async (_request, reply) => {
+        reply.header('Access-Control-Allow-Origin', '*');
+        reply.header('Access-Control-Allow-Headers', API_HEADERS);
+        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    });
+    app.options('/*', async (_request, reply) => reply.code(204).send());
+
+    app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+        const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+        if (status === 500) log(`内部错误 ${request.method} ${request.url}: ${String((error as Error).stack ?? error)}`);
+        void reply.code(status).type(JSON_TYPE).send(failure(status, status === 413 ? '请求过大' : status === 500 ? ReplyText.internal : '请求错误'));
+    });
+    app.setNotFoundHandler((_request, reply) => {
+        void reply.code(404).type(JSON_TYPE).send(failure(404, '页面不存在'));
+    });
+
+    const notFound = (reply: FastifyReply) => reply.code(404).type(JSON_TYPE).send(failure(404, '页面不存在'));
+
+    // ---- system configuration (plain JSON) ----
+    app.post<{ Params: { system: string } }>('/:system/common/getSystemConfigList', async (request, reply) => {
+        if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
+        const params = parseJsonObject(request.body);
+        let out: Reply;
+        if (!params) out = failure(ReplyCode.badJson, ReplyText.badJson);
+        else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
+        else {
+            const url = options.publicUrl();
+            if (!configCache || configCache.url !== url) {
+                configCache = { url, cipher: encryptConfig(buildClientConfig(game.rules, url), keys) };
+            }
+            out = success({
+                localMsgSecret: game.rules.localMsgSecret,
+                cashConfigList: tierRecords(game.rules),
+                encryptConfig: configCache.cipher,
+            });
+        }
+        return reply.type(JSON_TYPE).send(out);
+    });
+
+    // ---- data endpoint (enciphered) ----
+    app.post<{ Params: { system: string } }>('/:system/common/data', async (request, reply) => {
+        if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
+        const opened = openRequest(typeof request.body === 'string' ? request.body : '', keys);
+        let out: Reply;
+        if (!opened.ok) {
+            out =
+                opened.failure === 'envelope'
+                    ? failure(ReplyCode.badEnvelope, ReplyText.badEnvelope)
+                    : opened.failure === 'cipher'
+                      ? failure(ReplyCode.badCipher, ReplyText.badCipher)
+                      : failure(ReplyCode.badJson, ReplyText.badJson);
+        } else {
+            try {
+                out = await runOperation({ game, packageUrl }, opened.params);
+            } catch (error) {
+                log(`内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`);
+                out = failure(ReplyCode.internal, ReplyText.internal);
+            }
+        }
+        return reply.type('text/plain; charset=utf-8').send(sealReply(out, opened.keyText));
+    });
+
+    // ---- 404 report of the configuration request ----
+    app.post('/common/report404', async (request, reply) => {
+        const params = parseJsonObject(request.body);
+        const name = params && typeof params.gameName === 'string' ? params.gameName.slice(0, 64) : '';
+        log(`客户端报告配置请求 404: gameName=${JSON.stringify(name)}`);
+        return reply.type(JSON_TYPE).send(success({}));
+    });
+
+    // ---- remote sound host: /nqfe/sound/<folder>/<clip>.mp3 ----
+    app.get<{ Params: { '*': string } }>('/nqfe/*', async (request, reply) => {
+        const path = request.params['*'];
+        if (!path.startsWith('sound/') || !path.endsWith('.mp3')) return notFound(reply);
+        if (!(await sendFileUnder(reply, options.soundDir, path.slice('sound/'.length)))) return notFound(reply);
+        return reply;
+    });
+
+    // ---- agreement pages ----
+    app.get('/app/common/privacy.html', async (_request, reply) =>
+        reply.type(contentTypeOf('x.html')).send(privacyPage(game.rules.client.GameName)),
+    );
+    app.get<{ Querystring: { app_name?: string } }>('/app/common/agreement.html', async (request, reply) => {
+        const name = typeof request.query.app_name === 'string' && request.query.app_name ? request.query.app_name.slice(0, 40) : game.rules.client.GameName;
+        return reply.type(contentTypeOf('x.html')).send(agreementPage(name));
+    });
+
+    // ---- update package ----
+    app.get('/download/install.apk', async (_request, reply) => {
+        await sendPackage(reply, options.dataDir, placeholder);
+        return reply;
+    });
+
+    // ---- the built web client ----
+    app.get('/', async (_request, reply) => {
+        if (!(await sendFileUnder(reply, options.distDir, 'index.html'))) {
+            return reply.code(404).type(JSON_TYPE).send(failure(404, '网页客户端尚未构建，请先运行 npm run build'));
+        }
+        return reply;
+    });
+    app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+        if (!(await sendFileUnder(reply, options.distDir, request.params['*']))) return notFound(reply);
+        return reply;
+    });
+
+    return app;
+}
+
+function parseJsonObject(body: unknown): Record<string, unknown> | null {
+    if (typeof body !== 'string') return null;
+    try {
+        const value: unknown = JSON.parse(body);
+        return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    } catch {
+        return null;
+    }
+}
+
+export interface RunningServer {
+    app: FastifyInstance;
+    /** http://host:port without a trailing "/". */
+    url: string;
+    close(): Promise<void>;
+}
+
+/** Builds and starts the server; port 0 picks a free port. */
+export async function startServer(
+    options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string },
+): Promise<RunningServer> {
+    let url = options.publicUrl ?? '';
+    const app = buildServer({ ...options, publicUrl: () => url });
+    await app.listen({ host: options.host, port: options.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    if (!options.publicUrl) url = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${port}`;
+    return { app, url, close: () => app.close() };
+}

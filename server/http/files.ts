@@ -1,0 +1,119 @@
+// Static files: the built web client, the remote sound clips and the update package. Paths come
+// from the URL, so every segment is checked and the result must stay inside its root folder.
+
+import { createReadStream, promises as fs } from 'node:fs';
+import { extname, isAbsolute, relative, resolve } from 'node:path';
+import { crc32 } from 'node:zlib';
+import type { FastifyReply } from 'fastify';
+
+const CONTENT_TYPES: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.mjs': 'text/javascript; charset=utf-8',
+    '.css': 'text/css; charset=utf-8',
+    '.json': 'application/json; charset=utf-8',
+    '.map': 'application/json; charset=utf-8',
+    '.txt': 'text/plain; charset=utf-8',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+    '.jpeg': 'image/jpeg',
+    '.webp': 'image/webp',
+    '.gif': 'image/gif',
+    '.svg': 'image/svg+xml',
+    '.ico': 'image/x-icon',
+    '.mp3': 'audio/mpeg',
+    '.wav': 'audio/wav',
+    '.ogg': 'audio/ogg',
+    '.woff': 'font/woff',
+    '.woff2': 'font/woff2',
+    '.ttf': 'font/ttf',
+    '.wasm': 'application/wasm',
+    '.apk': 'application/vnd.android.package-archive',
+};
+
+export function contentTypeOf(path: string): string {
+    return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Resolves URL path segments under root; null when any segment could leave it or is odd. */
+export function safeJoin(root: string, urlPath: string): string | null {
+    const segments = urlPath.split('/');
+    for (const segment of segments) {
+        if (segment === '' || segment === '.' || segment === '..') return null;
+        if (/[\\\0]/.test(segment) || segment.length > 200) return null;
+    }
+    const base = resolve(root);
+    const full = resolve(base, ...segments);
+    const rel = relative(base, full);
+    if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+    return full;
+}
+
+/**
+ * Sends a regular file from under root, or returns false (nothing sent) when there is none.
+ * Symbolic links that point out of root are refused as well.
+ */
+export async function sendFileUnder(reply: FastifyReply, root: string, urlPath: string): Promise<boolean> {
+    const full = safeJoin(root, urlPath);
+    if (!full) return false;
+    try {
+        const [realRoot, realFull] = await Promise.all([fs.realpath(root), fs.realpath(full)]);
+        const rel = relative(realRoot, realFull);
+        if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return false;
+        const stat = await fs.stat(realFull);
+        if (!stat.isFile()) return false;
+        reply.header('Content-Type', contentTypeOf(realFull));
+        reply.header('Content-Length', stat.size);
+        await reply.send(createReadStream(realFull));
+        return true;
+    } catch {
+        return false;
+    }
+}
+
+/**
+ * A small, valid ZIP (an APK is one) holding a note, served when the operator has not put a
+ * real package in the data folder. Downloading and installing it exercises the updater.
+ */
+export function placeholderPackage(): Buffer {
+    const name = Buffer.from('README.txt');
+    const data = Buffer.from('这是本地参考服务器生成的占位安装包，用于测试应用更新流程。\n');
+    const crc = crc32(data) >>> 0;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(10, 4); // version needed
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(10, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(name.length, 28);
+    const centralOffset = local.length + name.length + data.length;
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(1, 8);
+    end.writeUInt16LE(1, 10);
+    end.writeUInt32LE(central.length + name.length, 12);
+    end.writeUInt32LE(centralOffset, 16);
+    return Buffer.concat([local, name, data, central, name, end]);
+}
+
+/** The update package: data/install.apk when the operator put one there, else the placeholder. */
+export async function sendPackage(reply: FastifyReply, dataDir: string, placeholder: Buffer): Promise<void> {
+    reply.header('Content-Type', CONTENT_TYPES['.apk']);
+    reply.header('Content-Disposition', 'attachment; filename="install.apk"');
+    if (await sendFileUnder(reply, dataDir, 'install.apk')) return;
+    reply.header('Content-Length', placeholder.length);
+    await reply.send(placeholder);
+}
+
+export function joinUrl(base: string, path: string): string {
+    return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
