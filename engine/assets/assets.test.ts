@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Component, director, Prefab, resetRuntime, SceneAsset } from '../index';
+import { Component, director, Prefab, resetRuntime, Scene, SceneAsset } from '../index';
 import { fakeMp3, mp3Seconds, settle, tempDir, writeTree } from '../test-support/platform-fixtures';
 import { assetManager, AudioClip, Bundle, diskSource, JsonAsset, registerBundleContent, SpriteFrame, type AssetSource } from './index';
 
@@ -171,7 +171,7 @@ describe('scenes through the director', () => {
     const [before] = await settle((d) => director.loadScene('GameScene', (e, s) => d(e, s ?? null)));
     expect(before?.message).toMatch(/not in any loaded bundle/);
     await loadBundle('subRes');
-    const [err, scene] = await settle((d) => director.loadScene('GameScene', (e, s) => d(e, s ?? null)));
+    const [err, scene] = await settle<Scene>((d) => director.loadScene('GameScene', (e, s) => d(e, s ?? null)));
     expect(err).toBeNull();
     expect(director.getScene()).toBe(scene);
     expect(scene!.getChildByName('Canvas')).not.toBeNull();
