@@ -12,4 +12,8 @@ export { Prefab, SceneAsset, instantiate, ref, type NodeSpec, type ComponentSpec
 export { nativeBridge, FakeShell, type NativeShell, type NativeCall } from './native';
 export { platform, view, type OS } from './platform';
 export { localStore, MemoryStore, type KeyValueStore } from './storage';
-export { DesignCanvas, visibleSizeFor } from './ui/canvas';
+export * from './ui/index';
+export { input, pick } from './input/input-manager';
+export { EventTouch, EventWheel, type TouchType } from './input/event-touch';
+export { paintTree, paintStats, viewMatrix } from './render/painter';
+export { setCanvasFactory, createCanvas, canCreateCanvas, type Ctx2D, type CanvasLike, type CanvasFactory } from './render/canvas-factory';

@@ -95,7 +95,19 @@ function resolveValue(v: unknown, root: Node): unknown {
     return c;
   }
   if (Array.isArray(v)) return v.map((x) => resolveValue(x, root));
+  if (isPlainObject(v)) return mapPlain(v, (x) => resolveValue(x, root));
   return v;
+}
+
+/** Plain records (click handlers and the like) are walked; class instances are kept as they are. */
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
+}
+
+function mapPlain(v: Record<string, unknown>, f: (x: unknown) => unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) out[k] = f(x);
+  return out;
 }
 
 /** A new node tree from a prefab, or a deep copy of a live node (not attached anywhere). */
@@ -127,6 +139,7 @@ function cloneNode(src: Node): Node {
   const remap = (v: unknown): unknown => {
     if (map.has(v)) return map.get(v);
     if (Array.isArray(v)) return v.map(remap);
+    if (isPlainObject(v)) return mapPlain(v, remap);
     return v;
   };
   for (const { from, to } of copies) {

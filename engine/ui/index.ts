@@ -1,0 +1,21 @@
+// The UI components.
+export { DesignCanvas, visibleSizeFor } from './canvas';
+export { spriteFrameFromPixels, pixelsOfFrame } from './sprite-frame';
+export { RenderComponent, clipsChildren, cssColor, type ChildClipper } from './render-component';
+export { Label, type HorizontalAlign, type VerticalAlign, type Overflow, type TextLayout } from './label';
+export { RichText, parseRichText, parseHexColor, type RichSegment } from './rich-text';
+export { Sprite, type SpriteShape, type SpriteType, type FillType, type SizeMode } from './sprite';
+export { Button, type Transition, type ButtonClickEvent } from './button';
+export { clickHandler, emitHandlers, type ClickHandler } from './click-handler';
+export { ProgressBar, type ProgressMode } from './progress-bar';
+export { ScrollView } from './scroll-view';
+export { Layout, type LayoutType, type ResizeMode } from './layout';
+export { EditBox, type InputFlag, type InputMode } from './edit-box';
+export { WebView } from './web-view';
+export { Graphics, type GraphicsOp, type PathCmd } from './graphics';
+export { Widget } from './widget';
+export { BlockInputEvents } from './block-input-events';
+export { Mask } from './mask';
+export { Camera, RenderTexture } from './camera';
+export { overlays, type OverlayHost, type OverlayClient } from './dom-overlay';
+export { fontFor, measureText, wrapText, FALLBACK_FONTS } from './text-layout';

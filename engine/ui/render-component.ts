@@ -1,0 +1,25 @@
+// Base of the components that draw something. The painter sets the context's transform to
+// the node's box before calling `paint`: origin at the node's top-left corner, y pointing
+// down, one unit per design unit, so a component draws inside [0, width] x [0, height].
+// Global alpha already carries the node's opacity multiplied down the tree.
+import { Component } from '../component';
+import type { Color } from '../math';
+import type { Ctx2D } from '../render/canvas-factory';
+
+export abstract class RenderComponent extends Component {
+  abstract paint(ctx: Ctx2D, width: number, height: number): void;
+}
+
+/** Components whose node clips its children to its own rectangle (masks, scroll views). */
+export interface ChildClipper {
+  readonly clipsChildren: boolean;
+}
+
+export function clipsChildren(c: Component): boolean {
+  return (c as unknown as Partial<ChildClipper>).clipsChildren === true && c.enabledInHierarchy;
+}
+
+export function cssColor(c: Color, alpha = 1): string {
+  const a = ((c.a ?? 255) / 255) * alpha;
+  return a >= 1 ? `rgb(${c.r},${c.g},${c.b})` : `rgba(${c.r},${c.g},${c.b},${a})`;
+}

@@ -1,0 +1,123 @@
+// A picture or, without one, a drawn shape filled with the node's colour. 'filled' sprites
+// show only `fillRange` (0..1) of themselves, from the left (or bottom), or as a pie.
+import type { Ctx2D } from '../render/canvas-factory';
+import { runtime } from '../runtime';
+import { cssColor, RenderComponent } from './render-component';
+import type { SpriteFrame } from '../assets/types';
+
+export type SpriteShape = 'rect' | 'roundRect' | 'circle';
+export type SpriteType = 'simple' | 'filled';
+export type FillType = 'horizontal' | 'vertical' | 'radial';
+/** 'custom' keeps the node's size; 'raw' sizes the node to each frame it is given. */
+export type SizeMode = 'custom' | 'raw';
+
+export class Sprite extends RenderComponent {
+  private _spriteFrame: SpriteFrame | null = null;
+  private _shape: SpriteShape = 'rect';
+  private _radius = 0;
+  private _type: SpriteType = 'simple';
+  private _fillType: FillType = 'horizontal';
+  private _fillStart = 0;
+  private _fillRange = 1;
+  sizeMode: SizeMode = 'custom';
+
+  /**
+   * The picture shown; null draws the shape instead. A frame given to a node without a size
+   * (or with sizeMode 'raw') sizes the node to the frame.
+   */
+  get spriteFrame(): SpriteFrame | null { return this._spriteFrame; }
+  set spriteFrame(f: SpriteFrame | null) {
+    this._spriteFrame = f ?? null;
+    this.fitToFrame();
+    runtime.markDirty();
+  }
+  get shape(): SpriteShape { return this._shape; }
+  set shape(v: SpriteShape) { this._shape = v; runtime.markDirty(); }
+  get radius(): number { return this._radius; }
+  set radius(v: number) { this._radius = v; runtime.markDirty(); }
+  get type(): SpriteType { return this._type; }
+  set type(v: SpriteType) { this._type = v; runtime.markDirty(); }
+  get fillType(): FillType { return this._fillType; }
+  set fillType(v: FillType) { this._fillType = v; runtime.markDirty(); }
+  get fillStart(): number { return this._fillStart; }
+  set fillStart(v: number) { this._fillStart = clamp01(v); runtime.markDirty(); }
+  get fillRange(): number { return this._fillRange; }
+  set fillRange(v: number) { this._fillRange = clamp01(v); runtime.markDirty(); }
+
+  protected onLoad(): void {
+    this.fitToFrame();
+  }
+
+  private fitToFrame(): void {
+    const n = this.node, f = this._spriteFrame;
+    if (!n || !f) return;
+    if (this.sizeMode === 'raw' || (n.width === 0 && n.height === 0)) n.setContentSize(f.width, f.height);
+  }
+
+  paint(ctx: Ctx2D, w: number, h: number): void {
+    if (w <= 0 || h <= 0) return;
+    const filled = this._type === 'filled';
+    if (filled && this._fillRange <= 0) return;
+    if (filled) {
+      ctx.save();
+      ctx.beginPath();
+      this.fillClip(ctx, w, h);
+      ctx.clip();
+    }
+    const f = this._spriteFrame, img = f?.image;
+    if (img) {
+      const r = f!.rect;
+      if (r && r.width > 0 && r.height > 0 && (r.x !== 0 || r.y !== 0 || r.width !== f!.width || r.height !== f!.height)) {
+        ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, w, h);
+      } else ctx.drawImage(img, 0, 0, w, h);
+    } else if (!this._spriteFrame) {
+      ctx.fillStyle = cssColor(this.node.color);
+      ctx.beginPath();
+      shapePath(ctx, this._shape, w, h, this._radius);
+      ctx.fill();
+    }
+    if (filled) ctx.restore();
+  }
+
+  private fillClip(ctx: Ctx2D, w: number, h: number): void {
+    const s = this._fillStart, r = this._fillRange;
+    if (this._fillType === 'horizontal') ctx.rect(w * s, 0, w * r, h);
+    else if (this._fillType === 'vertical') ctx.rect(0, h * (1 - s - r), w, h * r);
+    else {
+      // Pie from 12 o'clock, counter-clockwise like the engine's angles.
+      const cx = w / 2, cy = h / 2, rad = Math.hypot(w, h);
+      const a0 = -Math.PI / 2 - s * 2 * Math.PI;
+      ctx.moveTo(cx, cy);
+      ctx.arc(cx, cy, rad, a0, a0 - r * 2 * Math.PI, true);
+      ctx.closePath();
+    }
+  }
+}
+
+export function shapePath(ctx: Ctx2D, shape: SpriteShape, w: number, h: number, radius: number): void {
+  if (shape === 'circle') {
+    ctx.ellipse(w / 2, h / 2, w / 2, h / 2, 0, 0, Math.PI * 2);
+  } else if (shape === 'roundRect' && radius > 0) {
+    roundRectPath(ctx, 0, 0, w, h, radius);
+  } else {
+    ctx.rect(0, 0, w, h);
+  }
+}
+
+export function roundRectPath(ctx: Ctx2D, x: number, y: number, w: number, h: number, radius: number): void {
+  const r = Math.max(0, Math.min(radius, Math.abs(w) / 2, Math.abs(h) / 2));
+  ctx.moveTo(x + r, y);
+  ctx.lineTo(x + w - r, y);
+  ctx.arcTo(x + w, y, x + w, y + r, r);
+  ctx.lineTo(x + w, y + h - r);
+  ctx.arcTo(x + w, y + h, x + w - r, y + h, r);
+  ctx.lineTo(x + r, y + h);
+  ctx.arcTo(x, y + h, x, y + h - r, r);
+  ctx.lineTo(x, y + r);
+  ctx.arcTo(x, y, x + r, y, r);
+  ctx.closePath();
+}
+
+function clamp01(v: number): number {
+  return Math.max(0, Math.min(1, Number(v) || 0));
+}
