@@ -1,0 +1,15 @@
+// Runs every benchmark file tools/bench/*.bench.ts in turn (each in its own Node process).
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dir = fileURLToPath(new URL('./bench/', import.meta.url));
+const files = readdirSync(dir).filter((name) => name.endsWith('.bench.ts')).sort();
+let failed = 0;
+for (const name of files) {
+    console.log(`== ${name}`);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], { stdio: 'inherit' });
+    if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

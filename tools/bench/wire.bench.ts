@@ -1,0 +1,171 @@
+// Wire benchmarks, printed as ratios measured side by side in one run (no assertions):
+//  (a) the client's envelope round trip (encipher, wrap, unwrap, decipher) of a 300-byte and a
+//      3 KB body, beside the same DES work done by OpenSSL through Node;
+//  (b) the server's data endpoint against its own plain JSON endpoint, 32 concurrent connections.
+
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
+import { RedLocalConfig } from '../../game/RedEnvelope/script/config/RedLocalConfig';
+import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
+import { WireClient } from '../../server/http/wireClient';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const SECRET = 'Kx7qP2mW';
+
+function body(size: number): string {
+    const base = { token: 'f'.repeat(64), dataType: 1006, access: 0, pad: '' };
+    base.pad = 'x'.repeat(size - JSON.stringify(base).length);
+    return JSON.stringify(base);
+}
+
+/** Runs fn repeatedly for about `ms` milliseconds; returns calls per second. */
+function rate(fn: () => void, ms: number): number {
+    for (let i = 0; i < 50; i++) fn();
+    let calls = 0;
+    const start = performance.now();
+    let elapsed = 0;
+    while (elapsed < ms) {
+        for (let i = 0; i < 20; i++) fn();
+        calls += 20;
+        elapsed = performance.now() - start;
+    }
+    return (calls * 1000) / elapsed;
+}
+
+function clientRoundTrips(bodies: Record<string, string>): Record<string, number> {
+    RedHttpService.dynamicKey = SECRET;
+    const out: Record<string, number> = {};
+    for (const [name, text] of Object.entries(bodies)) {
+        out[name] = rate(() => {
+            const wire = RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(text));
+            if (RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(wire)) !== text) throw Error('round trip failed');
+        }, 1500);
+    }
+    return out;
+}
+
+/** DES-ECB encrypt + decrypt of the same bodies by OpenSSL (Node with the legacy provider). */
+function opensslRoundTrips(bodies: Record<string, string>, key: string): Record<string, number> | null {
+    const script = `
+        const crypto = require('node:crypto');
+        const bodies = ${JSON.stringify(bodies)};
+        const key = Buffer.alloc(8); Buffer.from(${JSON.stringify(key)}).copy(key, 0, 0, 8);
+        const out = {};
+        for (const [name, text] of Object.entries(bodies)) {
+            const one = () => {
+                const c = crypto.createCipheriv('des-ecb', key, null);
+                const hex = Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('hex');
+                const d = crypto.createDecipheriv('des-ecb', key, null);
+                if (Buffer.concat([d.update(hex, 'hex'), d.final()]).toString('utf8') !== text) throw Error('x');
+            };
+            for (let i = 0; i < 50; i++) one();
+            let calls = 0; const start = performance.now(); let elapsed = 0;
+            while (elapsed < 1500) { for (let i = 0; i < 20; i++) one(); calls += 20; elapsed = performance.now() - start; }
+            out[name] = calls * 1000 / elapsed;
+        }
+        console.log(JSON.stringify(out));`;
+    const run = spawnSync(process.execPath, ['--openssl-legacy-provider', '-e', script], { encoding: 'utf8' });
+    if (run.status !== 0) return null;
+    return JSON.parse(run.stdout.trim());
+}
+
+// ---- (b) server throughput ----
+
+interface Child {
+    url: string;
+    stop(): void;
+}
+
+async function startServerProcess(dataDir: string): Promise<Child> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+        cwd: root,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+        let seen = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+            seen += chunk.toString();
+            const match = /(http:\/\/[^\s/]+)\//.exec(seen);
+            if (match) resolve(match[1]!);
+        });
+        child.once('exit', (code) => reject(Error(`server exited with ${code}`)));
+        setTimeout(() => reject(Error('server did not start in 30 s')), 30_000).unref();
+    });
+    return { url, stop: () => child.kill('SIGTERM') };
+}
+
+/** `connections` loops posting bodies for at most `ms` and `limit` requests; replies per second. */
+async function load(url: string, bodies: string[], connections: number, ms: number, limit: number): Promise<number> {
+    let sent = 0;
+    let done = 0;
+    const start = performance.now();
+    const deadline = start + ms;
+    async function loop(): Promise<void> {
+        while (performance.now() < deadline && sent < limit) {
+            const text = bodies[sent++ % bodies.length]!;
+            const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8' }, body: text });
+            if (response.status !== 200) throw Error(`HTTP ${response.status}`);
+            await response.arrayBuffer();
+            done++;
+        }
+    }
+    await Promise.all(Array.from({ length: connections }, loop));
+    return (done * 1000) / (performance.now() - start);
+}
+
+async function serverThroughput(): Promise<{ data: number; plain: number }> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'red-bench-'));
+    const server = await startServerProcess(dataDir);
+    try {
+        const client = new WireClient(server.url);
+        await client.fetchConfig();
+        const player = await client.call('wxlogin', { code: 'bench' });
+        if (player.code !== 0) throw Error('login failed: ' + JSON.stringify(player));
+        const dataBodies = Array.from({ length: 64 }, () =>
+            RedHttpService.encodeSendMsg(
+                RedHttpService.encryptByDES(JSON.stringify({ token: player.token, dataType: client.datatypes.getusetixian, access: 0 })),
+            ),
+        );
+        const check = client.open(await client.post(dataBodies[0]!));
+        if (check.code !== 0) throw Error('data endpoint answered ' + JSON.stringify(check));
+        const plainBodies = [JSON.stringify({ appid: RedHttpService.getAppId(), access: 0 })];
+        const dataUrl = client.apiPrefix + 'common/data';
+        const plainUrl = client.apiPrefix + 'common/getSystemConfigList';
+        await load(dataUrl, dataBodies, 32, 500, 2000); // warm-up
+        await load(plainUrl, plainBodies, 32, 500, 2000);
+        const data = await load(dataUrl, dataBodies, 32, 4000, 40_000);
+        const plain = await load(plainUrl, plainBodies, 32, 4000, 40_000);
+        return { data, plain };
+    } finally {
+        server.stop();
+        setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 500).unref();
+    }
+}
+
+async function main(): Promise<void> {
+    RedLocalConfig.SystemName = RedConfig.SystemName;
+    const bodies = { '300 B': body(300), '3 KB': body(3072) };
+    const client = clientRoundTrips(bodies);
+    const openssl = opensslRoundTrips(bodies, RedLocalConfig.FixedKey + SECRET);
+    console.log('wire (a) envelope round trip: encipher, wrap, unwrap, decipher');
+    for (const name of Object.keys(bodies)) {
+        const mine = client[name]!;
+        const line = `  ${name.padEnd(6)} client codec ${mine.toFixed(0).padStart(7)} msg/s (${(1000 / mine).toFixed(3)} ms each)`;
+        if (openssl) {
+            const theirs = openssl[name]!;
+            console.log(`${line}   OpenSSL DES only ${theirs.toFixed(0).padStart(7)} msg/s   codec/OpenSSL ${(mine / theirs).toFixed(3)}`);
+        } else console.log(`${line}   OpenSSL: legacy provider unavailable`);
+    }
+    console.log(`  3 KB client round trip ${(1000 / client['3 KB']!).toFixed(3)} ms (target < 0.5 ms)`);
+
+    const { data, plain } = await serverThroughput();
+    console.log('wire (b) server throughput, 32 concurrent connections');
+    console.log(`  data endpoint ${data.toFixed(0)} req/s   plain JSON endpoint ${plain.toFixed(0)} req/s   data/plain ${(data / plain).toFixed(3)} (target >= 0.40)`);
+}
+
+await main();
