@@ -271,6 +271,19 @@ describe('refusals get a reply code, never a crash', () => {
         expect(await huge.json()).toMatchObject({ code: 413 });
         expect(await (await post('/common/report404', '{"gameName":"ztavok_2"}')).json()).toMatchObject({ code: 0 });
     });
+
+    it('answers the joint-debugging alias and CORS pre-flights', async () => {
+        const appid = RedHttpService.getAppId();
+        const viaAlias = await fetch(server.url + '/kvnd/common/getSystemConfigList', { method: 'POST', body: JSON.stringify({ appid }) });
+        expect(await viaAlias.json()).toMatchObject({ code: 0 });
+        const preflight = await fetch(server.url + '/ztavok_2/common/data', {
+            method: 'OPTIONS',
+            headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'deviceid,appname' },
+        });
+        expect(preflight.status).toBe(204);
+        expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+        expect(preflight.headers.get('access-control-allow-headers')).toContain('deviceId');
+    });
 });
 
 describe('operator actions ride on the next reply', () => {
