@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { resetRuntime } from '../../../engine';
 import { assetManager, diskSource } from '../../../engine/assets';
 import { audioEngine } from '../../../engine/audio';
@@ -42,7 +42,7 @@ const playing = () => audioEngine.recorder.playing.map((e) => `${e.kind}:${e.pat
 const untilPlayed = (n: number) => vi.waitFor(() => expect(audioEngine.recorder.entries.length).toBeGreaterThanOrEqual(n));
 const ioSettled = () => new Promise((resolve) => setTimeout(resolve, 60));
 
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: MockInstance<typeof console.error>;
 beforeEach(async () => {
     resetRuntime();
     assetManager.useSource(diskSource(root));
