@@ -111,6 +111,6 @@ export function readBody(
     onChunk?.(bytes);
   });
   stream.on('end', () => finish(null));
-  stream.on('error', (e) => finish(e));
+  stream.on('error', (e) => finish(new Error(`connection broke while the response was arriving (${e.message})`)));
   stream.on('close', () => { if (!stream.complete) finish(new Error('connection closed before the response ended')); });
 }

@@ -1,7 +1,9 @@
 // Small fixtures for the platform tests: a throw-away folder tree, MP3 bytes of a known
-// length, and a promise around the engine's callbacks.
+// length, a promise around the engine's callbacks and a loopback HTTP server.
 import fs from 'node:fs';
 import os from 'node:os';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 export function tempDir(prefix: string): string {
@@ -34,4 +36,33 @@ export const mp3Seconds = (frames: number) => (frames * 1152) / 44100;
 /** Runs a callback-style call and resolves with its (error, value). */
 export function settle<T>(start: (done: (err: Error | null, value: T | null) => void) => void): Promise<[Error | null, T | null]> {
   return new Promise((resolve) => start((err, value) => resolve([err, value])));
+}
+
+export interface TestServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A node:http server on a free loopback port. */
+export function startServer(handler: (req: http.IncomingMessage, res: http.ServerResponse) => void): Promise<TestServer> {
+  const server = http.createServer(handler);
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()); }),
+      });
+    });
+  });
+}
+
+/** Reads a request body as text. */
+export function bodyOf(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (c) => (text += c));
+    req.on('end', () => resolve(text));
+  });
 }
