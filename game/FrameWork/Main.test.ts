@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { director, FRAME_MS, localStore, resetRuntime } from '../../engine';
+import { assetManager, diskSource } from '../../engine/assets';
+import { ProgressBar } from '../../engine/ui/progress-bar';
+import { tempDir, writeTree } from '../../engine/test-support/platform-fixtures';
+import { gameinfomanager } from '../gameinfomanager';
+import { bootGame } from '../index';
+import { FMAppSDK } from '../RedEnvelope/script/ad/FMAppSDK';
+import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { catalogue } from '../testing/catalogue';
+import { gatedSource, type GatedSource } from '../testing/gatedSource';
+import { UserMgr } from '../UserMgr';
+import { Main } from './Main';
+
+// Only the catalogue is needed on disk; the scenes come from the bundles' registered code.
+const root = tempDir('boot');
+writeTree(root, { 'resources/redConfig.json': JSON.stringify(catalogue(3)) });
+
+let source: GatedSource;
+let events: string[];
+const sceneName = () => director.getScene()?.name;
+
+beforeEach(() => {
+    resetRuntime();
+    source = gatedSource(diskSource(root));
+    assetManager.useSource(source);
+    UserMgr.levelNum = 1;
+    Object.assign(gameinfomanager, { gameleaveinfo: null, gameinfoinitfinishi: false, isusenet: false, userleave: 1 });
+    events = [];
+    vi.spyOn(RedUIService, 'closeRedLogin').mockImplementation(() => { events.push(`closeRedLogin in ${sceneName()}`); });
+    vi.spyOn(RedUIService, 'openRedPanel').mockImplementation(() => { events.push(`openRedPanel in ${sceneName()}`); });
+    vi.spyOn(FMAppSDK, 'checkAutoFullVideo').mockImplementation(() => { events.push('checkAutoFullVideo'); });
+    for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Runs the loading scene up to its first frame (Main.start), with the two loads held back. */
+async function bootHeld(): Promise<Main> {
+    source.hold('subRes');
+    source.hold('resources');
+    await new Promise<void>((resolve, reject) => bootGame((err) => (err ? reject(err) : resolve())));
+    expect(sceneName()).toBe('MainScene');
+    director.tick(FRAME_MS);
+    return director.getScene()!.getChildByName('Canvas')!.getComponent(Main)!;
+}
+
+const catalogueIn = () => { source.release('resources'); return vi.waitFor(() => expect(gameinfomanager.gameinfoinitfinishi).toBe(true)); };
+const gameLoaded = (main: Main) => {
+    const reported = vi.spyOn(main, 'onLoadResComplate_vexor');
+    source.release('subRes');
+    return vi.waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
+};
+/** Lets already-queued completions (scene load) run without any new file reads. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('boot', () => {
+    it('catalogue first: nothing happens until the game loading is reported, then the switch is made at once', async () => {
+        const main = await bootHeld();
+        await catalogueIn();
+        await flush();
+        expect(sceneName()).toBe('MainScene');
+        expect(events).toEqual([]);
+        await gameLoaded(main);
+        await vi.waitFor(() => expect(sceneName()).toBe('GameScene'));
+        expect(events).toEqual(['closeRedLogin in MainScene', 'openRedPanel in GameScene', 'checkAutoFullVideo']);
+    });
+
+    it('game loading first: the switch is made when the catalogue arrives', async () => {
+        const main = await bootHeld();
+        await gameLoaded(main);
+        await flush();
+        expect(sceneName()).toBe('MainScene');
+        expect(events).toEqual([]);
+        await catalogueIn();
+        await vi.waitFor(() => expect(sceneName()).toBe('GameScene'));
+        expect(events).toEqual(['closeRedLogin in MainScene', 'openRedPanel in GameScene', 'checkAutoFullVideo']);
+    });
+
+    it('review mode still waits for both signals and arms no automatic full-screen video', async () => {
+        vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(true);
+        const main = await bootHeld();
+        await gameLoaded(main);
+        await flush();
+        expect(sceneName()).toBe('MainScene');
+        await catalogueIn();
+        await vi.waitFor(() => expect(sceneName()).toBe('GameScene'));
+        expect(events).toEqual(['closeRedLogin in MainScene', 'openRedPanel in GameScene']);
+    });
+
+    it('the level is read before the catalogue decides its clip source', async () => {
+        localStore.setItem(UserMgr.storageKey, '150');
+        const main = await bootHeld();
+        expect(UserMgr.levelNum).toBe(150);
+        expect(gameinfomanager.isusenet).toBe(true);
+        expect(main.node.children.some((c) => c.name === 'RedNode')).toBe(true);
+    });
+
+    it('the bar fills 0.005 a frame from 0, never goes back, and stops at exactly 1', async () => {
+        const main = await bootHeld();
+        const bar = main.progressBar as ProgressBar;
+        expect(bar.progress).toBeCloseTo(0.005, 10); // start set 0, then the first frame
+        let last = bar.progress;
+        const seen: number[] = [];
+        for (let frame = 2; frame <= 260; frame++) {
+            director.tick(FRAME_MS);
+            expect(bar.progress).toBeGreaterThanOrEqual(last);
+            last = bar.progress;
+            if (frame === 100 || frame === 199) seen.push(bar.progress);
+        }
+        expect(seen[0]).toBeCloseTo(0.5, 10);
+        expect(seen[1]).toBeCloseTo(0.995, 10);
+        expect(bar.progress).toBe(1);
+        expect(main._cnum).toBe(1);
+    });
+
+    it('a quiz bundle that fails to load keeps the loading scene, bar full, even with the catalogue in', async () => {
+        source.fail('subRes');
+        const main = await bootHeld();
+        const reported = vi.spyOn(main, 'onLoadResComplate_vexor');
+        source.release('subRes');
+        await catalogueIn();
+        await flush();
+        for (let i = 0; i < 240; i++) director.tick(FRAME_MS);
+        expect(sceneName()).toBe('MainScene');
+        expect(reported).not.toHaveBeenCalled();
+        expect(main.progressBar!.progress).toBe(1);
+        expect(events).toEqual([]);
+    });
+});

@@ -1,0 +1,72 @@
+import { Component, director, instantiate, type Prefab } from '../../engine';
+import type { Bundle } from '../../engine/assets';
+import type { ProgressBar } from '../../engine/ui/progress-bar';
+import { gameinfomanager } from '../gameinfomanager';
+import { UserMgr } from '../UserMgr';
+import { FMAppSDK } from '../RedEnvelope/script/ad/FMAppSDK';
+import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedService } from '../RedEnvelope/script/service/RedService';
+import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
+import { RedNode } from '../RedEnvelope/script/ui/RedNode';
+import { handleRed } from '../RedEnvelope/script/utils/RedListener';
+import { handleFM_vexor } from './Interface/FMInterface';
+import { BundleMgr } from './Mgr/BundleMgr';
+
+/** Per-frame growth of the loading bar: full after 200 frames. */
+const BAR_STEP = 0.005;
+
+/**
+ * The loading scene: starts the quiz bundle, the level, the red-packet client and the song
+ * catalogue at once, and moves to the quiz when both the catalogue and the red-packet client
+ * say they are ready.
+ */
+export class Main extends Component {
+    /** 进度条 */
+    progressBar: ProgressBar | null = null;
+    /** 红包节点 */
+    redPrefab: Prefab | null = null;
+    _cnum = 0;
+
+    protected start(): void {
+        BundleMgr.loadBundleByName_vexor('subRes', handleFM_vexor((err: Error | null, _bundle: Bundle | null) => {
+            if (err) return console.error(err);
+            this.onLoadResComplate_vexor();
+        }, this));
+        this.progressBar!.progress = 0;
+        UserMgr.readGameData();
+        const redRoot = instantiate(this.redPrefab!);
+        this.node.addChild(redRoot);
+        RedService.initService(redRoot.getComponent(RedNode));
+
+        let ready = 0;
+        const switchToGame = () => {
+            if (ready < 2) return;
+            console.log('可以进游戏了');
+            RedUIService.closeRedLogin();
+            director.loadScene('GameScene', (err) => {
+                if (err) return console.error('进入游戏场景失败', err);
+                console.log('游戏场景已运行');
+                RedUIService.openRedPanel();
+                if (!RedUrlConfig.isCheckApp()) FMAppSDK.checkAutoFullVideo();
+            });
+        };
+        RedService.setGameLoadingListener(handleRed(() => {
+            ready += 1;
+            switchToGame();
+        }, this));
+        gameinfomanager.loadgameinfo(handleFM_vexor(() => {
+            ready += 1;
+            switchToGame();
+        }, this));
+    }
+
+    onLoadResComplate_vexor(): void {
+        console.log('完成');
+        RedService.setGameLoadingSucces();
+    }
+
+    protected update(): void {
+        this._cnum = Math.min(1, this._cnum + BAR_STEP);
+        this.progressBar!.progress = this._cnum;
+    }
+}

@@ -1,0 +1,26 @@
+import { Component } from '../../../engine';
+import { assetManager, SpriteFrame } from '../../../engine/assets';
+import { Sprite } from '../../../engine/ui/sprite';
+
+/**
+ * Shows a picture of a loaded bundle on the node's Sprite. Until the picture arrives (or if it
+ * cannot be loaded) the Sprite draws its shape in the node's colour, so the view stays usable.
+ */
+export class BundleSprite extends Component {
+    bundle = 'resources';
+    /** Path of the picture inside the bundle, without extension. */
+    path = '';
+
+    protected onLoad(): void {
+        const sprite = this.getComponent(Sprite) ?? this.node.addComponent(Sprite);
+        const bundle = assetManager.getBundle(this.bundle);
+        if (!bundle || !this.path) return console.warn('图片所在分包未加载', this.bundle, this.path);
+        bundle.load(this.path, SpriteFrame, (err: Error | null, frame: SpriteFrame | null) => {
+            if (err || !frame) return console.warn('图片加载失败', this.path, err?.message);
+            if (!sprite.isValid) return;
+            sprite.spriteFrame = frame as unknown as Sprite['spriteFrame'];
+            // The picture carries its own colours; the shape colour was only its stand-in.
+            this.node.color = { r: 255, g: 255, b: 255, a: 255 };
+        });
+    }
+}

@@ -1,0 +1,50 @@
+import type { Color, ComponentSpec } from '../../../engine';
+import { Label } from '../../../engine/ui/label';
+import { Sprite, type SpriteShape } from '../../../engine/ui/sprite';
+import { Widget } from '../../../engine/ui/widget';
+import { BundleSprite } from './BundleSprite';
+
+/** Small builders for the node trees of the scenes: pictures, labels, full-size stretching. */
+
+export const rgb = (r: number, g: number, b: number, a = 255): Color => ({ r, g, b, a });
+
+/**
+ * A Sprite showing `path` of `bundle`; until it loads it draws `shape` in the node's colour.
+ */
+export function picture(bundle: string, path: string, shape: SpriteShape = 'rect', radius = 0): ComponentSpec[] {
+    return [
+        { type: Sprite, props: { shape, radius } },
+        { type: BundleSprite, props: { bundle, path } },
+    ];
+}
+
+export interface TextStyle {
+    fontSize: number;
+    bold?: boolean;
+    /** 'shrink' fits long text into the node's box. */
+    overflow?: 'none' | 'clamp' | 'shrink' | 'resize';
+    lineHeight?: number;
+}
+
+export function text(string: string, style: TextStyle): ComponentSpec {
+    return {
+        type: Label,
+        props: {
+            string,
+            fontSize: style.fontSize,
+            lineHeight: style.lineHeight ?? Math.round(style.fontSize * 1.25),
+            bold: style.bold ?? false,
+            overflow: style.overflow ?? 'none',
+            horizontalAlign: 'center',
+            verticalAlign: 'middle',
+        },
+    };
+}
+
+/** Stretches the node over its parent; a negative margin lets it reach past the edges. */
+export function fillParent(margin = 0): ComponentSpec {
+    return {
+        type: Widget,
+        props: { isAlignLeft: true, isAlignRight: true, isAlignTop: true, isAlignBottom: true, left: margin, right: margin, top: margin, bottom: margin },
+    };
+}

@@ -1,0 +1,219 @@
+import { Component, director, instantiate, timers, tween, type Color, type Node, type Prefab } from '../../../engine';
+import { Button } from '../../../engine/ui/button';
+import { Label } from '../../../engine/ui/label';
+import { movefunc } from '../../FrameWork/Mgr/movefunc';
+import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
+import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
+import { UserMgr } from '../../UserMgr';
+import { FMMSKD } from '../../RedEnvelope/script/ad/FMMSKD';
+import { RedLocalConfig } from '../../RedEnvelope/script/config/RedLocalConfig';
+import { RedUrlConfig } from '../../RedEnvelope/script/config/RedUrlConfig';
+import { RedUIService } from '../../RedEnvelope/script/service/RedUIService';
+
+/** Shown on a button whose title is missing. */
+export const FALLBACK_TITLE = '小苹果牛牛';
+const TITLE_COLOR: Color = { r: 99, g: 7, b: 196, a: 255 };
+const ANSWERED_COLOR: Color = { r: 255, g: 255, b: 255, a: 255 };
+/** Where the answer buttons wait off screen, left and right. */
+const OFF_SCREEN_X = 900;
+
+/** The red-packet popup's component, found on the popup by name. */
+interface RedPopup {
+    reflash(success: () => void, fail: () => void, exit: () => void): void;
+}
+
+/** The record's decoy titles: `jam_answer` is JSON text; anything unreadable means none. */
+function decoyTitles(record: SongRecord | null): unknown[] {
+    try {
+        const titles = JSON.parse(record?.jam_answer ?? '')?.title;
+        return Array.isArray(titles) ? titles : [];
+    } catch {
+        return [];
+    }
+}
+
+function pickDecoy(record: SongRecord | null): string {
+    const titles = decoyTitles(record);
+    if (titles.length === 0) return '';
+    const title = titles[Math.floor(Math.random() * titles.length)];
+    return typeof title === 'string' ? title : '';
+}
+
+/** The quiz: one song per level, two titles, every answer moves on to the next level. */
+export class gamescene extends Component {
+    camera: Node | null = null;
+    topleave: Node | null = null;
+    itemleave: Prefab | null = null;
+    btn1: Node | null = null;
+    btn2: Node | null = null;
+    lableave: Label | null = null;
+    firework: Node | null = null;
+    clear: Node | null = null;
+    btnvideo: Node | null = null;
+    newpopredlayer: Prefab | null = null;
+
+    iscanclick = true;
+    nowactivenum = 1;
+    nowdata: SongRecord | null = null;
+    trueanser: Node | null = null;
+    soundurl = '';
+
+    protected onLoad(): void {
+        this.reflash();
+        this.btnvideo!.active = !RedUrlConfig.isCheckApp();
+        this.btn1!.x = -OFF_SCREEN_X;
+        this.btn2!.x = OFF_SCREEN_X;
+        this.btneff(0);
+        timers.setTimeout(() => {
+            if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE !== 0) return;
+            FMMSKD.showBanner(this.canvasChild('banner'));
+        }, 500);
+    }
+
+    /** Builds the question of the current level and starts its clip. */
+    reflash(): void {
+        const level = UserMgr.getLevelNum_vexor();
+        console.log('刷新', level);
+        this.nowdata = gameinfomanager.returngamedata(level) ?? null;
+        this.lableave!.string = '第  ' + level + ' 关';
+        this.iscanclick = true;
+        this.nowactivenum = 1;
+        this.createtopleave();
+        this.trueanser = Math.random() >= 0.5 ? this.btn2 : this.btn1;
+        for (const btn of [this.btn1!, this.btn2!]) {
+            let title = btn === this.trueanser ? this.nowdata?.song_title : pickDecoy(this.nowdata);
+            if (typeof title !== 'string' || title === '') title = FALLBACK_TITLE;
+            const button = btn.getComponent(Button);
+            if (button) button.interactable = true;
+            const lab = this.part(btn, 'lab');
+            lab.getComponent(Label)!.string = title;
+            lab.color = TITLE_COLOR;
+            this.part(btn, 'yes').active = false;
+            this.part(btn, 'no').active = false;
+            this.part(btn, 'btn_gr').active = false;
+        }
+        const music = this.nowdata?.music;
+        this.soundurl = typeof music === 'string' ? music.split('.')[0] : '';
+        this.onbtnreplay();
+    }
+
+    /** Plays the current clip from the start. */
+    onbtnreplay(): void {
+        SoundMgr.stopsound();
+        if (gameinfomanager.isusenet && gameinfomanager.userleave >= gameinfomanager.bendisongnum) {
+            SoundMgr.playsoundnet('sound/' + this.soundurl);
+            return;
+        }
+        if (gameinfomanager.isusenet) console.log('随机到了本地的');
+        SoundMgr.playSound_vexor('localsound/' + this.soundurl);
+    }
+
+    /** Judges a click on either answer button; the event's target is the button's node. */
+    onbtnchose(event: { target: Node }): void {
+        if (!this.iscanclick) return;
+        this.iscanclick = false;
+        SoundMgr.stopsound();
+        const clicked = event.target;
+        if (clicked === this.trueanser) this.answeredRight(clicked);
+        else this.answeredWrong(clicked);
+    }
+
+    onbtnback(): void {
+        RedUIService.openRedShareView();
+    }
+
+    /** Slides both answer buttons to ∓d: in (d = 0) or out. */
+    btneff(d: number): void {
+        const easing = d === 0 ? 'backOut' : 'backIn';
+        tween(this.btn1!).to(0.6, { x: -d }, { easing }).start();
+        tween(this.btn2!).to(0.6, { x: d }, { easing }).start();
+    }
+
+    /** Pops the level-cleared badge in, and out again a second later. */
+    wineff(): void {
+        const badge = this.clear!;
+        badge.active = true;
+        badge.scale = 0;
+        tween(badge).to(0.5, { scale: 1 }, { easing: 'backOut' }).start();
+        this.scheduleOnce(() => {
+            if (!this.isValid || !badge.isValid) return;
+            tween(badge)
+                .to(0.5, { scale: 0 }, { easing: 'backIn' })
+                .call(() => { badge.active = false; })
+                .start();
+        }, 1);
+    }
+
+    createtopleave(): void {
+        const holder = this.topleave!;
+        holder.destroyAllChildren();
+        const mark = instantiate(this.itemleave!);
+        mark.x = 0;
+        holder.addChild(mark);
+        this.activetopleaveitem();
+    }
+
+    activetopleaveitem(): void {
+        const lit = this.topleave!.children[this.nowactivenum - 1]?.children[0];
+        if (lit) lit.active = true;
+    }
+
+    private answeredRight(clicked: Node): void {
+        console.log('答对了');
+        this.part(this.trueanser!, 'yes').active = true;
+        this.part(clicked, 'lab').color = ANSWERED_COLOR;
+        SoundMgr.playSoundFromBondle_vexor('subRes', 'sound/clear');
+        this.firework!.active = true;
+        this.wineff();
+        movefunc.fade(0, 255, 0.5, this.firework);
+        this.btneff(OFF_SCREEN_X);
+        const nextLevel = () => {
+            this.scheduleOnce(() => {
+                this.btneff(0);
+                movefunc.fade(255, 0, 0.5, this.firework);
+                UserMgr.addLevelNum();
+                this.reflash();
+            }, 1);
+        };
+        if (RedUrlConfig.isCheckApp()) return nextLevel();
+        if (!this.newpopredlayer) {
+            // No red-packet popup in this build: go on as its exit button would.
+            console.log('没有红包弹窗, 直接下一关');
+            return nextLevel();
+        }
+        if (RedLocalConfig.REDADTYPE === 0) {
+            FMMSKD.hideBanner();
+            FMMSKD.showSlot(this.canvasChild('slot'));
+        }
+        const layer = movefunc.addlayer(this.newpopredlayer, this.canvasChild(null));
+        const popup = layer.getComponent('newpopredlayer') as unknown as RedPopup | null;
+        popup?.reflash(nextLevel, () => {}, nextLevel);
+    }
+
+    private answeredWrong(clicked: Node): void {
+        SoundMgr.playSoundFromBondle_vexor('subRes', 'sound/no');
+        movefunc.shakeEffect(this.camera!, 500);
+        this.btneff(OFF_SCREEN_X);
+        this.scheduleOnce(() => {
+            this.btneff(0);
+            UserMgr.addLevelNum();
+            this.reflash();
+        }, 1);
+        this.part(clicked, 'no').active = true;
+        this.part(clicked, 'lab').color = ANSWERED_COLOR;
+        console.log('答错了');
+    }
+
+    /** A named part ("lab", "yes", "no", "btn_gr") of an answer button's first child. */
+    private part(btn: Node, name: string): Node {
+        const found = btn.children[0]?.getChildByName(name);
+        if (!found) throw new Error(`answer button "${btn.name}" has no "${name}"`);
+        return found;
+    }
+
+    /** The running scene's "Canvas", or a named child of it. */
+    private canvasChild(name: string | null): Node | null {
+        const canvas = director.getScene()?.getChildByName('Canvas') ?? null;
+        return name === null ? canvas : canvas?.getChildByName(name) ?? null;
+    }
+}
