@@ -79,23 +79,28 @@ function buildTree(spec: NodeSpec, asScene = false): Node {
   const root = make(spec, null);
   // Props are resolved once the whole tree exists, so refs may point anywhere in it.
   for (const p of pending) {
-    for (const [k, v] of Object.entries(p.props)) (p.comp as any)[k] = resolveValue(v, root);
+    for (const [k, v] of Object.entries(p.props)) (p.comp as any)[k] = resolveValue(v, root, pending);
   }
   for (const p of pending) p.node.attachComponent(p.comp);
   return root;
 }
 
-function resolveValue(v: unknown, root: Node): unknown {
+type Pending = readonly { comp: Component; node: Node }[];
+
+function resolveValue(v: unknown, root: Node, pending: Pending): unknown {
   if (isRef(v)) {
     const n = v.path ? root.find(v.path) : root;
     if (!n) throw new Error(`prefab "${root.name}": no node at "${v.path}"`);
     if (!v.component) return n;
-    const c = n.getComponent(v.component);
-    if (!c) throw new Error(`prefab "${root.name}": node "${v.path}" has no ${v.component.name}`);
+    // Components of the tree are attached only after every property is set, so look among
+    // the ones being built as well as the ones already on the node.
+    const ctor = v.component;
+    const c = n.getComponent(ctor) ?? pending.find((p) => p.node === n && p.comp instanceof ctor)?.comp;
+    if (!c) throw new Error(`prefab "${root.name}": node "${v.path}" has no ${ctor.name}`);
     return c;
   }
-  if (Array.isArray(v)) return v.map((x) => resolveValue(x, root));
-  if (isPlainObject(v)) return mapPlain(v, (x) => resolveValue(x, root));
+  if (Array.isArray(v)) return v.map((x) => resolveValue(x, root, pending));
+  if (isPlainObject(v)) return mapPlain(v, (x) => resolveValue(x, root, pending));
   return v;
 }
 

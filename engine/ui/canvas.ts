@@ -10,15 +10,38 @@ export class DesignCanvas extends Component {
   fitWidth = false;
   fitHeight = true;
 
+  private static live = new Set<DesignCanvas>();
+
   protected onLoad(): void {
     this.layout();
+  }
+
+  protected onEnable(): void {
+    DesignCanvas.live.add(this);
+    this.layout();
+  }
+
+  protected onDisable(): void {
+    DesignCanvas.live.delete(this);
+  }
+
+  /** The design canvas of the running scenes (the first one enabled), if any. */
+  static get current(): DesignCanvas | null {
+    for (const c of DesignCanvas.live) if (c.node?.isValid && c.node.activeInHierarchy) return c;
+    return null;
+  }
+
+  /** Lays out every enabled design canvas again (after the window changed size). */
+  static relayoutAll(): void {
+    for (const c of DesignCanvas.live) c.layout();
   }
 
   /** Size the node to the visible area and put it in the middle of the scene. */
   layout(): void {
     const v = view.getVisibleSize();
-    this.node.setContentSize(v.width, v.height);
-    this.node.setPosition(v.width / 2, v.height / 2);
+    const n = this.node;
+    if (n.width !== v.width || n.height !== v.height) n.setContentSize(v.width, v.height);
+    if (n.x !== v.width / 2 || n.y !== v.height / 2) n.setPosition(v.width / 2, v.height / 2);
   }
 }
 

@@ -1,0 +1,54 @@
+// The engine demo in Chromium: press the button where it is drawn, watch the panel's tween
+// run to its end, and check the screenshot shows the panel where its rectangle says.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickNode, nodeProp, nodeRect, openGame, sampleCss, screenshot, startBrowser, waitInPage, near, type BrowserSession } from './harness';
+
+const PANEL = [250, 236, 210];
+
+let session: BrowserSession;
+
+beforeAll(async () => {
+  session = await startBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('engine demo in the browser', () => {
+  it('pops the panel with a tween when the button is clicked and draws it where its rectangle is', async () => {
+    const page = await openGame(session, { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    expect(await page.evaluate(() => (window as any).__game.sceneName)).toBe('DemoScene');
+    expect(await nodeProp(page, 'Canvas/panel', 'activeInHierarchy')).toBe(false);
+
+    await clickNode(page, 'Canvas/btnPop');
+    // The tween starts from 0 and runs through scales between 0 and 1 (back-out overshoots).
+    await waitInPage(page, () => (window as any).__game.find('Canvas/panel').activeInHierarchy, null);
+    const seen: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const s = await nodeProp<number>(page, 'Canvas/panel', 'scale');
+      seen.push(s);
+      if (s === 1) break;
+      await page.waitForTimeout(10);
+    }
+    expect(seen.at(-1)).toBe(1);
+    expect(seen.some((s) => s > 0 && s !== 1)).toBe(true);
+    expect(await page.evaluate(() => (window as any).__game.find('Canvas').getComponent('DemoController').clicks)).toBe(1);
+
+    const rect = (await nodeRect(page, 'Canvas/panel'))!;
+    // 520 x 360 design units at 640 / 1280 CSS pixels per unit.
+    expect(rect.width).toBeCloseTo(260, 0);
+    expect(rect.height).toBeCloseTo(180, 0);
+    await page.waitForTimeout(100);
+    const shot = await screenshot(page, 'demo');
+    const inside = [
+      [rect.left + 20, rect.top + rect.height / 2],
+      [rect.left + rect.width - 20, rect.top + 20],
+      [rect.left + rect.width / 2, rect.top + rect.height - 8],
+    ];
+    for (const [x, y] of inside) expect(near(sampleCss(shot, x, y), PANEL), `panel colour at ${x},${y}`).toBe(true);
+    const outside = [[rect.left - 10, rect.top + rect.height / 2], [rect.left + rect.width / 2, rect.top + rect.height + 10]];
+    for (const [x, y] of outside) expect(near(sampleCss(shot, x, y), PANEL), `background at ${x},${y}`).toBe(false);
+    expect(session.errors).toEqual([]);
+  });
+});
