@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioClip } from '../assets/types';
 import { director, resetRuntime } from '../index';
-import { audioEngine, INVALID_AUDIO_ID } from './index';
+import { audioEngine, INVALID_AUDIO_ID, WebAudioBackend } from './index';
 
 function clip(path: string, duration: number | null): AudioClip {
   const c = new AudioClip();
@@ -103,5 +103,79 @@ describe('audio engine, headless', () => {
     resetRuntime();
     expect(audioEngine.recorder.entries).toEqual([]);
     expect(audioEngine.isMusicPlaying()).toBe(false);
+  });
+});
+
+/** Just enough of an AudioContext to watch what the Web Audio backend asks of it. */
+class FakeContext {
+  state: 'suspended' | 'running' = 'suspended';
+  resumes = 0;
+  decodes = 0;
+  started: { loop: boolean; gain: number; stopped: boolean; end: () => void }[] = [];
+  destination = {};
+  resume() { this.resumes++; this.state = 'running'; return Promise.resolve(); }
+  suspend() { this.state = 'suspended'; return Promise.resolve(); }
+  close() { return Promise.resolve(); }
+  decodeAudioData(buf: ArrayBuffer) {
+    this.decodes++;
+    return buf.byteLength > 0 ? Promise.resolve({ duration: 1 }) : Promise.reject(new Error('bad audio'));
+  }
+  createGain() {
+    return { gain: { value: 1 }, connect: (n: unknown) => n, disconnect() {} };
+  }
+  createBufferSource() {
+    const ctx = this;
+    const src: any = {
+      buffer: null, loop: false, onended: null, connect: (n: unknown) => n, disconnect() {},
+      start() { ctx.started.push((src.rec = { loop: src.loop, gain: 0, stopped: false, end: () => src.onended?.() })); },
+      stop() { src.rec.stopped = true; },
+    };
+    return src;
+  }
+}
+
+describe('Web Audio backend', () => {
+  const withData = (c: AudioClip, bytes: number[]) => Object.assign(c, { data: new Uint8Array(bytes) });
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('resumes the context on the first touch and then stops listening', async () => {
+    const ctx = new FakeContext();
+    const target = new EventTarget();
+    const backend = new WebAudioBackend(ctx as unknown as AudioContext, target);
+    audioEngine.useBackend(backend);
+    audioEngine.playEffect(withData(clip('a', 1), [1, 2]));
+    await flush();
+    expect(ctx.started).toHaveLength(1);
+    expect(backend.unlocked).toBe(false);
+    target.dispatchEvent(new Event('touchend'));
+    await flush();
+    expect(backend.unlocked).toBe(true);
+    target.dispatchEvent(new Event('pointerdown'));
+    expect(ctx.resumes).toBe(1);
+  });
+
+  it('decodes a clip once, ends effects when the source ends, and reports undecodable clips', async () => {
+    const ctx = new FakeContext();
+    audioEngine.useBackend(new WebAudioBackend(ctx as unknown as AudioContext, null));
+    const c = withData(clip('Sound/anniu', 0.5), [1, 2, 3]);
+    audioEngine.playEffect(c);
+    audioEngine.playEffect(c, true);
+    audioEngine.playEffect(withData(clip('Sound/bad', null), []));
+    await flush();
+    expect(ctx.decodes).toBe(2);
+    expect(ctx.started.map((s) => s.loop)).toEqual([false, true]);
+    ctx.started[0].end();
+    expect(audioEngine.recorder.entries.map((e) => e.endReason)).toEqual(['ended', null, 'failed']);
+    audioEngine.stopAllEffects();
+    expect(ctx.started[1].stopped).toBe(true);
+  });
+
+  it('a sound stopped before its clip is decoded never starts', async () => {
+    const ctx = new FakeContext();
+    audioEngine.useBackend(new WebAudioBackend(ctx as unknown as AudioContext, null));
+    audioEngine.playEffect(withData(clip('x', 1), [1]));
+    audioEngine.stopAllEffects();
+    await flush();
+    expect(ctx.started).toEqual([]);
   });
 });
