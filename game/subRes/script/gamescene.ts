@@ -125,7 +125,7 @@ export class gamescene extends Component {
     /** Slides both answer buttons to ∓d: in (d = 0) or out. */
     btneff(d: number): void {
         const easing = d === 0 ? 'backOut' : 'backIn';
-        tween(this.btn1!).to(0.6, { x: -d }, { easing }).start();
+        tween(this.btn1!).to(0.6, { x: 0 - d }, { easing }).start();
         tween(this.btn2!).to(0.6, { x: d }, { easing }).start();
     }
 
