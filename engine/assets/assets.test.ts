@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Component, director, Prefab, resetRuntime, Scene, SceneAsset } from '../index';
-import { fakeMp3, mp3Seconds, settle, tempDir, writeTree } from '../test-support/platform-fixtures';
+import { fakeMp3, mp3Seconds, settle, startServer, tempDir, writeTree, type TestServer } from '../test-support/platform-fixtures';
 import { assetManager, AudioClip, Bundle, diskSource, JsonAsset, registerBundleContent, SpriteFrame, type AssetSource } from './index';
 
 // A 3 x 2 PNG header (signature + IHDR) is all the Node loader reads.
@@ -182,5 +182,50 @@ describe('scenes through the director', () => {
     const [, asset] = await settle<SceneAsset>((d) => sub!.loadScene('GameScene', d));
     expect(asset).toBeInstanceOf(SceneAsset);
     expect(asset!.build()).not.toBe(asset!.build());
+  });
+});
+
+describe('remote assets', () => {
+  let server: TestServer;
+  const hits: string[] = [];
+  beforeAll(async () => {
+    server = await startServer((req, res) => {
+      hits.push(req.url ?? '');
+      if (req.url?.startsWith('/nqfe/sound/a/song.mp3') || req.url === '/clip') return res.end(Buffer.from(fakeMp3(8)));
+      if (req.url === '/cfg.json') return res.end('{"remote":true}');
+      res.statusCode = 404;
+      res.end();
+    });
+  });
+  afterAll(() => server.close());
+
+  it('loads a clip by URL once, then from the cache', async () => {
+    const url = `${server.url}/nqfe/sound/a/song.mp3?v=1`;
+    const [pair1, pair2] = await Promise.all([1, 2].map(() => settle<AudioClip>((d) => assetManager.loadRemote(url, d))));
+    const [, again] = await settle<AudioClip>((d) => assetManager.loadRemote(url, d));
+    expect(pair1[1]).toBeInstanceOf(AudioClip);
+    expect(pair2[1]).toBe(pair1[1]);
+    expect(again).toBe(pair1[1]);
+    expect(pair1[1]).toMatchObject({ name: 'song', path: url, bundle: null });
+    expect(pair1[1]!.duration).toBeCloseTo(mp3Seconds(8), 6);
+    expect(hits.filter((h) => h.startsWith('/nqfe/'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a type from the options when the URL has no extension', '/clip', { ext: 'mp3' }, null, AudioClip],
+    ['a JSON asset', '/cfg.json', null, null, JsonAsset],
+    ['a 404', '/gone.mp3', null, /gone\.mp3: HTTP 404/, null],
+    ['an unknown file type', '/file.xyz', null, /unknown file type/, null],
+  ])('%s', async (_name, urlPath, options, error, type) => {
+    const [err, asset] = await settle((d) => assetManager.loadRemote(server.url + urlPath, options, d));
+    if (error) expect(err?.message).toMatch(error);
+    else expect(asset).toBeInstanceOf(type!);
+  });
+
+  it('reports an unreachable host as an error', async () => {
+    const gone = await startServer(() => {});
+    await gone.close();
+    const [err] = await settle((d) => assetManager.loadRemote(`${gone.url}/x.mp3`, d));
+    expect(err?.message).toMatch(/network error/);
   });
 });
