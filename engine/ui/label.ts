@@ -111,6 +111,12 @@ export class Label extends RenderComponent {
     this.cache = null;
     const n = this.node;
     if (!n) return;
+    // An empty label leaves its node alone, so a label added to a sized node in code keeps
+    // that size until it gets text.
+    if (!this._string) {
+      runtime.markDirty();
+      return;
+    }
     if (this._overflow === 'none') {
       const l = this.layout();
       if (n.width !== l.width || n.height !== l.height) n.setContentSize(l.width, l.height);

@@ -1,6 +1,7 @@
 // Keeps a node aligned to its parent's edges: each enabled side puts the node's edge at that
 // margin from the parent's edge; both sides of an axis stretch the node. Alignment is applied
-// when the widget is enabled, when the parent changes size, and on `updateAlignment()`.
+// when the widget is enabled, again before its first frame, when the parent changes size,
+// and on `updateAlignment()`.
 import { Component } from '../component';
 import type { Node } from '../node';
 
@@ -28,6 +29,11 @@ export class Widget extends Component {
 
   protected onDisable(): void {
     this.watch(null);
+  }
+
+  /** Aligns again before the first frame, after code that added the widget set its sides. */
+  protected start(): void {
+    this.updateAlignment();
   }
 
   protected update(): void {

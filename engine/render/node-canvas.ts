@@ -1,0 +1,15 @@
+// For Node tests that need real pixels: makes the engine draw through @napi-rs/canvas.
+// Import only from tests and tools (never from code that goes into the page).
+import { createCanvas as napiCanvas } from '@napi-rs/canvas';
+import { resetTextMeasure } from '../ui/text-layout';
+import { setCanvasFactory, type CanvasLike } from './canvas-factory';
+
+/** Installs the Node canvas as the engine's canvas factory; returns an uninstaller. */
+export function useNodeCanvas(): () => void {
+  setCanvasFactory((w, h) => napiCanvas(w, h) as unknown as CanvasLike);
+  resetTextMeasure();
+  return () => {
+    setCanvasFactory(null);
+    resetTextMeasure();
+  };
+}
