@@ -1,6 +1,8 @@
-// The page entry: boot the engine, then run the scene. For now that is the engine demo.
+// The page entry: boot the engine, then run the game (the engine demo at ?scene=demo).
 import { bootEngine } from './boot';
 import { runDemo } from './demo/demo-scene';
+import { bootGame } from '../game/index';
 
 bootEngine(document.getElementById('app') ?? document.body);
-runDemo();
+if (new URLSearchParams(location.search).get('scene') === 'demo') runDemo();
+else bootGame();

@@ -24,9 +24,9 @@ export const MainScene = new SceneAsset({
             children: [
                 { name: 'Main Camera', components: [{ type: Camera, props: {} }] },
                 { name: 'bg', color: rgb(110, 50, 220), components: [...art('bg_main'), fillParent()] },
-                { name: 'titleShadow', x: 4, y: 396, width: 640, height: 120, color: rgb(61, 26, 158, 150), components: [text('猜歌红包', { fontSize: 96, bold: true })] },
-                { name: 'title', y: 402, width: 640, height: 120, components: [text('猜歌红包', { fontSize: 96, bold: true })] },
-                { name: 'subtitle', y: 302, width: 640, height: 56, color: rgb(255, 236, 170), components: [text('听一段旋律 · 猜对领红包', { fontSize: 36, bold: true })] },
+                { name: 'titleShadow', x: 4, y: 450, width: 640, height: 120, color: rgb(61, 26, 158, 150), components: [text('猜歌红包', { fontSize: 96, bold: true })] },
+                { name: 'title', y: 456, width: 640, height: 120, components: [text('猜歌红包', { fontSize: 96, bold: true })] },
+                { name: 'subtitle', y: 356, width: 640, height: 56, color: rgb(255, 236, 170), components: [text('听一段旋律 · 猜对领红包', { fontSize: 36, bold: true })] },
                 {
                     name: 'progressBar',
                     y: -400,

@@ -17,7 +17,7 @@ afterAll(async () => {
 
 describe('engine demo in the browser', () => {
   it('pops the panel with a tween when the button is clicked and draws it where its rectangle is', async () => {
-    const page = await openGame(session, { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    const page = await openGame(session, { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, query: { scene: 'demo' } });
     expect(await page.evaluate(() => (window as any).__game.sceneName)).toBe('DemoScene');
     expect(await nodeProp(page, 'Canvas/panel', 'activeInHierarchy')).toBe(false);
 

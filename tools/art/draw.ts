@@ -97,7 +97,7 @@ function scatter(seed: number, width: number, height: number, count: number, avo
 
 function mainBackground(): string {
     const W = 720, H = 1280;
-    const cx = 360, cy = 560;
+    const cx = 360, cy = 590;
     const grooves = Array.from({ length: 9 }, (_, i) => `<circle cx="${cx}" cy="${cy}" r="${98 + i * 15}" fill="none" stroke="#ffffff" stroke-opacity="${i % 2 ? 0.05 : 0.09}" stroke-width="2"/>`).join('\n');
     return svg(W, H, `
 <defs>
@@ -130,7 +130,7 @@ function mainBackground(): string {
 <rect width="${W}" height="${H}" fill="url(#sky)"/>
 <path d="M0 1010 C180 950 300 1060 460 1010 C580 972 660 990 720 1000 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.08"/>
 <path d="M0 1090 C160 1040 320 1130 500 1080 C600 1052 670 1070 720 1080 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.08"/>
-${scatter(7, W, H, 46, (x, y) => Math.hypot(x - cx, y - cy) < 300 || (y > 880 && y < 1120 && x > 60 && x < 660))}
+${scatter(7, W, H, 46, (x, y) => Math.hypot(x - cx, y - cy) < 300 || (y > 140 && y < 300 && x > 100 && x < 620) || (y > 880 && y < 1190 && x > 40 && x < 680))}
 <circle cx="${cx}" cy="${cy}" r="330" fill="url(#halo)"/>
 <g transform="rotate(-8 ${cx} ${cy})">
   <circle cx="${cx}" cy="${cy + 10}" r="236" fill="#1a0838" opacity="0.35"/>
@@ -142,7 +142,7 @@ ${scatter(7, W, H, 46, (x, y) => Math.hypot(x - cx, y - cy) < 300 || (y > 880 &&
   ${note(cx - 4, cy - 2, 92, 0, C.white, 0.95)}
   <circle cx="${cx}" cy="${cy}" r="9" fill="#2a1446"/>
 </g>
-<g transform="translate(520 700) rotate(12)">
+<g transform="translate(520 730) rotate(12)">
   <rect x="-82" y="-104" width="164" height="208" rx="18" fill="#7a1020" opacity="0.3" transform="translate(6 10)"/>
   <rect x="-82" y="-104" width="164" height="208" rx="18" fill="url(#packet)"/>
   <path d="M-82 -70 Q0 -8 82 -70 L82 -86 Q82 -104 64 -104 L-64 -104 Q-82 -104 -82 -86 Z" fill="#ff7a6e"/>
@@ -150,7 +150,7 @@ ${scatter(7, W, H, 46, (x, y) => Math.hypot(x - cx, y - cy) < 300 || (y > 880 &&
   <circle cx="0" cy="-34" r="30" fill="url(#seal)" stroke="#fff2b8" stroke-width="4"/>
   <path d="M-11 -48 L0 -34 L11 -48 M-13 -32 H13 M-13 -22 H13 M0 -34 V-14" fill="none" stroke="#c0392b" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
 </g>
-${sparkle(190, 330, 22, C.gold, 0.95)}
+${sparkle(84, 372, 22, C.gold, 0.95)}
 ${sparkle(590, 420, 16, C.white, 0.9)}
 ${sparkle(170, 780, 14, C.white, 0.85)}
 ${sparkle(640, 860, 20, C.gold, 0.9)}

@@ -1,0 +1,103 @@
+// The game in Chromium: the loading scene (held on screen until its quiz bundle may load),
+// then the quiz: two titles, a real mouse click on the right one, its mark, the next level.
+import type { Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clickNode, nodeProp, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+
+let session: BrowserSession;
+
+beforeAll(async () => {
+    session = await startBrowser();
+});
+
+afterAll(async () => {
+    await session?.close();
+});
+
+interface HeldPage {
+    page: Page;
+    /** Lets the held listing of the quiz bundle through. */
+    release(): Promise<void>;
+}
+
+/** Opens the game in a phone-shaped page with the listing of `subRes` held back. */
+async function openHeld(): Promise<HeldPage> {
+    const ctx = await session.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    let held: Route | null = null;
+    let arrived: () => void = () => {};
+    const requested = new Promise<void>((resolve) => { arrived = resolve; });
+    await ctx.route('**/bundles/subRes/index.json', (route) => {
+        held = route;
+        arrived();
+    });
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => session.errors.push(e.message));
+    await page.goto(`${session.url}?device=desktop`);
+    await requested;
+    return {
+        page,
+        async release() {
+            await held?.continue();
+            await ctx.unroute('**/bundles/subRes/index.json');
+        },
+    };
+}
+
+const game = (page: Page) => ({
+    scene: () => page.evaluate(() => (window as any).__game.sceneName as string | null),
+    text: (path: string) => page.evaluate((p) => (window as any).__game.find(p)?.getComponent('Label')?.string as string, path),
+    shown: (path: string) => page.evaluate((p) => (window as any).__game.shown(p) as boolean, path),
+    rightButton: () => page.evaluate(() => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name as string),
+    picturesLoaded: () =>
+        page.evaluate(() => {
+            const pending: string[] = [];
+            const walk = (n: any) => {
+                const art = n.getComponent('BundleSprite');
+                if (art && n.activeInHierarchy && !n.getComponent('Sprite')?.spriteFrame) pending.push(n.path);
+                for (const c of n.children) walk(c);
+            };
+            walk((window as any).__game.find('Canvas'));
+            return pending;
+        }),
+});
+
+describe('the game in the browser', () => {
+    it('boots through the loading scene into the quiz, and a click on the right title leads to the next level', async () => {
+        const { page, release } = await openHeld();
+        const g = game(page);
+        expect(await g.scene()).toBe('MainScene');
+        // Half-way along the bar, with its pictures in.
+        await waitInPage(page, () => (window as any).__game.find('Canvas').getComponent('Main')._cnum >= 0.5, null);
+        await expect.poll(g.picturesLoaded).toEqual([]);
+        await screenshot(page, 'main-scene');
+        expect(await nodeProp<number>(page, 'Canvas/progressBar/bar', 'width')).toBeGreaterThan(0);
+
+        await release();
+        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
+        // The answer buttons slide in from the sides.
+        await waitInPage(page, () => {
+            const f = (window as any).__game.find;
+            return f('Canvas/btn1').x === 0 && f('Canvas/btn2').x === 0;
+        }, null);
+        await expect.poll(g.picturesLoaded).toEqual([]);
+        const level = await g.text('Canvas/levelbadge/lableave');
+        expect(level).toMatch(/^第 {2}\d+ 关$/);
+        const titles = [await g.text('Canvas/btn1/face/lab'), await g.text('Canvas/btn2/face/lab')];
+        expect(titles.every((t) => t.length > 0)).toBe(true);
+        expect(titles[0]).not.toBe(titles[1]);
+        await screenshot(page, 'game-scene');
+
+        const right = await g.rightButton();
+        await clickNode(page, `Canvas/${right}`);
+        await waitInPage(page, (b) => (window as any).__game.shown(`Canvas/${b}/face/yes`), right);
+        expect(await g.shown(`Canvas/${right === 'btn1' ? 'btn2' : 'btn1'}/face/no`)).toBe(false);
+        await page.waitForTimeout(450);
+        await screenshot(page, 'game-scene-right');
+
+        const next = level.replace(/\d+/, (n) => String(Number(n) + 1));
+        await waitInPage(page, (t) => (window as any).__game.find('Canvas/levelbadge/lableave').getComponent('Label').string === t, next);
+        expect(await g.shown(`Canvas/${right}/face/yes`)).toBe(false);
+        expect(await page.evaluate(() => localStorage.getItem('guessSongLevelNum'))).toBe(next.replace(/\D+/g, ''));
+        expect(session.errors).toEqual([]);
+    });
+});
