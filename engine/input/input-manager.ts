@@ -7,6 +7,7 @@ import { director } from '../director';
 import type { Vec2 } from '../math';
 import type { Node } from '../node';
 import { runtime } from '../runtime';
+import { drawOrder } from '../render/painter';
 import { clipsChildren } from '../ui/render-component';
 import { dispatch, EventTouch, EventWheel, TOUCH_TYPES, type TouchType } from './event-touch';
 
@@ -30,7 +31,7 @@ function nodeClips(n: Node): boolean {
 export function pick(x: number, y: number, accepts: (n: Node) => boolean, root: Node | null = director.getScene()): Node | null {
   if (!root || !root.active) return null;
   const visit = (n: Node): Node | null => {
-    const kids = n.children.length ? n.sortedChildren : null;
+    const kids = n.children.length ? drawOrder(n) : null;
     if (kids && (!nodeClips(n) || n.hitTest(x, y))) {
       for (let i = kids.length - 1; i >= 0; i--) {
         const k = kids[i];

@@ -27,6 +27,13 @@ export function paintTree(ctx: Ctx2D, node: Node, base: Mat, parentWorld: Mat = 
   walk(ctx, node, multiply(base, parentWorld), parentOpacity);
 }
 
+/** Children in drawing order; the child list itself when it already is (no allocation). */
+export function drawOrder(node: Node): readonly Node[] {
+  const kids = node.children;
+  for (let i = 1; i < kids.length; i++) if (kids[i].zIndex < kids[i - 1].zIndex) return node.sortedChildren;
+  return kids;
+}
+
 function walk(ctx: Ctx2D, node: Node, parentM: Mat, parentOpacity: number): void {
   if (!node.active) return;
   const opacity = parentOpacity * (node.opacity / 255);
@@ -57,7 +64,7 @@ function walk(ctx: Ctx2D, node: Node, parentM: Mat, parentOpacity: number): void
     ctx.rect(-node.anchorX * w, -node.anchorY * h, w, h);
     ctx.clip();
   }
-  const sorted = kids.length === 1 ? kids : node.sortedChildren;
+  const sorted = drawOrder(node);
   for (let i = 0; i < sorted.length; i++) walk(ctx, sorted[i], m, opacity);
   if (clip) ctx.restore();
 }
