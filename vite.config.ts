@@ -1,23 +1,14 @@
 // The browser build: the page in web/, built to dist/ with relative paths so it can be served
-// from any folder. The bundles plugin (copying the game's asset bundles beside the page and
-// serving them in dev) joins in when the project has it.
-import { defineConfig, type PluginOption, type UserConfig } from 'vite';
+// from any folder; the bundles plugin serves the game's asset bundles in dev and packs them
+// beside the page on build.
+import { defineConfig } from 'vite';
+import { bundlesPlugin } from './tools/vite-bundles';
 
-async function optionalBundlesPlugin(): Promise<PluginOption[]> {
-  try {
-    const file = './tools/pack-bundles.ts';
-    const mod: Record<string, unknown> = await import(/* @vite-ignore */ file);
-    return typeof mod.bundlesPlugin === 'function' ? [(mod.bundlesPlugin as () => PluginOption)()] : [];
-  } catch {
-    return [];
-  }
-}
-
-export default defineConfig(async (): Promise<UserConfig> => ({
+export default defineConfig({
   root: 'web',
   base: './',
   publicDir: false,
-  plugins: await optionalBundlesPlugin(),
+  plugins: [bundlesPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
@@ -28,4 +19,4 @@ export default defineConfig(async (): Promise<UserConfig> => ({
     rolldownOptions: { output: { keepNames: true } },
   },
   server: { host: '127.0.0.1' },
-}));
+});
