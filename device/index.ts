@@ -78,5 +78,8 @@ export function installDevice(mode: 'desktop' | 'android' | 'ios'): DeviceApi | 
   mountPanel(view.layer, ctx.controls, { showSplash: () => shell.ads.splash() });
   (window as unknown as { __device: DeviceApi }).__device = api;
   installed = api;
+  if (new URLSearchParams(location.search).get('adtest') === '1') {
+    void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
+  }
   return api;
 }

@@ -15,7 +15,7 @@ export function mountPanel(layer: HTMLElement, controls: DeviceControls, actions
   });
   const toggle = document.createElement('button');
   toggle.dataset.device = 'panel-toggle';
-  toggle.textContent = '📱';
+  toggle.textContent = '设备';
   toggle.title = '模拟器设置';
   Object.assign(toggle.style, { border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', fontSize: '14px', padding: '2px 6px' });
   const body = document.createElement('div');

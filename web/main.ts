@@ -2,6 +2,10 @@
 import { bootEngine } from './boot';
 import { runDemo } from './demo/demo-scene';
 import { bootGame } from '../game/index';
+import { installDevice } from '../device';
+import { onDeviceBoot } from './device-mode';
+
+onDeviceBoot(installDevice);
 
 bootEngine(document.getElementById('app') ?? document.body);
 if (new URLSearchParams(location.search).get('scene') === 'demo') runDemo();

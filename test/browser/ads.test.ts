@@ -1,0 +1,103 @@
+// Ads on the simulated Android phone: a rewarded video requested through FMMSKD plays in the
+// page with its count-down and reports to the listener; a banner created over a placeholder
+// node is drawn exactly over that node's screen rectangle.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { near, nodeRect, openGame, sampleCss, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+
+/** BANNER_COLOUR of device/dom-view.ts. */
+const BANNER = [0x12, 0xb8, 0x86];
+
+let session: BrowserSession;
+let page: Page;
+
+beforeAll(async () => {
+  session = await startBrowser();
+  page = await openGame(session, { device: 'android', viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, query: { scene: 'demo', adtest: '1' } });
+  await waitInPage(page, () => !!(window as any).__ads && !!(window as any).__device, null);
+  await page.evaluate(() => (window as any).__device.set({ durations: { loadMs: 200, videoMs: 3000 } }));
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+describe('ads on the simulated Android phone', () => {
+  it('a rewarded video shows, counts down, and reports show, reward and close to the listener', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__heard = [];
+      w.__ads.FMMSKD.playVideo((event: string, data: string) => w.__heard.push([event, data]), { userIdKey: 'u1', userDataKey: 'k1' });
+    });
+    await waitInPage(page, () => (window as any).__device.cards().includes('reward-video'), null);
+    const countdown = page.locator('[data-device-card="reward-video"] [data-device="countdown"]');
+    const seen: string[] = [];
+    for (let i = 0; i < 400 && !(await page.locator('[data-device="ended"]').count()); i++) {
+      const t = (await countdown.textContent()) ?? '';
+      if (seen.at(-1) !== t) seen.push(t);
+      await page.waitForTimeout(20);
+    }
+    // Whole seconds, counting down to the end.
+    expect(seen.map(Number)).toEqual([...seen.map(Number)].sort((a, b) => b - a));
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(Number(seen[0])).toBe(3);
+    await screenshot(page, 'ads-rewarded-video-ended');
+    // Ended: the reward is reported before the player closes it.
+    const beforeClose = await page.evaluate(() => (window as any).__heard.map((h: string[]) => h[0]));
+    expect(beforeClose).toContain('reward');
+    expect(beforeClose).not.toContain('close');
+
+    await page.locator('[data-device-card="reward-video"] [data-device="close"]').click();
+    await waitInPage(page, () => (window as any).__heard.some((h: string[]) => h[0] === 'close'), null);
+    const heard: string[][] = await page.evaluate(() => (window as any).__heard);
+    expect(heard.map((h) => h[0])).toEqual(['loadSuccess', 'show', 'reward', 'finish', 'close']);
+    expect(heard[1][1].split('@')).toHaveLength(3);
+    expect(await page.evaluate(() => (window as any).__ads.FMMSKD.isPlayingVideo)).toBe(false);
+    expect(await page.evaluate(() => (window as any).__device.cards())).toEqual([]);
+    // The request reached the shell in the contract's form.
+    const call = await page.evaluate(() => (window as any).__device.journal.callsOf('showVideoAd')[0]);
+    expect(call).toMatchObject({ args: ['{"userId":"u1","userData":"k1"}'] });
+    expect(call.mismatch).toBeUndefined();
+  });
+
+  it("a banner created over a placeholder node is drawn on that node's screen rectangle", async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      const { Node, director } = w.__ads;
+      const canvas = director.getScene().getChildByName('Canvas');
+      const slot = new Node('adSlot');
+      slot.setContentSize(600, 90);
+      slot.setPosition(0, -420);
+      canvas.addChild(slot);
+      w.__bannerEvents = [];
+      w.__ads.FMMSKD.createBanner((event: string) => w.__bannerEvents.push(event), slot);
+    });
+    await waitInPage(page, () => (window as any).__bannerEvents.includes('show'), null);
+    expect(await page.evaluate(() => (window as any).__bannerEvents)).toEqual(['loadSuccess', 'show']);
+
+    const node = (await nodeRect(page, 'Canvas/adSlot'))!;
+    const drawn = await page.evaluate(() => (window as any).__device.rect('banner'));
+    // 600 × 90 design units at half a CSS pixel each.
+    expect(node.width).toBeCloseTo(300, 0);
+    for (const k of ['left', 'top', 'width'] as const) expect(Math.abs(drawn[k] - node[k])).toBeLessThan(1);
+
+    await page.waitForTimeout(50);
+    const shot = await screenshot(page, 'ads-banner-over-placeholder');
+    const midY = node.top + node.height / 2;
+    const inside = [
+      [node.left + 4, midY],
+      [node.left + node.width - 4, node.top + node.height - 4],
+      [node.left + node.width * 0.2, node.top + 4],
+      [node.left + 4, node.top + node.height - 4],
+    ];
+    for (const [x, y] of inside) expect(near(sampleCss(shot, x, y), BANNER), `inside at ${x},${y}`).toBe(true);
+    const outside = [
+      [node.left - 4, midY],
+      [node.left + node.width + 4, midY],
+      [node.left + node.width / 2, node.top - 4],
+      [node.left + node.width / 2, node.top + node.height + 4],
+    ];
+    for (const [x, y] of outside) expect(near(sampleCss(shot, x, y), BANNER), `outside at ${x},${y}`).toBe(false);
+    expect(session.errors).toEqual([]);
+  });
+});
