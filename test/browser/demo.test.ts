@@ -49,6 +49,20 @@ describe('engine demo in the browser', () => {
     for (const [x, y] of inside) expect(near(sampleCss(shot, x, y), PANEL), `panel colour at ${x},${y}`).toBe(true);
     const outside = [[rect.left - 10, rect.top + rect.height / 2], [rect.left + rect.width / 2, rect.top + rect.height + 10]];
     for (const [x, y] of outside) expect(near(sampleCss(shot, x, y), PANEL), `background at ${x},${y}`).toBe(false);
+
+    // The text field is an <input> laid over its node; typing reaches the EditBox, cut to its maxLength.
+    const field = (await nodeRect(page, 'Canvas/panel/editBox'))!;
+    const input = page.locator('#overlays input');
+    const box = (await input.boundingBox())!;
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(box[k] - { x: field.left, y: field.top, width: field.width, height: field.height }[k])).toBeLessThan(1);
+    await page.mouse.click(field.left + field.width / 2, field.top + field.height / 2);
+    await page.keyboard.type('答案123456789');
+    expect(await page.evaluate(() => (window as any).__game.find('Canvas/panel/editBox').getComponent('EditBox').string)).toBe('答案123456');
+
+    // Closing the panel pops it out and takes the field away with it.
+    await clickNode(page, 'Canvas/panel/btnClose');
+    await waitInPage(page, () => !(window as any).__game.shown('Canvas/panel'), null);
+    expect(await input.isVisible()).toBe(false);
     expect(session.errors).toEqual([]);
   });
 });

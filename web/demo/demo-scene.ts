@@ -1,6 +1,7 @@
 // The engine demo: a button pops a panel in with a back-out scale tween (and plays the click
-// sound when the resources bundle has it), a label, a rich-text line with colour tags, and a
-// progress bar that fills over three seconds. The first browser test drives it.
+// sound when the resources bundle has it), a label, a rich-text line with colour tags, a
+// progress bar that fills over three seconds, and a text field on the panel. The first
+// browser test drives it.
 import { assetManager } from '../../engine/assets';
 import { AudioClip } from '../../engine/assets/types';
 import { audioEngine } from '../../engine/audio';
@@ -13,6 +14,7 @@ import { tween, Tween } from '../../engine/tween';
 import { BlockInputEvents } from '../../engine/ui/block-input-events';
 import { Button } from '../../engine/ui/button';
 import { DesignCanvas } from '../../engine/ui/canvas';
+import { EditBox } from '../../engine/ui/edit-box';
 import { clickHandler } from '../../engine/ui/click-handler';
 import { Label } from '../../engine/ui/label';
 import { ProgressBar } from '../../engine/ui/progress-bar';
@@ -98,7 +100,11 @@ export const demoScene = new SceneAsset({
         name: 'panel', y: -330, width: 520, height: 360, color: PANEL_COLOR,
         components: [{ type: Sprite, props: { shape: 'roundRect', radius: 32 } }, { type: BlockInputEvents }],
         children: [
-          label('msg', '你好！面板弹出了', 40, { y: 80, color: color(120, 50, 30) }),
+          label('msg', '你好！面板弹出了', 40, { y: 110, color: color(120, 50, 30) }),
+          {
+            name: 'editBox', y: 20, width: 400, height: 70, color: color(255, 255, 255),
+            components: [{ type: Sprite, props: { shape: 'roundRect', radius: 12 } }, { type: EditBox, props: { placeholder: '请输入答案', maxLength: 8, fontSize: 32 } }],
+          },
           button('btnClose', '关闭', 0, -90, 220, 90, 'onClose', color(90, 120, 200)),
         ],
       },
