@@ -100,4 +100,39 @@ describe('ads on the simulated Android phone', () => {
     for (const [x, y] of outside) expect(near(sampleCss(shot, x, y), BANNER), `outside at ${x},${y}`).toBe(false);
     expect(session.errors).toEqual([]);
   });
+
+  it('the panel forces the next load to fail', async () => {
+    await page.locator('[data-device="panel-toggle"]').click();
+    await page.locator('[data-device="panel-failNextLoad"]').check();
+    expect(await page.evaluate(() => (window as any).__device.controls.failNextLoad)).toBe(true);
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__insertEvents = [];
+      w.__ads.FMMSKD.createInsertAd((event: string) => w.__insertEvents.push(event));
+    });
+    await waitInPage(page, () => (window as any).__insertEvents.length > 0, null);
+    expect(await page.evaluate(() => (window as any).__insertEvents)).toEqual(['loadFail']);
+    expect(await page.evaluate(() => (window as any).__device.controls.failNextLoad)).toBe(false);
+    await page.locator('[data-device="panel-toggle"]').click();
+  });
+});
+
+describe('the simulated iPhone', () => {
+  it('answers through class methods with selectors', async () => {
+    const ios = await openGame(session, { device: 'ios', viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, query: { scene: 'demo', adtest: '1' } });
+    await waitInPage(ios, () => !!(window as any).__ads, null);
+    const result = await ios.evaluate(() => {
+      const { FMAppSDK } = (window as any).__ads;
+      FMAppSDK.uma_trackEvent('level_up', { level: 2 });
+      const canvas = document.getElementById('game') as HTMLCanvasElement;
+      return { size: FMAppSDK.getScreenSize(), canvas: [canvas.width, canvas.height], calls: (window as any).__device.journal.calls };
+    });
+    expect([result.size.width, result.size.height]).toEqual(result.canvas);
+    expect(result.canvas).toEqual([1170, 2532]);
+    expect(result.calls).toEqual([
+      { name: 'umaTrackEvent', args: ['level_up', '{"level":2}'], answer: null },
+      { name: 'getScreenSize', args: [], answer: '1170:2532' },
+    ]);
+    await ios.context().close();
+  });
 });
