@@ -6,6 +6,8 @@ import { input } from '../engine/input/input-manager';
 import type { Node } from '../engine/node';
 import type { ScreenPainter } from '../engine/render/screen-painter';
 import { screen, type CssRect } from '../engine/render/screen';
+import { platform } from '../engine/platform';
+import { deviceMode, type DeviceMode } from './device-mode';
 
 export interface GameHooks {
   find(path: string): Node | null;
@@ -16,6 +18,8 @@ export interface GameHooks {
   readonly frames: number;
   readonly paints: number;
   readonly sceneName: string | null;
+  /** Device mode of the page and the platform identity it set. */
+  readonly device: { mode: DeviceMode; os: string; isNative: boolean };
 }
 
 export function installTestHooks(painter: ScreenPainter): GameHooks {
@@ -38,6 +42,7 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
     get frames() { return director.frames; },
     get paints() { return painter.paints; },
     get sceneName() { return director.getScene()?.name ?? null; },
+    get device() { return { mode: deviceMode, os: platform.os, isNative: platform.isNative }; },
   };
   (window as any).__game = hooks;
   return hooks;

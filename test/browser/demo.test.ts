@@ -65,4 +65,23 @@ describe('engine demo in the browser', () => {
     expect(await input.isVisible()).toBe(false);
     expect(session.errors).toEqual([]);
   });
+
+  it.each([
+    { device: 'desktop', os: 'other', isNative: false },
+    { device: 'android', os: 'android', isNative: true },
+    { device: 'ios', os: 'iphone', isNative: true },
+  ] as const)('$device mode: platform identity, a device-pixel canvas and a fit-height visible area', async ({ device, os, isNative }) => {
+    // A wider-than-design window: fit-height keeps 1280 units of height and shows 800 of width.
+    const page = await openGame(session, { device, viewport: { width: 400, height: 640 }, deviceScaleFactor: 2, query: { scene: 'demo' } });
+    expect(await page.evaluate(() => (window as any).__game.device)).toEqual({ mode: device, os, isNative });
+    const canvas = await page.evaluate(() => { const c = document.querySelector('canvas')!; return [c.width, c.height]; });
+    expect(canvas).toEqual([800, 1280]);
+    expect(await nodeRect(page, 'Canvas')).toEqual({ left: 0, top: 0, width: 400, height: 640 });
+    expect(await nodeProp(page, 'Canvas', 'width')).toBe(800);
+    // The widget-stretched background follows a resize.
+    await page.setViewportSize({ width: 360, height: 720 });
+    await waitInPage(page, () => (window as any).__game.find('Canvas/bg').width === 640, null);
+    expect(await nodeRect(page, 'Canvas/bg')).toEqual({ left: 0, top: 0, width: 360, height: 720 });
+    await page.context().close();
+  });
 });
