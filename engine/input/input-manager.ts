@@ -17,7 +17,7 @@ interface ActiveTouch {
   last: Vec2;
 }
 
-function listensToTouches(n: Node): boolean {
+export function listensToTouches(n: Node): boolean {
   for (const t of TOUCH_TYPES) if (n.hasListener(t)) return true;
   return false;
 }

@@ -1,9 +1,13 @@
 // The page's overlay host: one absolutely placed element per EditBox / WebView, kept over
-// its node's screen rectangle and hidden while the node is not shown. Positions are checked
-// at the end of each frame and written only when they change.
+// its node's screen rectangle and hidden while the node is not shown. Touch-taking nodes
+// drawn above the node are cut out of the element (or hide it when they cover it whole), so
+// dialogs and buttons above a field or page stay visible and pressable. Checked at the end
+// of each frame; styles are written only when they change.
 import { director } from '../director';
 import { screen } from '../render/screen';
 import { EditBox } from './edit-box';
+import { coversAbove, coversAll } from './overlay-cover';
+import type { Rect } from '../math';
 import type { OverlayClient, OverlayHost } from './dom-overlay';
 
 function visible(c: OverlayClient): boolean {
@@ -69,11 +73,24 @@ export class DomOverlayHost implements OverlayHost {
   }
 
   private place(): void {
+    const scene = director.getScene();
     for (const [c, el] of this.els) {
-      const show = visible(c);
+      let show = visible(c) && !!scene;
+      let clip = 'none';
+      if (show) {
+        // Cut out what takes touches above the node; hide when something covers it whole.
+        const box = c.node.getBoundingBoxToWorld();
+        const covers = coversAbove(c.node, scene!);
+        if (covers.some((r) => coversAll(r, box))) show = false;
+        else if (covers.length) clip = clipPathWithHoles(box, covers);
+      }
       const display = show ? '' : 'none';
       if (el.style.display !== display) el.style.display = display;
       if (!show) continue;
+      if (el.dataset.clip !== clip) {
+        el.dataset.clip = clip;
+        el.style.clipPath = clip;
+      }
       const r = screen.nodeRect(c.node);
       const css = `${r.left}px|${r.top}px|${r.width}px|${r.height}px`;
       if (el.dataset.rect === css) continue;
@@ -90,4 +107,18 @@ export class DomOverlayHost implements OverlayHost {
       }
     }
   }
+}
+
+/** A CSS clip-path: the element's box with the given world rectangles cut out (even-odd). */
+function clipPathWithHoles(box: Rect, holes: Rect[]): string {
+  // Percentages of the element, y down from its top.
+  const px = (x: number) => `${(((x - box.x) / box.width) * 100).toFixed(3)}%`;
+  const py = (y: number) => `${(((box.y + box.height - y) / box.height) * 100).toFixed(3)}%`;
+  const pts = ['0% 0%', '100% 0%', '100% 100%', '0% 100%', '0% 0%'];
+  for (const h of holes) {
+    const x0 = Math.max(h.x, box.x), x1 = Math.min(h.x + h.width, box.x + box.width);
+    const y0 = Math.max(h.y, box.y), y1 = Math.min(h.y + h.height, box.y + box.height);
+    pts.push(`${px(x0)} ${py(y1)}`, `${px(x1)} ${py(y1)}`, `${px(x1)} ${py(y0)}`, `${px(x0)} ${py(y0)}`, `${px(x0)} ${py(y1)}`, '0% 0%');
+  }
+  return `polygon(evenodd, ${pts.join(', ')})`;
 }

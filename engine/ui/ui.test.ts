@@ -236,3 +236,29 @@ describe('prefab binding of UI components', () => {
     expect([a, b, c].map((n) => n.getComponent(Host)!.hits)).toEqual([['x'], ['x'], ['x']]);
   });
 });
+
+describe('what covers a DOM overlay', () => {
+  it('lists touch-taking nodes drawn above the field that overlap it, and nothing drawn below', async () => {
+    const { coversAbove, coversAll } = await import('./overlay-cover');
+    const { BlockInputEvents } = await import('./block-input-events');
+    const { scene, canvas } = runCanvasScene();
+    const below = box('below', canvas, 0, 0, 720, 1280);
+    below.addComponent(BlockInputEvents);
+    const view = box('view', canvas, 0, 0, 400, 300);
+    const field = box('editBox', view, 0, 0, 300, 60);
+    field.addComponent(EditBox);
+    const inside = box('clear', field, 0, 0, 20, 20);
+    inside.addComponent(Button); // part of the field itself
+    const btn = box('close', view, 140, 20, 60, 60);
+    btn.addComponent(Button);
+    box('farAway', canvas, 0, 500, 100, 100).addComponent(Button);
+    const dialog = box('dialog', canvas, 0, 0, 720, 1280);
+    dialog.addComponent(BlockInputEvents);
+    dialog.active = false;
+    expect(coversAbove(field, scene)).toEqual([{ x: 360 + 110, y: 640 - 10, width: 60, height: 60 }]);
+    dialog.active = true;
+    const covers = coversAbove(field, scene);
+    expect(covers).toHaveLength(2);
+    expect(covers.some((r) => coversAll(r, field.getBoundingBoxToWorld()))).toBe(true);
+  });
+});

@@ -59,6 +59,27 @@ describe('engine demo in the browser', () => {
     await page.keyboard.type('答案123456789');
     expect(await page.evaluate(() => (window as any).__game.find('Canvas/panel/editBox').getComponent('EditBox').string)).toBe('答案123456');
 
+    // Something that takes touches drawn above the field: cut out of the input where it
+    // overlaps, the input hidden when it covers the whole field.
+    const addCover = (w: number, h: number) => page.evaluate(([cw, ch]) => {
+      const canvas = (window as any).__game.find('Canvas');
+      const cover = new canvas.constructor('cover');
+      cover.setContentSize(cw, ch);
+      cover.setPosition(0, -310); // the field's centre in Canvas space
+      cover.on('touch-start', () => {});
+      canvas.addChild(cover);
+    }, [w, h]);
+    const removeCover = () => page.evaluate(() => (window as any).__game.find('Canvas/cover').destroy());
+    await addCover(100, 20);
+    await expect.poll(() => input.evaluate((el) => el.style.clipPath)).toMatch(/^polygon\(evenodd/);
+    expect(await input.isVisible()).toBe(true);
+    await removeCover();
+    await addCover(720, 1280);
+    await expect.poll(() => input.isVisible()).toBe(false);
+    await removeCover();
+    await expect.poll(() => input.isVisible()).toBe(true);
+    expect(await input.evaluate((el) => el.style.clipPath)).toBe('none');
+
     // Closing the panel pops it out and takes the field away with it.
     await clickNode(page, 'Canvas/panel/btnClose');
     await waitInPage(page, () => !(window as any).__game.shown('Canvas/panel'), null);
