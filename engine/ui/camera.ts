@@ -10,6 +10,7 @@ import { paintTree, viewMatrix } from '../render/painter';
 import { director } from '../director';
 import type { Node } from '../node';
 import { view } from '../platform';
+import { runtime } from '../runtime';
 import { cssColor } from './render-component';
 
 /** An off-screen picture a camera draws into, one pixel per design unit. */
@@ -54,6 +55,7 @@ export class RenderTexture {
 }
 
 const cameras = new Set<Camera>();
+runtime.onReset(() => cameras.clear());
 
 export class Camera extends Component {
   targetTexture: RenderTexture | null = null;

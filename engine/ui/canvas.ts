@@ -3,6 +3,7 @@
 import { Component } from '../component';
 import type { Size } from '../math';
 import { view } from '../platform';
+import { runtime } from '../runtime';
 
 export class DesignCanvas extends Component {
   designWidth = 720;
@@ -11,6 +12,9 @@ export class DesignCanvas extends Component {
   fitHeight = true;
 
   private static live = new Set<DesignCanvas>();
+  static {
+    runtime.onReset(() => DesignCanvas.live.clear());
+  }
 
   protected onLoad(): void {
     this.layout();
