@@ -48,3 +48,13 @@ export function fillParent(margin = 0): ComponentSpec {
         props: { isAlignLeft: true, isAlignRight: true, isAlignTop: true, isAlignBottom: true, left: margin, right: margin, top: margin, bottom: margin },
     };
 }
+
+/** Keeps the node at a fixed distance from its parent's top edge (tall screens keep a top bar on top). */
+export function pinTop(top: number): ComponentSpec {
+    return { type: Widget, props: { isAlignTop: true, top } };
+}
+
+/** Keeps the node at a fixed distance from its parent's bottom edge. */
+export function pinBottom(bottom: number): ComponentSpec {
+    return { type: Widget, props: { isAlignBottom: true, bottom } };
+}

@@ -3,7 +3,7 @@ import { Button } from '../../../engine/ui/button';
 import { Camera } from '../../../engine/ui/camera';
 import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
-import { fillParent, picture, rgb, text } from '../../FrameWork/View/artSpec';
+import { fillParent, picture, pinBottom, pinTop, rgb, text } from '../../FrameWork/View/artSpec';
 import { itemleave } from '../prefab/itemleave';
 import { gamescene } from '../script/gamescene';
 
@@ -83,6 +83,7 @@ export const GameScene = new SceneAsset({
                     color: rgb(255, 178, 40),
                     components: [
                         ...art('share_button', 'circle'),
+                        pinTop(32),
                         { type: Button, props: { transition: 'scale', zoomScale: 0.9, clickEvents: [clickHandler(quiz(), 'onbtnback')] } },
                     ],
                     children: [{ name: 'label', y: -76, width: 120, height: 36, components: [text('分享', { fontSize: 26, bold: true })] }],
@@ -93,12 +94,12 @@ export const GameScene = new SceneAsset({
                     width: 420,
                     height: 120,
                     color: rgb(240, 67, 95),
-                    components: art('level_badge', 'roundRect', 24),
+                    components: [...art('level_badge', 'roundRect', 24), pinTop(32)],
                     children: [
                         { name: 'lableave', y: 9, width: 280, height: 70, components: [text('第123关', { fontSize: 44, bold: true, overflow: 'shrink' })] },
                     ],
                 },
-                { name: 'topleave', y: 450, width: 300, height: 64 },
+                { name: 'topleave', y: 450, width: 300, height: 64, components: [pinTop(158)] },
                 {
                     name: 'btnsound',
                     y: 205,
@@ -135,7 +136,7 @@ export const GameScene = new SceneAsset({
                     children: [{ name: 'label', y: -104, width: 300, height: 70, components: [text('恭喜过关', { fontSize: 44, bold: true })] }],
                 },
                 // Ad containers: the shell places its banner and feed ad over these.
-                { name: 'banner', y: -585, width: 720, height: 110 },
+                { name: 'banner', y: -585, width: 720, height: 110, components: [pinBottom(0)] },
                 { name: 'slot', y: 0, width: 680, height: 440 },
             ],
         },
