@@ -105,4 +105,19 @@ describe('engine demo in the browser', () => {
     expect(await nodeRect(page, 'Canvas/bg')).toEqual({ left: 0, top: 0, width: 360, height: 720 });
     await page.context().close();
   });
+
+  it('paints only while something changes', async () => {
+    const page = await openGame(session, { query: { scene: 'demo' } });
+    // The bar fills over three seconds, then nothing on screen moves.
+    await waitInPage(page, () => (window as any).__game.find('Canvas').getComponent('DemoController').bar.progress === 1, null, 10_000);
+    await page.waitForTimeout(100);
+    const before = await page.evaluate(() => [(window as any).__game.frames, (window as any).__game.paints]);
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => [(window as any).__game.frames, (window as any).__game.paints]);
+    expect(after[0] - before[0]).toBeGreaterThan(10);
+    expect(after[1]).toBe(before[1]);
+    await clickNode(page, 'Canvas/btnPop');
+    await expect.poll(() => page.evaluate(() => (window as any).__game.paints)).toBeGreaterThan(after[1]);
+    await page.context().close();
+  });
 });
