@@ -3,85 +3,111 @@
  * lowercase hexadecimal cipher texts, MD5, and the scrambled number-list envelope around the `pb`
  * message. Every function is pure apart from the random draws of `encodeSendMsg`.
  * Failures throw; callers turn them into reply codes. Key texts never appear in messages.
+ *
+ * Every request and reply passes through here, so the text forms are built and read in single
+ * passes over reusable byte buffers (the module is synchronous, so one set of buffers serves all
+ * calls); nothing that escapes a call points into them.
  */
 import CryptoJS from 'crypto-js/core';
-import 'crypto-js/tripledes';
-import ECB from 'crypto-js/mode-ecb';
-import NoPadding from 'crypto-js/pad-nopadding';
 import MD5 from 'crypto-js/md5';
+import { desEcbInPlace, desKeyScheduleFor, pkcs7PadCount } from './des';
 import { pb } from '../ui/pb';
-import { RedUtils } from '../utils/RedUtils';
-
-type WordArray = CryptoJS.lib.WordArray;
 
 const BLOCK = 8;
 const LENGTH_DIGITS = 8;
 const encoder = new TextEncoder();
+const asciiDecoder = new TextDecoder('utf-8');
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-const cipherConfig = { mode: ECB, padding: NoPadding };
 
-function bytesToWords(bytes: Uint8Array): WordArray {
-    const words: number[] = new Array((bytes.length + 3) >>> 2).fill(0);
-    for (let i = 0; i < bytes.length; i++) words[i >>> 2] |= bytes[i] << (24 - (i % 4) * 8);
-    return CryptoJS.lib.WordArray.create(words, bytes.length);
-}
+// ---- Reusable buffers ----
 
-function wordsToBytes(wordArray: WordArray): Uint8Array {
-    const { words, sigBytes } = wordArray;
-    const bytes = new Uint8Array(sigBytes);
-    for (let i = 0; i < sigBytes; i++) bytes[i] = (words[i >>> 2] >>> (24 - (i % 4) * 8)) & 0xff;
-    return bytes;
-}
+/** Buffers above this size are not kept between calls. */
+const KEEP_LIMIT = 1 << 20;
 
-/** DES key: the first 8 UTF-8 bytes of the key text, completed with zero bytes. */
-function desKey(keyText: string): WordArray {
-    const key = new Uint8Array(BLOCK);
-    key.set(encoder.encode(keyText).subarray(0, BLOCK));
-    return bytesToWords(key);
-}
+class ScratchBytes {
+    private buffer = new Uint8Array(4096);
 
-function hexToBytes(hex: string): Uint8Array {
-    if (typeof hex !== 'string' || hex.length === 0 || hex.length % (BLOCK * 2) !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) {
-        throw Error('cipher text is not hexadecimal whole blocks');
+    /** A buffer of at least `size` bytes; its contents are garbage. */
+    get(size: number): Uint8Array {
+        if (size <= this.buffer.length) return this.buffer;
+        const grown = new Uint8Array(Math.max(size, this.buffer.length * 2));
+        if (grown.length <= KEEP_LIMIT) this.buffer = grown;
+        return grown;
     }
-    const bytes = new Uint8Array(hex.length / 2);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.substr(i * 2, 2), 16);
-    return bytes;
 }
 
-const HEX = '0123456789abcdef';
-function bytesToHex(bytes: Uint8Array): string {
-    let out = '';
-    for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i] >>> 4] + HEX[bytes[i] & 15];
-    return out;
+class ScratchInts {
+    private buffer = new Int32Array(1024);
+
+    get(size: number): Int32Array {
+        if (size <= this.buffer.length) return this.buffer;
+        const grown = new Int32Array(Math.max(size, this.buffer.length * 2));
+        if (grown.byteLength <= KEEP_LIMIT) this.buffer = grown;
+        return grown;
+    }
+}
+
+const cipherBytes = new ScratchBytes();
+const textBytes = new ScratchBytes();
+const frameValues = new ScratchInts();
+
+// ---- DES with hexadecimal cipher texts ----
+
+const HEX_DIGITS = encoder.encode('0123456789abcdef');
+/** Value of each hexadecimal digit's character code below 128, -1 for anything else. */
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < 16; i++) {
+    HEX_VALUE[HEX_DIGITS[i]!] = i;
+    HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
+}
+
+function bytesToWords(bytes: Uint8Array): CryptoJS.lib.WordArray {
+    const words: number[] = new Array((bytes.length + 3) >>> 2).fill(0);
+    for (let i = 0; i < bytes.length; i++) words[i >>> 2] |= bytes[i]! << (24 - (i % 4) * 8);
+    return CryptoJS.lib.WordArray.create(words, bytes.length);
 }
 
 /** Enciphers the UTF-8 bytes of a text; returns lowercase hexadecimal. */
 export function desEncryptHex(plaintext: string, keyText: string): string {
-    const data = encoder.encode(plaintext);
-    const padCount = BLOCK - (data.length % BLOCK);
-    const padded = new Uint8Array(data.length + padCount);
-    padded.set(data);
-    padded.fill(padCount, data.length);
-    const cipher = CryptoJS.DES.encrypt(bytesToWords(padded), desKey(keyText), cipherConfig);
-    return bytesToHex(wordsToBytes(cipher.ciphertext));
+    const text = plaintext === undefined ? '' : String(plaintext); // as TextEncoder.encode reads it
+    const data = cipherBytes.get(text.length * 3 + BLOCK);
+    const length = encoder.encodeInto(text, data).written;
+    const padCount = BLOCK - (length % BLOCK);
+    const total = length + padCount;
+    data.fill(padCount, length, total);
+    desEcbInPlace(desKeyScheduleFor(keyText).encrypt, data, 0, total);
+    const hex = textBytes.get(total * 2);
+    for (let i = 0, j = 0; i < total; i++, j += 2) {
+        const byte = data[i]!;
+        hex[j] = HEX_DIGITS[byte >>> 4]!;
+        hex[j + 1] = HEX_DIGITS[byte & 15]!;
+    }
+    return asciiDecoder.decode(hex.subarray(0, total * 2));
 }
 
 /** Deciphers hexadecimal cipher text; throws on bad hex, bad padding or bytes that are not UTF-8. */
 export function desDecryptHex(cipherHex: string, keyText: string): string {
-    const ciphertext = bytesToWords(hexToBytes(cipherHex));
-    const params = CryptoJS.lib.CipherParams.create({ ciphertext });
-    const plain = wordsToBytes(CryptoJS.DES.decrypt(params, desKey(keyText), cipherConfig));
-    const padCount = plain.length ? plain[plain.length - 1] : 0;
-    if (padCount < 1 || padCount > BLOCK || padCount > plain.length) throw Error('bad padding');
-    for (let i = plain.length - padCount; i < plain.length; i++) {
-        if (plain[i] !== padCount) throw Error('bad padding');
+    if (typeof cipherHex !== 'string' || cipherHex.length === 0 || cipherHex.length % (BLOCK * 2) !== 0) throw notHexBlocks();
+    const total = cipherHex.length >>> 1;
+    const data = cipherBytes.get(total);
+    for (let i = 0, j = 0; i < total; i++, j += 2) {
+        const high = cipherHex.charCodeAt(j);
+        const low = cipherHex.charCodeAt(j + 1);
+        const value = ((high < 128 ? HEX_VALUE[high]! : -1) << 4) | (low < 128 ? HEX_VALUE[low]! : -1);
+        if (value < 0) throw notHexBlocks();
+        data[i] = value;
     }
+    desEcbInPlace(desKeyScheduleFor(keyText).decrypt, data, 0, total);
+    const length = total - pkcs7PadCount(data, total);
     try {
-        return strictUtf8.decode(plain.subarray(0, plain.length - padCount));
+        return strictUtf8.decode(data.subarray(0, length));
     } catch {
         throw Error('deciphered bytes are not UTF-8');
     }
+}
+
+function notHexBlocks(): Error {
+    return Error('cipher text is not hexadecimal whole blocks');
 }
 
 /** MD5 of the UTF-8 bytes of a text, 32 lowercase hexadecimal digits. */
@@ -106,23 +132,88 @@ function swapInPlace(list: { [index: number]: number; length: number }, k: numbe
     }
 }
 
-/** Decimal texts of every value a frame can hold (signed bytes, ASCII digits, filler). */
+// ---- Envelope ----
+
+/**
+ * "," and the decimal text of every whole value from -128 to 255 (at most 5 characters): the
+ * first four characters packed into one word, the fifth apart, and the length.
+ */
 const VALUE_OFFSET = 128;
-const VALUE_TEXT: string[] = [];
-for (let v = -VALUE_OFFSET; v < 256; v++) VALUE_TEXT.push(String(v));
+const VALUE_COUNT = 384;
+const VALUE_HEAD = new Int32Array(VALUE_COUNT);
+const VALUE_FIFTH = new Uint8Array(VALUE_COUNT);
+const VALUE_SIZE = new Uint8Array(VALUE_COUNT);
+for (let index = 0; index < VALUE_COUNT; index++) {
+    const text = ',' + (index - VALUE_OFFSET);
+    for (let i = 0; i < 4 && i < text.length; i++) VALUE_HEAD[index]! |= text.charCodeAt(i) << (8 * i);
+    VALUE_FIFTH[index] = text.length > 4 ? text.charCodeAt(4) : 0;
+    VALUE_SIZE[index] = text.length;
+}
+
+function isTableValue(value: number): boolean {
+    const index = value + VALUE_OFFSET;
+    return index >= 0 && index < VALUE_COUNT && (index | 0) === index;
+}
 
 /** Wraps a cipher text with a given scramble key (1-10) and filler values (0-19 each). */
 export function encodeSendMsgWith(cipherText: string, k: number, filler: readonly number[]): string {
     const message = pb.encode({ data: cipherText });
-    const lengthDigits = RedUtils.stringToByte(String(message.length).padStart(LENGTH_DIGITS, '0'));
-    const frame = new Array<number>(lengthDigits.length + message.length + filler.length);
+    const lengthText = String(message.length).padStart(LENGTH_DIGITS, '0'); // longer only past 99,999,999
+    const keyText = String(k).padStart(2, '0');
+    if (!filler.every(isTableValue)) return wireTextOf(keyText, lengthText, message, filler, k);
+    const payloadAt = lengthText.length;
+    const fillerAt = payloadAt + message.length;
+    const size = fillerAt + filler.length;
+    const frame = frameValues.get(size);
+    for (let i = 0; i < payloadAt; i++) frame[i] = lengthText.charCodeAt(i);
+    frame.set(new Int8Array(message.buffer, message.byteOffset, message.length), payloadAt); // signed bytes
+    for (let i = 0; i < filler.length; i++) frame[fillerAt + i] = filler[i]!;
+    const list = frame.subarray(0, size);
+    swapInPlace(list, k);
+    // Every value takes at most 5 characters; each write stores 5 and then moves on by the length.
+    const out = textBytes.get(5 * (keyText.length + size) + 5);
     let at = 0;
-    for (const digit of lengthDigits) frame[at++] = digit;
-    for (let i = 0; i < message.length; i++) frame[at++] = message[i] > 127 ? message[i] - 256 : message[i];
-    for (const value of filler) frame[at++] = value;
+    for (let i = 0; i < keyText.length; i++) at = writeValue(out, at, keyText.charCodeAt(i));
+    at = writeValues(out, at, list);
+    return asciiDecoder.decode(out.subarray(1, at)); // without the first ","
+}
+
+/**
+ * Writes "," and the decimal text of each value (all from -128 to 255) from `at` on; returns the
+ * new end. Each write stores 5 bytes and then moves on by the text's length, so `out` needs 5
+ * bytes per value.
+ */
+function writeValues(out: Uint8Array, at: number, values: Int32Array): number {
+    const words = new DataView(out.buffer, out.byteOffset, out.byteLength);
+    for (let i = 0; i < values.length; i++) {
+        const index = values[i]! + VALUE_OFFSET;
+        words.setInt32(at, VALUE_HEAD[index]!, true);
+        out[at + 4] = VALUE_FIFTH[index]!;
+        at += VALUE_SIZE[index]!;
+    }
+    return at;
+}
+
+function writeValue(out: Uint8Array, at: number, value: number): number {
+    const index = value + VALUE_OFFSET;
+    out[at] = VALUE_HEAD[index]!;
+    out[at + 1] = VALUE_HEAD[index]! >>> 8;
+    out[at + 2] = VALUE_HEAD[index]! >>> 16;
+    out[at + 3] = VALUE_HEAD[index]! >>> 24;
+    out[at + 4] = VALUE_FIFTH[index]!;
+    return at + VALUE_SIZE[index]!;
+}
+
+/** The same wire text for filler values outside -128 to 255 or not whole, written one by one. */
+function wireTextOf(keyText: string, lengthText: string, message: Uint8Array, filler: readonly number[], k: number): string {
+    const frame: number[] = [];
+    for (let i = 0; i < lengthText.length; i++) frame.push(lengthText.charCodeAt(i));
+    for (let i = 0; i < message.length; i++) frame.push((message[i]! << 24) >> 24);
+    frame.push(...filler);
     swapInPlace(frame, k);
-    let text = RedUtils.stringToByte(String(k).padStart(2, '0')).join(',');
-    for (let i = 0; i < frame.length; i++) text += ',' + (VALUE_TEXT[frame[i] + VALUE_OFFSET] ?? String(frame[i]));
+    let text = '';
+    for (let i = 0; i < keyText.length; i++) text += (i ? ',' : '') + keyText.charCodeAt(i);
+    for (const value of frame) text += ',' + String(value);
     return text;
 }
 
@@ -135,42 +226,85 @@ export function encodeSendMsg(cipherText: string, random: () => number = Math.ra
     return encodeSendMsgWith(cipherText, k, filler);
 }
 
-/** Reads "a,b,-c" strictly: optional minus, up to 15 digits, single commas; anything else throws. */
-function parseNumberList(text: string): Float64Array {
+/** Magnitudes from here on are stored as a stand-in (see parseNumberList). */
+const BIG = 0x40000000;
+const COMMA = 44;
+const MINUS = 45;
+const ZERO = 48;
+const NINE = 57;
+
+/**
+ * Reads "a,b,-c" strictly: optional minus, up to 15 digits, single commas; anything else throws.
+ * The values land in a reused buffer: the result is only valid until the next call. Values of
+ * magnitude 2^30 and beyond are kept only as far as the envelope reads them: as a stand-in that
+ * is no ASCII digit and has the same low 8 bits.
+ */
+function parseNumberList(text: string): Int32Array {
     if (typeof text !== 'string') throw Error('malformed envelope: not a text');
-    const values = new Float64Array((text.length >>> 1) + 1);
-    let count = 0;
-    let value = 0;
-    let digits = 0;
-    let negative = false;
-    for (let i = 0; i < text.length; i++) {
-        const c = text.charCodeAt(i);
-        if (c >= 48 && c <= 57) {
-            if (++digits > 15) throw Error('malformed envelope: value too long');
-            value = value * 10 + (c - 48);
-        } else if (c === 44 && digits > 0) {
-            values[count++] = negative ? -value : value;
-            value = 0;
-            digits = 0;
-            negative = false;
-        } else if (c === 45 && digits === 0 && !negative) {
-            negative = true;
-        } else {
-            throw Error('malformed envelope: not a number list');
-        }
+    const bytes = textBytes.get(text.length + 4);
+    const { read, written: end } = encoder.encodeInto(text, bytes.subarray(0, text.length));
+    // Stopping short means the next character did not fit in one byte: it is beyond ASCII.
+    if (read < text.length) {
+        parseValues(bytes, end, null); // an earlier fault wins, as when reading in order
+        throw Error('malformed envelope: not a number list');
     }
-    if (digits === 0) throw Error('malformed envelope: not a number list');
-    values[count++] = negative ? -value : value;
-    return values.subarray(0, count);
+    return parseValues(bytes, end, frameValues.get((text.length >>> 1) + 1));
 }
 
-function digitsOf(values: ArrayLike<number>, from: number, count: number, what: string): number {
-    const digits: number[] = [];
-    for (let i = from; i < from + count; i++) {
-        if (!(values[i] >= 48 && values[i] <= 57)) throw Error('malformed envelope: ' + what + ' is not digits');
-        digits.push(values[i]);
+/** Parses bytes [0, end) into `values` (or only checks them when it is null). */
+function parseValues(bytes: Uint8Array, end: number, values: Int32Array | null): Int32Array {
+    bytes.fill(0, end, end + 4); // stops the look-ahead below at the end
+    let count = 0;
+    let at = 0;
+    for (;;) {
+        // Most values are two or three plain digits: read those in one step.
+        const d0 = bytes[at]! - ZERO;
+        const d1 = bytes[at + 1]! - ZERO;
+        if (d0 >= 0 && d0 <= 9 && d1 >= 0 && d1 <= 9) {
+            const c2 = bytes[at + 2]!;
+            if (c2 === COMMA) {
+                if (values) values[count] = d0 * 10 + d1;
+                count++;
+                at += 3;
+                continue;
+            }
+            const d2 = c2 - ZERO;
+            if (d2 >= 0 && d2 <= 9 && bytes[at + 3] === COMMA) {
+                if (values) values[count] = d0 * 100 + d1 * 10 + d2;
+                count++;
+                at += 4;
+                continue;
+            }
+        }
+        const negative = at < end && bytes[at] === MINUS;
+        if (negative) at++;
+        let value = 0;
+        let digits = 0;
+        for (; at < end; at++) {
+            const digit = bytes[at]! - ZERO;
+            if (digit < 0 || digit > 9) break;
+            if (++digits > 15) throw Error('malformed envelope: value too long');
+            value = value * 10 + digit;
+        }
+        if (digits === 0) throw Error('malformed envelope: not a number list');
+        if (values) values[count] = value < BIG ? (negative ? -value : value) : BIG | ((negative ? -value : value) & 0xff);
+        count++;
+        if (at === end) break;
+        if (bytes[at] !== COMMA) throw Error('malformed envelope: not a number list');
+        at++;
     }
-    return Number(RedUtils.byteToString(digits));
+    return values ? values.subarray(0, count) : new Int32Array(0);
+}
+
+/** The number written by `count` values that are ASCII digits, from `from` on. */
+function digitsOf(values: Int32Array, from: number, count: number, what: string): number {
+    let number = 0;
+    for (let i = from; i < from + count; i++) {
+        const value = values[i]!;
+        if (!(value >= ZERO && value <= NINE)) throw Error('malformed envelope: ' + what + ' is not digits');
+        number = number * 10 + (value - ZERO);
+    }
+    return number;
 }
 
 /** Unwraps a wire text and returns the cipher text it carries; throws on any malformed part. */
@@ -184,7 +318,7 @@ export function decodeSendMsg(wireText: string): string {
     if (frame.length < LENGTH_DIGITS) throw Error('malformed envelope: no length');
     const length = digitsOf(frame, 0, LENGTH_DIGITS, 'length');
     if (LENGTH_DIGITS + length > frame.length) throw Error('malformed envelope: length beyond the list');
-    const payload = new Uint8Array(length);
-    for (let i = 0; i < length; i++) payload[i] = frame[LENGTH_DIGITS + i] & 0xff; // exact modulo 256 for these integers
+    const payload = textBytes.get(length).subarray(0, length);
+    payload.set(frame.subarray(LENGTH_DIGITS, LENGTH_DIGITS + length)); // each value modulo 256
     return pb.decodeData(payload).data ?? '';
 }
