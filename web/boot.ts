@@ -81,10 +81,15 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
 
   let last = 0;
   const frame = (t: number) => {
+    // The next frame is asked for first: a fault in one frame must not stop the game.
+    requestAnimationFrame(frame);
     const dt = last ? Math.min(100, Math.max(0, t - last)) : FRAME_MS;
     last = t;
-    director.tick(dt);
-    requestAnimationFrame(frame);
+    try {
+      director.tick(dt);
+    } catch (e) {
+      console.error('frame failed:', e);
+    }
   };
   requestAnimationFrame(frame);
 

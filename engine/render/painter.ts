@@ -27,6 +27,13 @@ export function paintTree(ctx: Ctx2D, node: Node, base: Mat, parentWorld: Mat = 
   walk(ctx, node, multiply(base, parentWorld), parentOpacity);
 }
 
+const reported = new WeakSet<object>();
+function reportOnce(c: object, e: unknown): void {
+  if (reported.has(c)) return;
+  reported.add(c);
+  console.error(`${c.constructor.name} could not paint:`, e);
+}
+
 /** Children in drawing order; the child list itself when it already is (no allocation). */
 export function drawOrder(node: Node): readonly Node[] {
   const kids = node.children;
@@ -51,7 +58,12 @@ function walk(ctx: Ctx2D, node: Node, parentM: Mat, parentOpacity: number): void
       const ax = -node.anchorX * w, ay = (1 - node.anchorY) * h;
       ctx.setTransform(m[0], m[1], -m[2], -m[3], m[0] * ax + m[2] * ay + m[4], m[1] * ax + m[3] * ay + m[5]);
       ctx.globalAlpha = opacity;
-      c.paint(ctx, w, h);
+      try {
+        c.paint(ctx, w, h);
+      } catch (e) {
+        // A picture that failed to load, say: skip this one, keep the rest of the frame.
+        reportOnce(c, e);
+      }
       paintStats.draws++;
     } else if (!clip && clipsChildren(c)) clip = true;
   }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { color } from '../math';
 import { Node } from '../node';
 import { resetRuntime, runtime } from '../runtime';
@@ -8,7 +8,8 @@ import { Graphics } from '../ui/graphics';
 import { Mask } from '../ui/mask';
 import { spriteFrameFromPixels } from '../ui/sprite-frame';
 import { Sprite } from '../ui/sprite';
-import { runCanvasScene, sprite } from '../ui/test-scene';
+import { RenderComponent } from '../ui/render-component';
+import { box, runCanvasScene, sprite } from '../ui/test-scene';
 import { createCanvas } from './canvas-factory';
 import { useNodeCanvas } from './node-canvas';
 import { ScreenPainter } from './screen-painter';
@@ -160,6 +161,21 @@ describe('screen painter', () => {
     m.x = 10;
     expect(runtime.dirty).toBe(true);
     expect(p.paint()).toBe(true);
+  });
+
+  it('a component that fails to paint is skipped and the rest of the frame is drawn', () => {
+    const { canvas } = runCanvasScene();
+    class Broken extends RenderComponent {
+      paint(): void { throw new Error('broken picture'); }
+    }
+    box('bad', canvas, 0, 0, 100, 100).addComponent(Broken);
+    sprite('after', canvas, 0, 0, 10, 10, GREEN);
+    const { p, read } = paintScreen();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(p.paint()).toBe(true);
+    expect(read(362, 642)).toEqual([0, 255, 0, 255]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 
   it('the main camera moves the view (a shake of the camera node moves everything)', () => {

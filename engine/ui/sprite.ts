@@ -65,7 +65,7 @@ export class Sprite extends RenderComponent {
       ctx.clip();
     }
     const f = this._spriteFrame, img = f?.image;
-    if (img) {
+    if (img && drawable(img)) {
       const r = f!.rect;
       if (r && r.width > 0 && r.height > 0 && (r.x !== 0 || r.y !== 0 || r.width !== f!.width || r.height !== f!.height)) {
         ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, w, h);
@@ -116,6 +116,12 @@ export function roundRectPath(ctx: Ctx2D, x: number, y: number, w: number, h: nu
   ctx.lineTo(x, y + r);
   ctx.arcTo(x, y, x + r, y, r);
   ctx.closePath();
+}
+
+/** False for an <img> that has not loaded (or failed): drawing it would throw. */
+function drawable(img: CanvasImageSource): boolean {
+  const el = img as HTMLImageElement;
+  return typeof el.complete !== 'boolean' || (el.complete && el.naturalWidth > 0);
 }
 
 function clamp01(v: number): number {
