@@ -4,7 +4,7 @@
  * crypto-js's DES is ~10x too slow for the per-request budget; this is the standard SP-box DES,
  * checked against OpenSSL in tests. Both halves of the block are kept rotated left by one bit so
  * the expansion E becomes two masked shifts per half-round; each S-box is merged with the P
- * permutation into one 64-entry table (built at load time from the FIPS tables below). Subkeys
+ * permutation into 64 entries of one table (built at load time from the FIPS tables below). Subkeys
  * are computed once per key text and cached; the block loop allocates nothing.
  */
 
@@ -63,9 +63,12 @@ const KEY_SHIFTS = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1];
 
 // ---- Combined S-box and P tables ----
 
-/** SP[j][x]: S-box j on the 6 expansion bits x, permuted by P, rotated left by one. */
-const SP: Int32Array[] = S_BOXES.map((box, j) => {
-    const table = new Int32Array(64);
+/**
+ * SP[64·j + x]: S-box j on the 6 expansion bits x, permuted by P, rotated left by one. One flat
+ * table keeps a single base in the round loop.
+ */
+const SP = new Int32Array(8 * 64);
+S_BOXES.forEach((box, j) => {
     for (let x = 0; x < 64; x++) {
         const row = ((x >>> 4) & 2) | (x & 1);
         const column = (x >>> 1) & 15;
@@ -74,11 +77,9 @@ const SP: Int32Array[] = S_BOXES.map((box, j) => {
         for (let i = 0; i < 32; i++) {
             if ((sOut >>> (32 - P[i]!)) & 1) permuted |= 1 << (31 - i);
         }
-        table[x] = (permuted << 1) | (permuted >>> 31);
+        SP[64 * j + x] = (permuted << 1) | (permuted >>> 31);
     }
-    return table;
 });
-const [SP0, SP1, SP2, SP3, SP4, SP5, SP6, SP7] = SP as [Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array];
 
 // ---- Key schedule ----
 
@@ -174,14 +175,14 @@ export function desEcbInPlace(subkeys: Int32Array, data: Uint8Array, from = 0, t
 
         for (let k = 0; k < 32; k += 4) {
             work = ((right >>> 4) | (right << 28)) ^ subkeys[k]!;
-            left ^= SP6[work & 0x3f]! | SP4[(work >>> 8) & 0x3f]! | SP2[(work >>> 16) & 0x3f]! | SP0[(work >>> 24) & 0x3f]!;
+            left ^= SP[384 | (work & 0x3f)]! | SP[256 | ((work >>> 8) & 0x3f)]! | SP[128 | ((work >>> 16) & 0x3f)]! | SP[(work >>> 24) & 0x3f]!;
             work = right ^ subkeys[k + 1]!;
-            left ^= SP7[work & 0x3f]! | SP5[(work >>> 8) & 0x3f]! | SP3[(work >>> 16) & 0x3f]! | SP1[(work >>> 24) & 0x3f]!;
+            left ^= SP[448 | (work & 0x3f)]! | SP[320 | ((work >>> 8) & 0x3f)]! | SP[192 | ((work >>> 16) & 0x3f)]! | SP[64 | ((work >>> 24) & 0x3f)]!;
 
             work = ((left >>> 4) | (left << 28)) ^ subkeys[k + 2]!;
-            right ^= SP6[work & 0x3f]! | SP4[(work >>> 8) & 0x3f]! | SP2[(work >>> 16) & 0x3f]! | SP0[(work >>> 24) & 0x3f]!;
+            right ^= SP[384 | (work & 0x3f)]! | SP[256 | ((work >>> 8) & 0x3f)]! | SP[128 | ((work >>> 16) & 0x3f)]! | SP[(work >>> 24) & 0x3f]!;
             work = left ^ subkeys[k + 3]!;
-            right ^= SP7[work & 0x3f]! | SP5[(work >>> 8) & 0x3f]! | SP3[(work >>> 16) & 0x3f]! | SP1[(work >>> 24) & 0x3f]!;
+            right ^= SP[448 | (work & 0x3f)]! | SP[320 | ((work >>> 8) & 0x3f)]! | SP[192 | ((work >>> 16) & 0x3f)]! | SP[64 | ((work >>> 24) & 0x3f)]!;
         }
 
         // Final permutation: the inverse swaps, with the halves exchanged.
