@@ -16,13 +16,19 @@ export class pb {
     /** Tag 18, varint length, UTF-8 bytes; nothing at all when `data` is absent. */
     static encode(message: pbMessage): Uint8Array {
         if (message.data === undefined || message.data === null) return new Uint8Array(0);
-        const text = encoder.encode(String(message.data));
-        const head: number[] = [(DATA_FIELD << 3) | LENGTH_DELIMITED];
-        writeVarint(head, text.length);
-        const out = new Uint8Array(head.length + text.length);
-        out.set(head, 0);
-        out.set(text, head.length);
-        return out;
+        const text = String(message.data);
+        // Cipher texts are ASCII: try one byte per character straight into place first.
+        const asciiHead = 1 + varintSize(text.length);
+        const out = new Uint8Array(asciiHead + text.length);
+        const { read, written } = encoder.encodeInto(text, out.subarray(asciiHead));
+        if (read === text.length && written === text.length) {
+            writeHead(out, text.length);
+            return out;
+        }
+        const bytes = encoder.encode(text);
+        const full = new Uint8Array(1 + varintSize(bytes.length) + bytes.length);
+        full.set(bytes, writeHead(full, bytes.length));
+        return full;
     }
 
     /** Reads the message; unknown fields are skipped by wire type. Throws on malformed input. */
@@ -44,13 +50,23 @@ export class pb {
     }
 }
 
-function writeVarint(out: number[], value: number): void {
-    let rest = value;
+function varintSize(value: number): number {
+    let size = 1;
+    for (let rest = value; rest > 0x7f; rest = Math.floor(rest / 0x80)) size++;
+    return size;
+}
+
+/** Writes the tag and the varint length at the start of `out`; returns where the bytes go. */
+function writeHead(out: Uint8Array, length: number): number {
+    let at = 0;
+    out[at++] = (DATA_FIELD << 3) | LENGTH_DELIMITED;
+    let rest = length;
     while (rest > 0x7f) {
-        out.push((rest % 0x80) | 0x80);
+        out[at++] = (rest % 0x80) | 0x80;
         rest = Math.floor(rest / 0x80);
     }
-    out.push(rest);
+    out[at++] = rest;
+    return at;
 }
 
 class Reader {
