@@ -54,8 +54,8 @@ const frameValues = new ScratchInts();
 // ---- DES with hexadecimal cipher texts ----
 
 const HEX_DIGITS = encoder.encode('0123456789abcdef');
-/** Value of each hexadecimal digit's character code below 128, -1 for anything else. */
-const HEX_VALUE = new Int8Array(128).fill(-1);
+/** Value of each hexadecimal digit's byte, -1 for any other byte. */
+const HEX_VALUE = new Int8Array(256).fill(-1);
 for (let i = 0; i < 16; i++) {
     HEX_VALUE[HEX_DIGITS[i]!] = i;
     HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
@@ -89,13 +89,13 @@ export function desEncryptHex(plaintext: string, keyText: string): string {
 export function desDecryptHex(cipherHex: string, keyText: string): string {
     if (typeof cipherHex !== 'string' || cipherHex.length === 0 || cipherHex.length % (BLOCK * 2) !== 0) throw notHexBlocks();
     const total = cipherHex.length >>> 1;
-    const data = cipherBytes.get(total);
+    const data = cipherBytes.get(cipherHex.length);
+    // A text that does not fit byte for byte has characters beyond ASCII, no hexadecimal digits.
+    if (encoder.encodeInto(cipherHex, data.subarray(0, cipherHex.length)).read !== cipherHex.length) throw notHexBlocks();
     for (let i = 0, j = 0; i < total; i++, j += 2) {
-        const high = cipherHex.charCodeAt(j);
-        const low = cipherHex.charCodeAt(j + 1);
-        const value = ((high < 128 ? HEX_VALUE[high]! : -1) << 4) | (low < 128 ? HEX_VALUE[low]! : -1);
+        const value = (HEX_VALUE[data[j]!]! << 4) | HEX_VALUE[data[j + 1]!]!;
         if (value < 0) throw notHexBlocks();
-        data[i] = value;
+        data[i] = value; // in place: byte i is written after its digits 2i and 2i + 1 were read
     }
     desEcbInPlace(desKeyScheduleFor(keyText).decrypt, data, 0, total);
     const length = total - pkcs7PadCount(data, total);
