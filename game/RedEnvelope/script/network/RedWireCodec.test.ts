@@ -257,3 +257,65 @@ describe('request keys', () => {
         expect(RedHttpService.decryptByDES2(cipherHex, configKey)).toBe('{"log":"1"}');
     });
 });
+
+describe('envelope text forms at their limits', () => {
+    /** A wire text of `cipherText` under key 1 (reversed frame), with `edit` applied to the frame. */
+    function wireWith(cipherText: string, edit: (frame: string[]) => void): string {
+        const frame = referenceFrame(cipherText, []).map(String);
+        edit(frame);
+        return ['48', '49', ...frame.reverse()].join(',');
+    }
+
+    it('reads payload values of any magnitude up to 15 digits modulo 256', () => {
+        const wire = wireWith('ab', (frame) => {
+            frame[8] = String(18 + 256 * 3_000_000_000); // 12 digits
+            frame[10] = String(97 - 256 * 3_906_250_000_000); // -999999999999903, 15 digits
+            frame[11] = String(98 + 2 ** 32);
+        });
+        expect(decodeSendMsg(wire)).toBe('ab');
+        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[9] = '1000000000000002')))).toThrow('value too long');
+    });
+
+    it('takes no value for a digit that is only congruent to one', () => {
+        const good = wireWith('ab', () => {});
+        expect(decodeSendMsg(good)).toBe('ab');
+        expect(() => decodeSendMsg(String(48 + 2 ** 32) + good.slice(2))).toThrow('key is not digits');
+        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[7] = String(52 + 2 ** 32))))).toThrow('length is not digits');
+        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[7] = String(52 + 256))))).toThrow('length is not digits');
+    });
+
+    it.each([
+        ['a full-width digit', (w: string) => w.replace('48', '4８')],
+        ['a letter at the end', (w: string) => w + 'é'],
+        ['an emoji after a comma', (w: string) => w + ',😀'],
+        ['a lone surrogate', (w: string) => '\uD800' + w],
+        ['a NUL character', (w: string) => w.replace(',', '\u0000')],
+    ])('refuses a wire text with %s', (_, edit) => {
+        const wire = encodeSendMsgWith('abcd', 3, [1]);
+        expect(() => decodeSendMsg(edit(wire))).toThrow('not a number list');
+    });
+
+    it('refuses cipher text with characters beyond ASCII that look like hexadecimal', () => {
+        const cipherHex = desEncryptHex('{}', 'hbRd');
+        expect(() => desDecryptHex('ａ' + cipherHex.slice(1), 'hbRd')).toThrow('cipher text is not hexadecimal whole blocks');
+        expect(() => desDecryptHex(cipherHex.slice(0, -1) + '٣', 'hbRd')).toThrow('cipher text is not hexadecimal whole blocks');
+    });
+
+    it('writes filler values outside the byte range as their decimal text', () => {
+        const filler = [300, -200, 1.5];
+        const wire = encodeSendMsgWith('00ff', 2, filler);
+        expect(conversionArray(wire.split(',').map(Number).slice(2), 2)).toEqual(referenceFrame('00ff', filler));
+        expect(decodeSendMsg(encodeSendMsgWith('00ff', 2, [300]))).toBe('00ff');
+    });
+
+    it('round-trips bodies from empty to 300 KB in any order of sizes', () => {
+        const keyText = 'hbRdk2Vq';
+        for (const size of [0, 3000, 300_000, 7, 3000, 0]) {
+            const body = JSON.stringify({ pad: '红'.repeat(size / 3) + 'x'.repeat(size % 3) });
+            const cipherHex = desEncryptHex(body, keyText);
+            if (size === 300_000) expect(cipherHex).toBe(openssl('encrypt', Buffer.from(body), keyBytes(keyText)).toString('hex'));
+            const wire = encodeSendMsg(cipherHex);
+            expect(desDecryptHex(decodeSendMsg(wire), keyText)).toBe(body);
+        }
+    });
+});

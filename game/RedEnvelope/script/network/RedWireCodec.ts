@@ -61,12 +61,6 @@ for (let i = 0; i < 16; i++) {
     HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
 }
 
-function bytesToWords(bytes: Uint8Array): CryptoJS.lib.WordArray {
-    const words: number[] = new Array((bytes.length + 3) >>> 2).fill(0);
-    for (let i = 0; i < bytes.length; i++) words[i >>> 2] |= bytes[i]! << (24 - (i % 4) * 8);
-    return CryptoJS.lib.WordArray.create(words, bytes.length);
-}
-
 /** Enciphers the UTF-8 bytes of a text; returns lowercase hexadecimal. */
 export function desEncryptHex(plaintext: string, keyText: string): string {
     const text = plaintext === undefined ? '' : String(plaintext); // as TextEncoder.encode reads it
@@ -110,9 +104,17 @@ function notHexBlocks(): Error {
     return Error('cipher text is not hexadecimal whole blocks');
 }
 
+// ---- MD5 ----
+
 /** MD5 of the UTF-8 bytes of a text, 32 lowercase hexadecimal digits. */
 export function md5Hex(text: string): string {
     return MD5(bytesToWords(encoder.encode(text))).toString();
+}
+
+function bytesToWords(bytes: Uint8Array): CryptoJS.lib.WordArray {
+    const words: number[] = new Array((bytes.length + 3) >>> 2).fill(0);
+    for (let i = 0; i < bytes.length; i++) words[i >>> 2] |= bytes[i]! << (24 - (i % 4) * 8);
+    return CryptoJS.lib.WordArray.create(words, bytes.length);
 }
 
 /** Mirror swap: positions i and length−1−i trade places when i is a multiple of k. Self-inverse. */
@@ -158,50 +160,38 @@ function isTableValue(value: number): boolean {
 /** Wraps a cipher text with a given scramble key (1-10) and filler values (0-19 each). */
 export function encodeSendMsgWith(cipherText: string, k: number, filler: readonly number[]): string {
     const message = pb.encode({ data: cipherText });
-    const lengthText = String(message.length).padStart(LENGTH_DIGITS, '0'); // longer only past 99,999,999
     const keyText = String(k).padStart(2, '0');
+    const lengthText = String(message.length).padStart(LENGTH_DIGITS, '0'); // longer only past 99,999,999
     if (!filler.every(isTableValue)) return wireTextOf(keyText, lengthText, message, filler, k);
-    const payloadAt = lengthText.length;
+    // The envelope list: the key's digits, then the frame (length digits, signed bytes, filler).
+    const frameAt = keyText.length;
+    const payloadAt = frameAt + lengthText.length;
     const fillerAt = payloadAt + message.length;
     const size = fillerAt + filler.length;
-    const frame = frameValues.get(size);
-    for (let i = 0; i < payloadAt; i++) frame[i] = lengthText.charCodeAt(i);
-    frame.set(new Int8Array(message.buffer, message.byteOffset, message.length), payloadAt); // signed bytes
-    for (let i = 0; i < filler.length; i++) frame[fillerAt + i] = filler[i]!;
-    const list = frame.subarray(0, size);
-    swapInPlace(list, k);
-    // Every value takes at most 5 characters; each write stores 5 and then moves on by the length.
-    const out = textBytes.get(5 * (keyText.length + size) + 5);
-    let at = 0;
-    for (let i = 0; i < keyText.length; i++) at = writeValue(out, at, keyText.charCodeAt(i));
-    at = writeValues(out, at, list);
-    return asciiDecoder.decode(out.subarray(1, at)); // without the first ","
+    const list = frameValues.get(size).subarray(0, size);
+    for (let i = 0; i < frameAt; i++) list[i] = keyText.charCodeAt(i);
+    for (let i = frameAt; i < payloadAt; i++) list[i] = lengthText.charCodeAt(i - frameAt);
+    list.set(new Int8Array(message.buffer, message.byteOffset, message.length), payloadAt); // signed bytes
+    for (let i = 0; i < filler.length; i++) list[fillerAt + i] = filler[i]!;
+    swapInPlace(list.subarray(frameAt), k);
+    return writeNumberList(list);
 }
 
 /**
- * Writes "," and the decimal text of each value (all from -128 to 255) from `at` on; returns the
- * new end. Each write stores 5 bytes and then moves on by the text's length, so `out` needs 5
- * bytes per value.
+ * The values (all whole, -128 to 255) as decimal texts joined by ",". Each value stores 5 bytes
+ * from the table and then moves on by its text's length, so the buffer needs 5 bytes a value.
  */
-function writeValues(out: Uint8Array, at: number, values: Int32Array): number {
+function writeNumberList(values: Int32Array): string {
+    const out = textBytes.get(5 * values.length + 1);
     const words = new DataView(out.buffer, out.byteOffset, out.byteLength);
+    let at = 0;
     for (let i = 0; i < values.length; i++) {
         const index = values[i]! + VALUE_OFFSET;
         words.setInt32(at, VALUE_HEAD[index]!, true);
         out[at + 4] = VALUE_FIFTH[index]!;
         at += VALUE_SIZE[index]!;
     }
-    return at;
-}
-
-function writeValue(out: Uint8Array, at: number, value: number): number {
-    const index = value + VALUE_OFFSET;
-    out[at] = VALUE_HEAD[index]!;
-    out[at + 1] = VALUE_HEAD[index]! >>> 8;
-    out[at + 2] = VALUE_HEAD[index]! >>> 16;
-    out[at + 3] = VALUE_HEAD[index]! >>> 24;
-    out[at + 4] = VALUE_FIFTH[index]!;
-    return at + VALUE_SIZE[index]!;
+    return asciiDecoder.decode(out.subarray(1, at)); // without the first ","
 }
 
 /** The same wire text for filler values outside -128 to 255 or not whole, written one by one. */
@@ -209,7 +199,7 @@ function wireTextOf(keyText: string, lengthText: string, message: Uint8Array, fi
     const frame: number[] = [];
     for (let i = 0; i < lengthText.length; i++) frame.push(lengthText.charCodeAt(i));
     for (let i = 0; i < message.length; i++) frame.push((message[i]! << 24) >> 24);
-    frame.push(...filler);
+    for (const value of filler) frame.push(value);
     swapInPlace(frame, k);
     let text = '';
     for (let i = 0; i < keyText.length; i++) text += (i ? ',' : '') + keyText.charCodeAt(i);
