@@ -48,6 +48,21 @@ function clientRoundTrips(bodies: Record<string, string>): Record<string, number
     return out;
 }
 
+/** The two halves of one client round trip: cipher (encipher + decipher) and envelope (wrap + unwrap). */
+function clientSplit(text: string): { cipher: number; envelope: number } {
+    RedHttpService.dynamicKey = SECRET;
+    const cipherText = RedHttpService.encryptByDES(text);
+    const wire = RedHttpService.encodeSendMsg(cipherText);
+    const cipher = rate(() => {
+        if (RedHttpService.decryptByDES(RedHttpService.encryptByDES(text)) !== text) throw Error('cipher round trip failed');
+    }, 1000);
+    const envelope = rate(() => {
+        RedHttpService.encodeSendMsg(cipherText);
+        if (RedHttpService.decodeSendMsg(wire) !== cipherText) throw Error('envelope round trip failed');
+    }, 1000);
+    return { cipher, envelope };
+}
+
 /** DES-ECB encrypt + decrypt of the same bodies by OpenSSL (Node with the legacy provider). */
 function opensslRoundTrips(bodies: Record<string, string>, key: string): Record<string, number> | null {
     const script = `
@@ -162,6 +177,8 @@ async function main(): Promise<void> {
         } else console.log(`${line}   OpenSSL: legacy provider unavailable`);
     }
     console.log(`  3 KB client round trip ${(1000 / client['3 KB']!).toFixed(3)} ms (target < 0.5 ms)`);
+    const split = clientSplit(bodies['3 KB']);
+    console.log(`  3 KB split: cipher ${(1000 / split.cipher).toFixed(3)} ms, envelope ${(1000 / split.envelope).toFixed(3)} ms`);
 
     const { data, plain } = await serverThroughput();
     console.log('wire (b) server throughput, 32 concurrent connections');
