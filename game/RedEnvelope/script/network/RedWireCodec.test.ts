@@ -186,6 +186,10 @@ describe('envelope', () => {
         expect(values.slice(2).reverse()).toEqual(referenceFrame('00ff', [3, 19]));
     });
 
+    it.each([0, -1, 11, 1.5])('refuses scramble key %s instead of spinning', (k) => {
+        expect(() => encodeSendMsgWith('00ff', k, [])).toThrow(RangeError);
+    });
+
     it('sends a payload byte 200 as -56 and reads it back as 200', () => {
         const wire = encodeSendMsgWith('Ȁ', 10, []); // UTF-8 C8 80
         const frame = conversionArray(wire.split(',').map(Number).slice(2), 10);

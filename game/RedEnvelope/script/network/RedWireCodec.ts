@@ -159,6 +159,8 @@ function isTableValue(value: number): boolean {
 
 /** Wraps a cipher text with a given scramble key (1-10) and filler values (0-19 each). */
 export function encodeSendMsgWith(cipherText: string, k: number, filler: readonly number[]): string {
+    // The mirror swap only terminates for a step of 1 or more; the envelope's keys are 1 to 10.
+    if (!Number.isInteger(k) || k < 1 || k > 10) throw RangeError(`scramble key ${k} is outside 1..10`);
     const message = pb.encode({ data: cipherText });
     const keyText = String(k).padStart(2, '0');
     const lengthText = String(message.length).padStart(LENGTH_DIGITS, '0'); // longer only past 99,999,999
