@@ -8,7 +8,8 @@ const exclude = ['node_modules/**', 'dist/**'];
 export default defineConfig({
   test: {
     environment: 'node',
-    globalSetup: ['test/browser/global-setup.ts'],
+    // Generated clips first: the browser build copies them.
+    globalSetup: ['test/global-setup.ts', 'test/browser/global-setup.ts'],
     projects: [
       {
         extends: true,
