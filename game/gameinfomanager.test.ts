@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetRuntime } from '../engine';
-import { assetManager, diskSource } from '../engine/assets';
+import { AudioClip, assetManager, diskSource } from '../engine/assets';
+import { defaultGameRoot } from '../engine/assets/sources';
 import { tempDir, writeTree } from '../engine/test-support/platform-fixtures';
 import { handleFM_vexor } from './FrameWork/Interface/FMInterface';
 import { gameinfomanager } from './gameinfomanager';
@@ -95,5 +96,45 @@ describe('returngamedata', () => {
             expect(gameinfomanager.userleave).toBeLessThanOrEqual(100);
         }
         expect(gameinfomanager.isusenet).toBe(false);
+    });
+});
+
+describe('the shipped catalogue', () => {
+    // Read through the asset manager from the game folder of this checkout.
+    const loadShipped = () => load(defaultGameRoot());
+
+    it('has 100 records in file order, each of text values with decoys that parse', async () => {
+        expect(await loadShipped()).toBe(true);
+        const rows = gameinfomanager.gameleaveinfo!;
+        expect(rows).toHaveLength(100);
+        rows.forEach((row, i) => {
+            expect(row.order_id).toBe(String(i + 1));
+            for (const value of Object.values(row)) expect(typeof value).toBe('string');
+            expect(row.song_title.length).toBeGreaterThan(0);
+            expect(row.music).toMatch(/^[^/.]+\/[^/.]+\.mp3$/);
+            const decoys = JSON.parse(row.jam_answer);
+            expect(Array.isArray(decoys.title) && decoys.title.length >= 1 && decoys.title.length <= 4).toBe(true);
+            expect(decoys.title).not.toContain(row.song_title);
+            expect(Array.isArray(decoys.singer) && Array.isArray(decoys.age)).toBe(true);
+        });
+    });
+
+    it('names a clip that the bundle resources holds for every record', async () => {
+        expect(await loadShipped()).toBe(true);
+        const bundle = assetManager.resources;
+        const missing: string[] = [];
+        await Promise.all(
+            gameinfomanager.gameleaveinfo!.map(
+                (row) =>
+                    new Promise<void>((resolve) => {
+                        const path = 'Sound/localsound/' + row.music.split('.')[0];
+                        bundle.load(path, AudioClip, (err, clip) => {
+                            if (err || !clip?.data?.length) missing.push(path);
+                            resolve();
+                        });
+                    }),
+            ),
+        );
+        expect(missing).toEqual([]);
     });
 });
