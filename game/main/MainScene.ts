@@ -4,7 +4,7 @@ import { ProgressBar } from '../../engine/ui/progress-bar';
 import { Sprite } from '../../engine/ui/sprite';
 import { Main } from '../FrameWork/Main';
 import { BundleSprite } from '../FrameWork/View/BundleSprite';
-import { fillParent, picture, rgb, text } from '../FrameWork/View/artSpec';
+import { fillParent, picture, rgb, text } from '../FrameWork/View/sceneParts';
 import { RedNodePrefab } from '../RedEnvelope/prefab/RedNode';
 
 const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) => picture('main', 'art/' + path, shape, radius);

@@ -18,7 +18,7 @@ export class BundleSprite extends Component {
         bundle.load(this.path, SpriteFrame, (err: Error | null, frame: SpriteFrame | null) => {
             if (err || !frame) return console.warn('图片加载失败', this.path, err?.message);
             if (!sprite.isValid) return;
-            sprite.spriteFrame = frame as unknown as Sprite['spriteFrame'];
+            sprite.spriteFrame = frame;
             // The picture carries its own colours; the shape colour was only its stand-in.
             this.node.color = { r: 255, g: 255, b: 255, a: 255 };
         });

@@ -1,5 +1,5 @@
 import { Prefab } from '../../../engine';
-import { picture, rgb } from '../../FrameWork/View/artSpec';
+import { picture, rgb } from '../../FrameWork/View/sceneParts';
 
 /** One level-progress mark; its first child is the lit state. */
 export const itemleave = new Prefab({

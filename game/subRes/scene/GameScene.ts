@@ -3,7 +3,7 @@ import { Button } from '../../../engine/ui/button';
 import { Camera } from '../../../engine/ui/camera';
 import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
-import { fillParent, picture, pinBottom, pinTop, rgb, text } from '../../FrameWork/View/artSpec';
+import { fillParent, picture, pinBottom, pinTop, rgb, text } from '../../FrameWork/View/sceneParts';
 import { itemleave } from '../prefab/itemleave';
 import { gamescene } from '../script/gamescene';
 
