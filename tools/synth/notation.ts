@@ -82,6 +82,8 @@ const KNOWN = new Set<string>([...REQUIRED, 'pickup', 'chords']);
 
 const LETTER_SEMITONE: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 const EPS = 1e-6;
+/** Every duration the grammar allows is a whole number of these per quarter note. */
+const TICKS_PER_QUARTER = 48;
 
 /** MIDI number of a pitch name such as "C4", "F#5" or "Bb3"; null if it is not one. */
 export function pitchToMidi(name: string): number | null {
@@ -169,10 +171,12 @@ export function parseKey(key: string): { tonic: number; minor: boolean } | null 
 
 function parseNotes(song: string, text: string, barLength: number, pickup: number): { notes: NoteEvent[]; length: number } {
   const notes: NoteEvent[] = [];
-  let time = 0;
+  // Time is counted in whole ticks so that long runs of triplets do not drift.
+  let ticks = 0;
   let lastDuration: number | null = null;
   let bar = 0;
   for (const token of text.split(/\s+/).filter(Boolean)) {
+    const time = ticks / TICKS_PER_QUARTER;
     if (token === '|') {
       bar += 1;
       const sinceFirstBar = time - pickup;
@@ -200,12 +204,14 @@ function parseNotes(song: string, text: string, barLength: number, pickup: numbe
       midi = pitchToMidi(pitchText);
       if (midi === null) throw new NotationError(song, `bad pitch in token "${token}"`);
     }
-    notes.push(soft ? { midi, start: time, length: duration, soft } : { midi, start: time, length: duration });
-    time += duration;
+    const lengthTicks = Math.round(duration * TICKS_PER_QUARTER);
+    const length = lengthTicks / TICKS_PER_QUARTER;
+    notes.push(soft ? { midi, start: time, length, soft } : { midi, start: time, length });
+    ticks += lengthTicks;
     lastDuration = duration;
   }
   if (!notes.some((n) => n.midi !== null)) throw new NotationError(song, 'the melody has no notes');
-  return { notes, length: time };
+  return { notes, length: ticks / TICKS_PER_QUARTER };
 }
 
 function parseChords(song: string, text: string, barLength: number, pickup: number, length: number): ChordSpan[] {

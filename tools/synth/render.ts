@@ -36,26 +36,46 @@ const LEAD_PARTIALS = [1, 0.42, 0.22, 0.12, 0.07, 0.04];
 const PAD_PARTIALS = [1, 0.25, 0.08];
 const BASS_PARTIALS = [1, 0.7, 0.35, 0.18];
 
-/** Adds one voice into the buffer. */
+/** Adds one voice into the buffer. Decays are stepped multiplicatively per sample. */
 export function addVoice(out: Float32Array, v: Voice): void {
   const sr = SAMPLE_RATE;
   const first = Math.max(0, Math.round(v.start * sr));
   const total = Math.round((v.hold + v.release) * sr);
   const last = Math.min(out.length, first + total);
-  const holdSamples = v.hold * sr;
-  const phases = v.partials.map(() => 0);
+  const holdSamples = Math.round(v.hold * sr);
+  const attackSamples = Math.max(1, Math.round(v.attack * sr));
+  const releaseSamples = Math.max(1, Math.round(v.release * sr));
+  const decayStep = Math.exp(-1 / (v.decay * sr));
+  const count = v.partials.filter((_, k) => v.freq * (k + 1) <= sr * 0.45).length;
+  const phases = new Float64Array(count);
+  const amps = new Float64Array(count);
+  const ampSteps = new Float64Array(count);
+  for (let k = 0; k < count; k++) {
+    amps[k] = v.partials[k];
+    ampSteps[k] = Math.exp((-v.brightnessDecay * k) / sr);
+  }
+  let strike = 1;
+  const vibratoStart = Math.round(0.25 * sr);
   for (let i = first; i < last; i++) {
-    const t = (i - first) / sr;
-    let env = t < v.attack ? t / v.attack : v.sustain + (1 - v.sustain) * Math.exp(-(t - v.attack) / v.decay);
-    if (i - first > holdSamples) env *= Math.max(0, 1 - (i - first - holdSamples) / (v.release * sr));
+    const n = i - first;
+    let env: number;
+    if (n < attackSamples) env = n / attackSamples;
+    else {
+      env = v.sustain + (1 - v.sustain) * strike;
+      strike *= decayStep;
+    }
+    if (n > holdSamples) env *= Math.max(0, 1 - (n - holdSamples) / releaseSamples);
     let freq = v.freq;
-    if (v.vibrato && t > 0.25) freq *= 1 + 0.0035 * Math.min(1, (t - 0.25) / 0.3) * Math.sin(2 * Math.PI * 5.2 * t);
+    if (v.vibrato && n > vibratoStart) {
+      const t = n / sr;
+      freq *= 1 + 0.0035 * Math.min(1, (t - 0.25) / 0.3) * Math.sin(2 * Math.PI * 5.2 * t);
+    }
+    const w = (2 * Math.PI * freq) / sr;
     let sample = 0;
-    for (let k = 0; k < v.partials.length; k++) {
-      const f = freq * (k + 1);
-      if (f > sr * 0.45) break;
-      phases[k] += (2 * Math.PI * f) / sr;
-      sample += v.partials[k] * Math.exp(-t * v.brightnessDecay * k) * Math.sin(phases[k]);
+    for (let k = 0; k < count; k++) {
+      phases[k] += w * (k + 1);
+      sample += amps[k] * Math.sin(phases[k]);
+      amps[k] *= ampSteps[k];
     }
     out[i] += v.gain * env * sample;
   }
