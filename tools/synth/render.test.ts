@@ -3,7 +3,7 @@ import { EFFECTS } from './effects';
 import { encodeMp3 } from './mp3';
 import { readMp3Info } from './mp3info';
 import { parseSongs } from './notation';
-import { SAMPLE_RATE, renderSong, songSeconds, toInt16 } from './render';
+import { SAMPLE_RATE, mixSong, renderSong, songSeconds, toInt16 } from './render';
 
 function song(notes: string, extra = ''): ReturnType<typeof parseSongs>[number] {
   const text = `@song probe\ntitle: t\ndecoys: d\nsinger: s\nfolder: DY\nage: 1900\ntype: 1\ndifficulty: 1\ntempo: 60\nmeter: 4/4\nkey: C\n${extra}notes: ${notes}`;
@@ -48,6 +48,15 @@ describe('song rendering', () => {
     expect(peak).toBeCloseTo(0.89, 2);
     expect(Math.abs(pcm[0])).toBeLessThan(1e-3);
     expect(Math.abs(pcm[pcm.length - 1])).toBeLessThan(1e-3);
+  });
+
+  it('keeps the melody well above the accompaniment, so the tune is what one hears', () => {
+    const s = song('C5/4 E5 G5 E5 | F5/4 A5 G5 B4');
+    const rms = (a: Float32Array) => Math.sqrt(a.reduce((sum, x) => sum + x * x, 0) / a.length);
+    const melody = rms(mixSong(s, { melody: true, accompaniment: false }));
+    const backing = rms(mixSong(s, { melody: false, accompaniment: true }));
+    expect(backing).toBeGreaterThan(0);
+    expect(20 * Math.log10(melody / backing)).toBeGreaterThan(6);
   });
 
   it.each([

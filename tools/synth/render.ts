@@ -123,7 +123,18 @@ export function finish(buf: Float32Array, peak = 0.89): Float32Array {
   return buf;
 }
 
+export interface MixLayers {
+  melody: boolean;
+  accompaniment: boolean;
+}
+
+/** The finished clip: the mix, scaled to a fixed peak with clean ends. */
 export function renderSong(song: SongSource): Float32Array {
+  return finish(mixSong(song));
+}
+
+/** The raw mix before normalising; layers can be left out to compare their levels. */
+export function mixSong(song: SongSource, layers: MixLayers = { melody: true, accompaniment: true }): Float32Array {
   const seconds = songSeconds(song);
   if (seconds < MIN_SECONDS || seconds > MAX_SECONDS) {
     throw new Error(`song "${song.clip}": clip would last ${seconds.toFixed(2)} s, outside ${MIN_SECONDS}-${MAX_SECONDS} s`);
@@ -133,7 +144,7 @@ export function renderSong(song: SongSource): Float32Array {
   const melodyEnd = song.length * q;
 
   song.notes.forEach((note, index) => {
-    if (note.midi === null) return;
+    if (note.midi === null || !layers.melody) return;
     const nextIsRest = song.notes[index + 1]?.midi === null;
     const seconds = note.length * q;
     const isLast = index === song.notes.length - 1;
@@ -153,7 +164,7 @@ export function renderSong(song: SongSource): Float32Array {
     });
   });
 
-  const chords = chordsOf(song);
+  const chords = layers.accompaniment ? chordsOf(song) : [];
   chords.forEach((chord, index) => {
     const tones = chordPitchClasses(chord.symbol);
     const start = chord.start * q;
@@ -163,7 +174,7 @@ export function renderSong(song: SongSource): Float32Array {
       freq: midiToHz(placeInRange(chordBass(chord.symbol), 40)),
       start,
       hold,
-      gain: 0.28,
+      gain: 0.2,
       partials: BASS_PARTIALS,
       attack: 0.006,
       sustain: 0.25,
@@ -177,7 +188,7 @@ export function renderSong(song: SongSource): Float32Array {
         freq: midiToHz(placeInRange(pc, 53)),
         start,
         hold,
-        gain: 0.075,
+        gain: 0.055,
         partials: PAD_PARTIALS,
         attack: 0.05,
         sustain: 0.7,
@@ -190,7 +201,7 @@ export function renderSong(song: SongSource): Float32Array {
   });
 
   addRoom(out);
-  return finish(out);
+  return out;
 }
 
 export function toInt16(buf: Float32Array): Int16Array {
