@@ -1,23 +1,11 @@
 // Turns the parsed melody source into the catalogue records of redConfig.json.
 // Every value is text, numbers included, and the output is deterministic.
 
+import type { SongRecord } from '../../game/gameinfomanager';
 import type { SongSource } from '../synth/notation';
 
-export interface CatalogueRecord {
-  id: string;
-  order_id: string;
-  song_title: string;
-  singer: string;
-  music: string;
-  accompany: string;
-  image_url: string;
-  jam_answer: string;
-  age: string;
-  difficulty: string;
-  type_id: string;
-  is_open: string;
-  update_time: string;
-}
+/** The record form the game reads (every value text). */
+export type CatalogueRecord = SongRecord;
 
 export const RECORD_FIELDS: readonly (keyof CatalogueRecord)[] = [
   'id',
