@@ -320,7 +320,7 @@ describe('interstitial', () => {
         fail(sdk);
         expect(FMAppTopOn.isPlayingVideo).toBe(false);
         FMAppTopOn.playInterstitial(() => {});
-        expect(sdk.callsOf('interstitial.load')).toHaveLength(_name === 'ShowFailed' ? 1 : 2);
+        expect(sdk.callsOf('interstitial.load')).toHaveLength(2);
     });
 
     it('clicks and video events only change the state', () => {

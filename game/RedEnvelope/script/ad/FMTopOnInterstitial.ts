@@ -52,11 +52,14 @@ export class FMTopOnInterstitial {
         FMTopOnInterstitial.log('playInterstitial 当前状态', FMTopOnInterstitial._state);
         FMAppTopOn.isPlayingVideo = true;
         const state = FMTopOnInterstitial._state;
+        // A failed show ends the ad as well: no close follows it, so only a new load can bring
+        // the next one (and free the playing flag again).
         if (
             state === TopOnInterstitialEnum.Nil ||
             state === TopOnInterstitialEnum.LoadFailed ||
             state === TopOnInterstitialEnum.AdClosed ||
-            state === TopOnInterstitialEnum.PlayFailed
+            state === TopOnInterstitialEnum.PlayFailed ||
+            state === TopOnInterstitialEnum.ShowFailed
         ) {
             FMTopOnInterstitial._interstitialId = interstitialId || FMTopOnConfig.InterstitialID;
             FMTopOnInterstitial.loadInterstitial(FMTopOnInterstitial._interstitialId);
