@@ -64,6 +64,8 @@ describe('boot', () => {
         await gameLoaded(main);
         await vi.waitFor(() => expect(sceneName()).toBe('GameScene'));
         expect(events).toEqual(['closeRedLogin in MainScene', 'openRedPanel in GameScene', 'checkAutoFullVideo']);
+        const milestones = vi.mocked(console.log).mock.calls.map((c) => c[0]).filter((t) => ['游戏初始化完毕', '完成', '可以进游戏了'].includes(t));
+        expect(milestones).toEqual(['游戏初始化完毕', '完成', '可以进游戏了']);
     });
 
     it('game loading first: the switch is made when the catalogue arrives', async () => {

@@ -246,6 +246,7 @@ describe('judging', () => {
         director.advance(1);
         expect(storedLevel()).toBe('2');
         expect(q.lableave!.string).toBe('第  2 关');
+        expect(logs).toEqual(expect.arrayContaining([['刷新', 1], ['答对了'], ['刷新', 2]]));
         director.advance(400);
         expect(badge.scale).toBeLessThan(1);
         expect(firework.opacity).toBeLessThan(255);
