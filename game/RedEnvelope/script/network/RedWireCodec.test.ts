@@ -122,6 +122,10 @@ describe('pb message against protobufjs', () => {
         expect(pb.decodeData([18, 2, 0xff, 65])).toEqual({ data: '\uFFFDA' });
     });
 
+    it.each([16, 17, 21, 23])('reads field 2 as a string even under tag %i', (tag) => {
+        expect(pb.decodeData([tag, 2, 65, 66])).toEqual({ data: 'AB' });
+    });
+
     it.each([
         ['an unknown wire type', [(1 << 3) | 3, 0], 'Unimplemented type: 3'],
         ['a string cut short', [18, 5, 65], 'index out of range'],

@@ -39,12 +39,9 @@ export class pb {
             const tag = reader.uint32();
             const field = tag >>> 3;
             if (field === 0) break;
-            const wireType = tag & 7;
-            if (field === DATA_FIELD && wireType === LENGTH_DELIMITED) {
-                message.data = reader.string();
-            } else {
-                reader.skipType(wireType);
-            }
+            // Field 2 is read as a string whatever wire type its tag claims.
+            if (field === DATA_FIELD) message.data = reader.string();
+            else reader.skipType(tag & 7);
         }
         return message;
     }
