@@ -144,6 +144,15 @@ describe('conversionArray', () => {
         expect(conversionArray([], 3)).toEqual([]);
     });
 
+    it.each([
+        [0, [0, 1, 2, 3, 4, 5, 6]],
+        [NaN, [0, 1, 2, 3, 4, 5, 6]],
+        [-2, [6, 1, 4, 3, 2, 5, 0]],
+        [2.5, [6, 1, 2, 3, 4, 5, 0]],
+    ])('ends for key %s outside the envelope keys, swapping where the index is a multiple', (k, expected) => {
+        expect(conversionArray([0, 1, 2, 3, 4, 5, 6], k)).toEqual(expected);
+    });
+
     it('leaves its input alone and undoes itself for every k', () => {
         const list = Array.from({ length: 37 }, (_, i) => i * 3 - 50);
         const before = list.slice();

@@ -126,7 +126,11 @@ export function conversionArray(list: readonly number[], k: number): number[] {
 
 function swapInPlace(list: { [index: number]: number; length: number }, k: number): void {
     const length = list.length;
-    for (let i = 0; 2 * i < length; i += k) {
+    // Stepping by a key of 0 or below would never end, and a fractional one lands between
+    // positions: such keys are tested index by index instead (0 and NaN swap nothing).
+    const step = Number.isInteger(k) && k >= 1 ? k : 1;
+    for (let i = 0; 2 * i < length; i += step) {
+        if (step !== k && i % k !== 0) continue;
         const mirror = length - 1 - i;
         const value = list[i];
         list[i] = list[mirror];
