@@ -69,6 +69,13 @@ describe('changeMoney', () => {
     it('never writes an exponent', () => {
         expect(RedUtils.coinsToYuanText(1)).toBe('0.0001');
         expect(RedUtils.coinsToYuanText(1e21)).toBe('100000000000000000');
+        expect(RedUtils.coinsToYuanText(2 ** 70)).toBe('118059162071741130.3424');
+        expect(RedUtils.changeMoney(1e25)).toBe('1000');
+    });
+
+    it('divides an amount that arrives as numeric text', () => {
+        expect(RedUtils.changeMoney('12345' as unknown as number)).toBe('1.23');
+        expect(RedUtils.changeMoney('3000' as unknown as number)).toBe('0.3');
     });
 });
 

@@ -10,16 +10,18 @@ export class RedUtils {
 
     /** Plain decimal yuan text of an amount in coins, without exponent or trailing zeros. */
     static coinsToYuanText(amount: number): string {
+        // Amounts read from a reply may arrive as numeric text; they are divided all the same.
+        if (typeof amount !== 'number') amount = Number(amount);
         if (!Number.isFinite(amount)) return String(amount);
-        if (!Number.isSafeInteger(amount)) {
+        if (!Number.isInteger(amount)) {
             // Not a whole number of coins: fixed notation keeps exponents out of the text.
             return trimFraction((amount / 10000).toFixed(10));
         }
+        // Whole coins as exact decimal digits: past 10^21 a number's own text has an exponent.
+        const digits = BigInt(Math.abs(amount)).toString().padStart(5, '0');
         const sign = amount < 0 ? '-' : '';
-        const units = Math.abs(amount);
-        const whole = Math.floor(units / 10000);
-        const fraction = String(units % 10000).padStart(4, '0').replace(/0+$/, '');
-        return sign + whole + (fraction ? '.' + fraction : '');
+        const fraction = digits.slice(-4).replace(/0+$/, '');
+        return sign + digits.slice(0, -4) + (fraction ? '.' + fraction : '');
     }
 
     /** UTF-8 bytes of a text (supplementary characters from their surrogate pairs). */
