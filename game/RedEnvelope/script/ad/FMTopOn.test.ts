@@ -278,6 +278,14 @@ describe('banner', () => {
         expect(ops().slice(3)).toEqual([['banner.showInRectangle', 'banner-1', rect], ['banner.reShow', 'banner-1']]);
     });
 
+    it('without a placeholder node it loads and shows the banner, never placing it in an empty rectangle', () => {
+        FMAppTopOn.playBanner(null);
+        sdk.bannerListener!.onLoaded('banner-1');
+        FMAppTopOn.playBanner(null, null, false); // state LoadSucceed: kept hidden, still unplaced
+        expect(ops().map((o) => o[0])).toEqual(['banner.load', 'banner.reShow', 'banner.hide']);
+        expect(FMTopOnBanner._bannerStateShow.get('banner-1')).toBe(1);
+    });
+
     it('hide and remove reach the SDK with the configured placement by default', () => {
         FMAppTopOn.hideBanner();
         FMAppTopOn.removeBanner('banner-2');

@@ -54,9 +54,10 @@ export class FMTopOnBanner {
         topOnLog(TAG, message, values);
     }
 
-    static playBanner(listener: TopOnBannerListener | null, node: Node, autoShow = true, bannerId?: string): void {
+    /** Without a placeholder node the rectangle is empty: the loaded banner is shown unplaced. */
+    static playBanner(listener: TopOnBannerListener | null, node?: Node | null, autoShow = true, bannerId?: string): void {
         FMTopOnBanner._autoShow = autoShow;
-        FMTopOnBanner._showRect = FMTopOnBanner.convertDesignToFrameSize(node);
+        FMTopOnBanner._showRect = node ? FMTopOnBanner.convertDesignToFrameSize(node) : emptyRect();
         FMTopOnBanner._bannerListener = listener;
         FMTopOnBanner.log('playBanner 当前状态', FMTopOnBanner._state, JSON.stringify(FMTopOnBanner._showRect));
         const state = FMTopOnBanner._state;
@@ -64,7 +65,7 @@ export class FMTopOnBanner {
             FMTopOnBanner._bannerId = bannerId || FMTopOnConfig.BannerID;
             FMTopOnBanner.loadBanner(FMTopOnBanner._bannerId);
         } else if (state === TopOnBannerEnum.LoadSucceed) {
-            FMTopOnBanner.showBannerInRectangle(FMTopOnBanner._showRect);
+            if (FMTopOnBanner._showRect.width > 0) FMTopOnBanner.showBannerInRectangle(FMTopOnBanner._showRect);
             if (FMTopOnBanner._autoShow) FMTopOnBanner.reShowBanner();
             else FMTopOnBanner.hideBanner();
         }
