@@ -42,7 +42,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const placeholder = placeholderPackage();
     let configCache: { url: string; cipher: string } | null = null;
 
-    const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+    const app = Fastify({
+        logger: false,
+        bodyLimit: BODY_LIMIT,
+        return503OnClosing: true,
+        // A URL the router cannot read (bad percent-encoding) gets the same reply form as any other fault.
+        frameworkErrors: (_error, _request, reply: FastifyReply) => {
+            void reply.code(400).type(JSON_TYPE).send(failure(400, '请求错误'));
+        },
+    });
 
     // Bodies are JSON text or wire text whatever the declared type; read every body as text.
     app.removeAllContentTypeParsers();

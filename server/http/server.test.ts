@@ -259,7 +259,7 @@ describe('refusals get a reply code, never a crash', () => {
         }
     });
 
-    it('refuses a wrong appid, plain bodies that are not JSON, unknown systems and huge bodies', async () => {
+    it('refuses a wrong appid, plain bodies that are not JSON, unknown systems, huge bodies and unreadable URLs', async () => {
         expect((await new WireClient(server.url).fetchConfig('0'.repeat(32))).code).toBe(1007);
         const post = (path: string, body: string) => fetch(server.url + path, { method: 'POST', body });
         const notJson = await post('/ztavok_2/common/getSystemConfigList', '{oops');
@@ -269,6 +269,9 @@ describe('refusals get a reply code, never a crash', () => {
         const huge = await post('/ztavok_2/common/data', '1,'.repeat(40_000) + '1');
         expect(huge.status).toBe(413);
         expect(await huge.json()).toMatchObject({ code: 413 });
+        const badUrl = await post('/ztavok_2/common/data%zz', '1');
+        expect(badUrl.status).toBe(400);
+        expect(await badUrl.json()).toEqual({ code: 400, msg: '请求错误', errorMsg: '请求错误' });
         expect(await (await post('/common/report404', '{"gameName":"ztavok_2"}')).json()).toMatchObject({ code: 0 });
     });
 
