@@ -73,6 +73,16 @@ describe('call convention', () => {
         expect(shell.calls).toHaveLength(0);
     });
 
+    it('getVersionName logs "获取app 版本号" before the call, then the value', () => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+        shell.on('getVersionName', () => {
+            expect(log.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/:获取app 版本号$/)]);
+            return '1.0.9';
+        });
+        FMAppSDK.getVersionName();
+        expect(String(log.mock.calls[1][0])).toMatch(/:1\.0\.9$/);
+    });
+
     it("returns the shell's answer as text, and null when there is none", () => {
         shell.on('getVersionName', () => '1.0.3').on('n', () => 42);
         expect(FMAppSDK.getVersionName()).toBe('1.0.3');
@@ -377,6 +387,7 @@ describe('download folder and package download', () => {
         expect(progress[progress.length - 1]).toEqual({ state: 1, num: 4096, sum: 4096 });
         expect(shell.callsOf('installApk').map((c) => c.args)).toEqual([[sd + 'install.apk']]);
         expect(fs.readFileSync(sd + 'install.apk').length).toBe(4096);
+        expect(vi.mocked(console.log).mock.calls.some((c) => String(c[0]).endsWith(':下载apk'))).toBe(true);
     });
 
     it('an error reaches the listener as state -1 with the code and message; nothing is installed', async () => {

@@ -249,6 +249,17 @@ describe('full-screen video and the shared playing flag', () => {
     });
 });
 
+describe('fixed log texts', () => {
+    it.each<[string, () => void, string]>([
+        ['a feed ad create', () => FMMSKD.createSlot(null, placeholder), '创建 slot 信息流'],
+        ['a banner event', () => FMMSKD.listenerBannerAd('show', 'd1'), 'AD_TAG listenerBannerAd show d1'],
+    ])('%s logs its text', (_name, act, text) => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+        act();
+        expect(log.mock.calls.some((c) => String(c[0]).endsWith(':' + text))).toBe(true);
+    });
+});
+
 describe('splash ad', () => {
     it('hands every event unchanged to the view manager', () => {
         const splash = vi.spyOn(RedUIService, 'onSplashDialog');

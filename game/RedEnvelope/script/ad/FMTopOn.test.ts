@@ -390,4 +390,21 @@ describe('log lines', () => {
         write();
         expect(log.mock.calls[0]).toEqual([tag + logTime(runtime.clock.wallNow()) + ']:m', 1, 'x']);
     });
+
+    it.each<[string, () => void, string]>([
+        ['a video load', () => FMTopOnVideo.loadVideo('v-9'), '加载视频v-9'],
+        ['a cached video', () => { sdk.ready.add('video-1'); FMTopOnVideo.hasVideoReady(); }, 'videoId:video-1,激励视频 广告有缓存'],
+        ['a refused video request', () => { FMAppTopOn.playVideo(null); FMAppTopOn.playVideo(null); }, '视频正在操作中。。。'],
+        ['the end of the video lock', () => { FMAppTopOn.playVideo(null); director.advance(3000); }, '视频操作时间间隔到了'],
+        ['a video still loading', () => { sdk.status.set('video-1', '{"isLoading":true}'); FMAppTopOn.playVideo(null); }, '正在加载中'],
+        ['a banner placed', () => { FMTopOnBanner._bannerStateShow.set('banner-1', 1); FMTopOnBanner.showBannerInRectangle({ x: 1, y: 2, width: 3, height: 4 }); }, '展示的位置{"x":1,"y":2,"width":3,"height":4}'],
+        ['a banner shown again', () => FMTopOnBanner.reShowBanner(), '恢复banner'],
+        ['a banner closed', () => FMAppTopOn.removeBanner(), 'banner 重新加载：banner-1'],
+        ['a cached native ad', () => { sdk.ready.add('n-1'); FMTopOnNative.hasNativeReady('n-1'); }, 'nativeId:n-1,原生广告 广告有缓存'],
+    ])('%s logs its fixed text', (_name, act, text) => {
+        FMAppTopOn.initSDK(record());
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+        act();
+        expect(log.mock.calls.some((c) => String(c[0]).endsWith(']:' + text))).toBe(true);
+    });
 });
