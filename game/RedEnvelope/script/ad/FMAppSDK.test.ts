@@ -65,6 +65,16 @@ describe('call convention', () => {
         expect(shell.calls).toEqual([{ className: IOS_BRIDGE_CLASS, methodName: selector, signature: null, args }]);
     });
 
+    it.each<[string, Rest, string, string[]]>([
+        ['the empty string', [''], '()V', []],
+        ['a second empty string', ['a', false, ''], `(${S})V`, ['a']],
+        ['an empty first before a second', ['', false, 'b'], '()V', []],
+        ['two present', ['a', true, 'b'], `(${S}${S})${S}`, ['a', 'b']],
+    ])("FMTopOnConfig's copy, where an empty string counts as absent: %s", (_name, rest, signature, args) => {
+        FMTopOnConfig.callStaticMethod('m', ...rest);
+        expect(shell.calls).toEqual([{ className: ANDROID_BRIDGE_CLASS, methodName: 'm', signature, args }]);
+    });
+
     it('elsewhere writes the console line, returns null and never reaches a shell', () => {
         onPlatform('other');
         const log = vi.spyOn(console, 'log').mockImplementation(() => {});
