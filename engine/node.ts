@@ -3,10 +3,25 @@
 // `zIndex` first and insertion order to break ties.
 import { Component, type ComponentCtor } from './component';
 import { EventEmitter } from './events';
-import { apply, invert, multiply, IDENTITY, type Color, type Mat, type Rect, type Vec2 } from './math';
+import { apply, invert, IDENTITY, type Color, type Mat, type Rect, type Vec2 } from './math';
 import { runtime } from './runtime';
 
 let insertionSeq = 0;
+/**
+ * Bumped by every change of a local transform or of the hierarchy anywhere; a node's cached
+ * world matrix is good while the epoch it was computed in is the current one.
+ */
+let transformEpoch = 0;
+
+/** out = p · m (out may not alias p or m). */
+function multiplyInto(out: Mat, p: Readonly<Mat>, m: Readonly<Mat>): void {
+  out[0] = p[0] * m[0] + p[2] * m[1];
+  out[1] = p[1] * m[0] + p[3] * m[1];
+  out[2] = p[0] * m[2] + p[2] * m[3];
+  out[3] = p[1] * m[2] + p[3] * m[3];
+  out[4] = p[0] * m[4] + p[2] * m[5] + p[4];
+  out[5] = p[1] * m[4] + p[3] * m[5] + p[5];
+}
 
 export class Node extends EventEmitter {
   name: string;
@@ -30,6 +45,13 @@ export class Node extends EventEmitter {
   private _color: Color = { r: 255, g: 255, b: 255, a: 255 };
   /** Order of insertion among siblings; ties in zIndex are broken by it. */
   __seq = 0;
+  // Caches, rebuilt on demand: children in drawing order (null after any change of the child
+  // list or of a child's zIndex), the local matrix (null after a transform change) and the
+  // world matrix (stale once transformEpoch moves on).
+  private _drawOrder: readonly Node[] | null = null;
+  private _local: Mat | null = null;
+  private readonly _world: Mat = [1, 0, 0, 1, 0, 0];
+  private _worldEpoch = -1;
 
   constructor(name = 'New Node') {
     super();
@@ -55,19 +77,42 @@ export class Node extends EventEmitter {
 
   /** Children in drawing order: zIndex ascending, insertion order for equal values. */
   get sortedChildren(): Node[] {
-    return [...this._children].sort((a, b) => a._zIndex - b._zIndex || a.__seq - b.__seq);
+    return this.__drawOrder().slice();
+  }
+
+  /**
+   * Engine internal: the children in drawing order, cached until the child list or a child's
+   * zIndex changes. The child list itself when it already is in order. Do not modify.
+   */
+  __drawOrder(): readonly Node[] {
+    if (this._drawOrder) return this._drawOrder;
+    const kids = this._children;
+    let ordered = true;
+    for (let i = 1; i < kids.length && ordered; i++) if (kids[i]._zIndex < kids[i - 1]._zIndex) ordered = false;
+    // The child list is in insertion order, so when zIndex never decreases it is the order.
+    this._drawOrder = ordered ? kids : [...kids].sort((a, b) => a._zIndex - b._zIndex || a.__seq - b.__seq);
+    return this._drawOrder;
   }
 
   addChild(child: Node, zIndex?: number): void {
-    if (zIndex !== undefined) child._zIndex = zIndex;
+    if (zIndex !== undefined) child.zIndex = zIndex;
     child.setParent(this);
+  }
+
+  /** The child list or this node's place in a parent changed. */
+  private hierarchyChanged(oldParent: Node | null): void {
+    if (oldParent) oldParent._drawOrder = null;
+    if (this._parent) this._parent._drawOrder = null;
+    transformEpoch++;
+    runtime.markDirty();
   }
 
   setParent(p: Node | null): void {
     if (p === this._parent) return;
     if (p && (p === this || p.isChildOf(this))) throw new Error(`cannot parent "${this.name}" under itself`);
-    if (this._parent) {
-      const sib = this._parent._children;
+    const old = this._parent;
+    if (old) {
+      const sib = old._children;
       sib.splice(sib.indexOf(this), 1);
     }
     this._parent = p;
@@ -75,20 +120,21 @@ export class Node extends EventEmitter {
       this.__seq = ++insertionSeq;
       p._children.push(this);
     }
-    runtime.markDirty();
+    this.hierarchyChanged(old);
     this.updateActiveInHierarchy();
   }
 
   /** Move without life-cycle calls (used to carry persistent roots across scenes). */
   __reparentQuietly(p: Node): void {
-    if (this._parent) {
-      const sib = this._parent._children;
+    const old = this._parent;
+    if (old) {
+      const sib = old._children;
       sib.splice(sib.indexOf(this), 1);
     }
     this._parent = p;
     this.__seq = ++insertionSeq;
     p._children.push(this);
-    runtime.markDirty();
+    this.hierarchyChanged(old);
   }
 
   removeFromParent(): void {
@@ -176,14 +222,15 @@ export class Node extends EventEmitter {
     this.updateActiveInHierarchy();
     for (const c of [...this._components]) c.__destroy();
     this._components = [];
-    if (this._parent) {
-      const sib = this._parent._children;
+    const old = this._parent;
+    if (old) {
+      const sib = old._children;
       sib.splice(sib.indexOf(this), 1);
       this._parent = null;
     }
     this.emit('destroyed', this);
     this.removeAllListeners();
-    runtime.markDirty();
+    this.hierarchyChanged(old);
   }
 
   // --- components --------------------------------------------------------------------
@@ -235,20 +282,27 @@ export class Node extends EventEmitter {
 
   // --- transform and look ------------------------------------------------------------
 
+  /** The local transform changed: drop the cached matrices (this node's and, by epoch, every world one). */
+  private transformChanged(): void {
+    this._local = null;
+    transformEpoch++;
+    runtime.markDirty();
+  }
+
   get x(): number { return this._x; }
-  set x(v: number) { this._x = v; runtime.markDirty(); }
+  set x(v: number) { this._x = v; this.transformChanged(); }
   get y(): number { return this._y; }
-  set y(v: number) { this._y = v; runtime.markDirty(); }
+  set y(v: number) { this._y = v; this.transformChanged(); }
   get scaleX(): number { return this._scaleX; }
-  set scaleX(v: number) { this._scaleX = v; runtime.markDirty(); }
+  set scaleX(v: number) { this._scaleX = v; this.transformChanged(); }
   get scaleY(): number { return this._scaleY; }
-  set scaleY(v: number) { this._scaleY = v; runtime.markDirty(); }
+  set scaleY(v: number) { this._scaleY = v; this.transformChanged(); }
   /** Uniform scale: reads scaleX, writes both. */
   get scale(): number { return this._scaleX; }
-  set scale(v: number) { this._scaleX = v; this._scaleY = v; runtime.markDirty(); }
+  set scale(v: number) { this._scaleX = v; this._scaleY = v; this.transformChanged(); }
   /** Rotation in degrees, counter-clockwise positive. */
   get angle(): number { return this._angle; }
-  set angle(v: number) { this._angle = v; runtime.markDirty(); }
+  set angle(v: number) { this._angle = v; this.transformChanged(); }
   /** 0..255, multiplied down the tree when drawn. */
   get opacity(): number { return this._opacity; }
   set opacity(v: number) { this._opacity = Math.max(0, Math.min(255, v)); runtime.markDirty(); }
@@ -261,17 +315,26 @@ export class Node extends EventEmitter {
   get anchorY(): number { return this._anchorY; }
   set anchorY(v: number) { this._anchorY = v; runtime.markDirty(); }
   get zIndex(): number { return this._zIndex; }
-  set zIndex(v: number) { this._zIndex = v; runtime.markDirty(); }
+  set zIndex(v: number) {
+    this._zIndex = v;
+    if (this._parent) this._parent._drawOrder = null;
+    runtime.markDirty();
+  }
   get color(): Color { return { ...this._color }; }
+  /**
+   * Engine internal: the colour without a copy, for painters. A new object after every
+   * change of `color` (never modified in place), so it can key a cache. Do not modify.
+   */
+  __colorRef(): Readonly<Color> { return this._color; }
   set color(c: Color) { this._color = { r: c.r, g: c.g, b: c.b, a: c.a ?? 255 }; runtime.markDirty(); }
 
   get position(): Vec2 { return { x: this._x, y: this._y }; }
   setPosition(x: number | Vec2, y?: number): void {
     if (typeof x === 'object') { this._x = x.x; this._y = x.y; }
     else { this._x = x; this._y = y ?? this._y; }
-    runtime.markDirty();
+    this.transformChanged();
   }
-  setScale(sx: number, sy = sx): void { this._scaleX = sx; this._scaleY = sy; runtime.markDirty(); }
+  setScale(sx: number, sy = sx): void { this._scaleX = sx; this._scaleY = sy; this.transformChanged(); }
   setContentSize(w: number | { width: number; height: number }, h?: number): void {
     if (typeof w === 'object') { this._width = w.width; this._height = w.height; }
     else { this._width = w; this._height = h ?? this._height; }
@@ -282,21 +345,42 @@ export class Node extends EventEmitter {
 
   /** Local-to-parent matrix: translate(position) · rotate(angle) · scale. */
   localMatrix(): Mat {
-    const r = (this._angle * Math.PI) / 180;
-    const cos = Math.cos(r), sin = Math.sin(r);
-    return [cos * this._scaleX, sin * this._scaleX, -sin * this._scaleY, cos * this._scaleY, this._x, this._y];
+    return this.__localMatrix().slice() as Mat;
+  }
+
+  /** Engine internal: the local matrix, cached until the transform changes. Do not modify. */
+  __localMatrix(): Readonly<Mat> {
+    if (!this._local) {
+      const r = (this._angle * Math.PI) / 180;
+      const cos = Math.cos(r), sin = Math.sin(r);
+      this._local = [cos * this._scaleX, sin * this._scaleX, -sin * this._scaleY, cos * this._scaleY, this._x, this._y];
+    }
+    return this._local;
   }
 
   /** Local-to-world matrix (world = the scene root's space). */
   worldMatrix(): Mat {
-    let m: Mat = this.localMatrix();
-    for (let p = this._parent; p; p = p._parent) m = multiply(p.localMatrix(), m);
-    return m;
+    return this.__worldMatrix().slice() as Mat;
+  }
+
+  /**
+   * Engine internal: the world matrix, composed from the root down and cached until any
+   * transform or parent changes. Do not modify.
+   */
+  __worldMatrix(): Readonly<Mat> {
+    if (this._worldEpoch !== transformEpoch) {
+      const local = this.__localMatrix();
+      const p = this._parent;
+      if (p) multiplyInto(this._world, p.__worldMatrix(), local);
+      else for (let i = 0; i < 6; i++) this._world[i] = local[i];
+      this._worldEpoch = transformEpoch;
+    }
+    return this._world;
   }
 
   /** A point in this node's space (origin at its anchor) to world space. */
   convertToWorldSpaceAR(p: Vec2): Vec2 {
-    return apply(this.worldMatrix(), p.x, p.y);
+    return apply(this.__worldMatrix(), p.x, p.y);
   }
 
   /** A point in this node's space with origin at its bottom-left corner, to world space. */
@@ -305,7 +389,7 @@ export class Node extends EventEmitter {
   }
 
   convertToNodeSpaceAR(p: Vec2): Vec2 {
-    return apply(invert(this.worldMatrix()), p.x, p.y);
+    return apply(invert(this.__worldMatrix()), p.x, p.y);
   }
 
   /** The node's own rectangle in its local space (origin at the anchor). */
@@ -315,7 +399,7 @@ export class Node extends EventEmitter {
 
   /** Axis-aligned world bounds of the node's own rectangle. */
   getBoundingBoxToWorld(): Rect {
-    const m = this.worldMatrix();
+    const m = this.__worldMatrix();
     const r = this.localRect();
     const pts = [apply(m, r.x, r.y), apply(m, r.x + r.width, r.y), apply(m, r.x, r.y + r.height), apply(m, r.x + r.width, r.y + r.height)];
     const xs = pts.map((p) => p.x), ys = pts.map((p) => p.y);
@@ -325,7 +409,7 @@ export class Node extends EventEmitter {
 
   /** Whether a world point falls inside the node's own (possibly rotated) rectangle. */
   hitTest(worldX: number, worldY: number): boolean {
-    const p = apply(invert(this.worldMatrix()), worldX, worldY);
+    const p = apply(invert(this.__worldMatrix()), worldX, worldY);
     const r = this.localRect();
     return p.x >= r.x && p.x <= r.x + r.width && p.y >= r.y && p.y <= r.y + r.height;
   }

@@ -3,7 +3,7 @@
 // node's world matrix on the way down. World space is y-up; the `base` matrix maps it to the
 // canvas' y-down pixels. Drawing components paint in their node's box (see RenderComponent);
 // masks and scroll views clip their children to their own rectangle.
-import { multiply, type Mat } from '../math';
+import { IDENTITY, multiply, type Mat } from '../math';
 import type { Node } from '../node';
 import { clipsChildren, RenderComponent } from '../ui/render-component';
 import type { Ctx2D } from './canvas-factory';
@@ -21,10 +21,15 @@ export function viewMatrix(pixelsPerUnit: number, left: number, bottom: number, 
  * Paints `node` and its subtree. `parentWorld` and `parentOpacity` (0..1) are what the
  * node's ancestors contribute (identity and 1 for a scene root).
  */
-export function paintTree(ctx: Ctx2D, node: Node, base: Mat, parentWorld: Mat = [1, 0, 0, 1, 0, 0], parentOpacity = 1): void {
+export function paintTree(ctx: Ctx2D, node: Node, base: Mat, parentWorld: Readonly<Mat> = IDENTITY, parentOpacity = 1): void {
   paintStats.nodes = 0;
   paintStats.draws = 0;
-  walk(ctx, node, multiply(base, parentWorld), parentOpacity);
+  const entry = depthInUse;
+  try {
+    walk(ctx, node, multiply(base, parentWorld), parentOpacity, entry);
+  } finally {
+    depthInUse = entry;
+  }
 }
 
 const reported = new WeakSet<object>();
@@ -34,19 +39,35 @@ function reportOnce(c: object, e: unknown): void {
   console.error(`${c.constructor.name} could not paint:`, e);
 }
 
-/** Children in drawing order; the child list itself when it already is (no allocation). */
+/** Children in drawing order (cached by the node; do not modify). */
 export function drawOrder(node: Node): readonly Node[] {
-  const kids = node.children;
-  for (let i = 1; i < kids.length; i++) if (kids[i].zIndex < kids[i - 1].zIndex) return node.sortedChildren;
-  return kids;
+  return node.__drawOrder();
 }
 
-function walk(ctx: Ctx2D, node: Node, parentM: Mat, parentOpacity: number): void {
+// One matrix per tree depth, reused from frame to frame: a walk allocates nothing. A paint
+// started from inside a component's paint (a render texture, say) takes the slots above the
+// ones the outer walk is using.
+const matrices: Mat[] = [];
+let depthInUse = 0;
+function matrixAt(depth: number): Mat {
+  return (matrices[depth] ??= [1, 0, 0, 1, 0, 0]);
+}
+
+function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: number, depth: number): void {
   if (!node.active) return;
   const opacity = parentOpacity * (node.opacity / 255);
   if (opacity <= 0) return;
   paintStats.nodes++;
-  const m = multiply(parentM, node.localMatrix());
+  // m = parentM · local
+  const l = node.__localMatrix();
+  const m = matrixAt(depth);
+  if (depthInUse <= depth) depthInUse = depth + 1;
+  m[0] = parentM[0] * l[0] + parentM[2] * l[1];
+  m[1] = parentM[1] * l[0] + parentM[3] * l[1];
+  m[2] = parentM[0] * l[2] + parentM[2] * l[3];
+  m[3] = parentM[1] * l[2] + parentM[3] * l[3];
+  m[4] = parentM[0] * l[4] + parentM[2] * l[5] + parentM[4];
+  m[5] = parentM[1] * l[4] + parentM[3] * l[5] + parentM[5];
   const w = node.width, h = node.height;
   let clip = false;
   const comps = node.components;
@@ -76,7 +97,7 @@ function walk(ctx: Ctx2D, node: Node, parentM: Mat, parentOpacity: number): void
     ctx.rect(-node.anchorX * w, -node.anchorY * h, w, h);
     ctx.clip();
   }
-  const sorted = drawOrder(node);
-  for (let i = 0; i < sorted.length; i++) walk(ctx, sorted[i], m, opacity);
+  const sorted = node.__drawOrder();
+  for (let i = 0; i < sorted.length; i++) walk(ctx, sorted[i], m, opacity, depth + 1);
   if (clip) ctx.restore();
 }
