@@ -153,3 +153,34 @@ describe('matrices after they were cached', () => {
     expect(pick(460, 690, (n) => n === dot)).toBe(dot);
   });
 });
+
+describe('sprite shapes and colours after a paint', () => {
+  it('follow changes of shape, radius, size and colour', () => {
+    const { canvas } = runCanvasScene();
+    const n = sprite('s', canvas, 0, 0, 100, 100, RED);
+    const sp = n.getComponent(Sprite)!;
+    sp.shape = 'circle';
+    const { p, read } = paintScreen();
+    const corner = () => read(360 - 47, 640 + 47);
+    const steps: [string, () => void, number[]][] = [
+      ['circle', () => {}, [0, 0, 0, 255]],
+      ['rect', () => { sp.shape = 'rect'; }, rgb(RED)],
+      ['round corners', () => { sp.shape = 'roundRect'; sp.radius = 40; }, [0, 0, 0, 255]],
+      ['no radius', () => { sp.radius = 0; }, rgb(RED)],
+      ['new colour', () => { n.color = BLUE; }, rgb(BLUE)],
+      ['colour set back', () => { n.color = RED; }, rgb(RED)],
+    ];
+    for (const [what, act, want] of steps) {
+      act();
+      p.paint();
+      expect([what, ...corner()]).toEqual([what, ...want]);
+    }
+    sp.shape = 'circle';
+    p.paint();
+    expect(read(360 + 80, 640)).toEqual([0, 0, 0, 255]);
+    n.setContentSize(200, 200);
+    p.paint();
+    expect(read(360 + 80, 640)).toEqual(rgb(RED));
+    expect(read(360 - 95, 640 + 95)).toEqual([0, 0, 0, 255]);
+  });
+});

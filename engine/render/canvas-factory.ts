@@ -13,10 +13,36 @@ export interface CanvasLike {
 
 export type CanvasFactory = (width: number, height: number) => CanvasLike;
 
-let installed: CanvasFactory | null = null;
+/** Path objects that the contexts of the installed canvases can fill. */
+export type PathCtor = new () => Path2D;
 
-export function setCanvasFactory(f: CanvasFactory | null): void {
+let installed: CanvasFactory | null = null;
+let installedPath: PathCtor | null = null;
+let generation = 0;
+
+/**
+ * Installs (or, with null, removes) a canvas implementation, with the path objects its
+ * contexts take (without them, shapes are traced on the context each time).
+ */
+export function setCanvasFactory(f: CanvasFactory | null, path: PathCtor | null = null): void {
   installed = f;
+  installedPath = f ? path : null;
+  generation++;
+}
+
+/** Changes whenever the canvas implementation does: keys caches of paths made for it. */
+export function canvasGeneration(): number {
+  return generation;
+}
+
+/**
+ * A new empty path for the current canvases (the page's Path2D, or the installed one), or
+ * null when there is none: then the caller traces its shape on the context.
+ */
+export function createPath(): Path2D | null {
+  if (installed) return installedPath ? new installedPath() : null;
+  const P = (globalThis as any).Path2D as PathCtor | undefined;
+  return P && defaultFactory() ? new P() : null;
 }
 
 function defaultFactory(): CanvasFactory | null {

@@ -4,6 +4,7 @@
 // Global alpha already carries the node's opacity multiplied down the tree.
 import { Component } from '../component';
 import type { Color } from '../math';
+import type { Node } from '../node';
 import type { Ctx2D } from '../render/canvas-factory';
 
 export abstract class RenderComponent extends Component {
@@ -22,4 +23,18 @@ export function clipsChildren(c: Component): boolean {
 export function cssColor(c: Color, alpha = 1): string {
   const a = ((c.a ?? 255) / 255) * alpha;
   return a >= 1 ? `rgb(${c.r},${c.g},${c.b})` : `rgba(${c.r},${c.g},${c.b},${a})`;
+}
+
+// A node's colour object is replaced on every change, so it keys its CSS text.
+const nodeCss = new WeakMap<Readonly<Color>, string>();
+
+/** The node's colour as CSS, built once per colour the node is given. */
+export function nodeColorCss(node: Node): string {
+  const c = node.__colorRef();
+  let css = nodeCss.get(c);
+  if (css === undefined) {
+    css = cssColor(c);
+    nodeCss.set(c, css);
+  }
+  return css;
 }

@@ -1,8 +1,8 @@
 // A picture or, without one, a drawn shape filled with the node's colour. 'filled' sprites
 // show only `fillRange` (0..1) of themselves, from the left (or bottom), or as a pie.
-import type { Ctx2D } from '../render/canvas-factory';
+import { canvasGeneration, createPath, type Ctx2D } from '../render/canvas-factory';
 import { runtime } from '../runtime';
-import { cssColor, RenderComponent } from './render-component';
+import { nodeColorCss, RenderComponent } from './render-component';
 import type { SpriteFrame } from '../assets/types';
 
 export type SpriteShape = 'rect' | 'roundRect' | 'circle';
@@ -10,6 +10,16 @@ export type SpriteType = 'simple' | 'filled';
 export type FillType = 'horizontal' | 'vertical' | 'radial';
 /** 'custom' keeps the node's size; 'raw' sizes the node to each frame it is given. */
 export type SizeMode = 'custom' | 'raw';
+
+/** A shape's outline as a path object, with what it was made for. */
+interface Outline {
+  shape: SpriteShape;
+  w: number;
+  h: number;
+  radius: number;
+  generation: number;
+  path: Path2D | null;
+}
 
 export class Sprite extends RenderComponent {
   private _spriteFrame: SpriteFrame | null = null;
@@ -20,6 +30,8 @@ export class Sprite extends RenderComponent {
   private _fillStart = 0;
   private _fillRange = 1;
   sizeMode: SizeMode = 'custom';
+  // The shape's path, kept from paint to paint while shape, size and radius stay.
+  private outline: Outline | null = null;
 
   /**
    * The picture shown; null draws the shape instead. A frame given to a node without a size
@@ -71,12 +83,28 @@ export class Sprite extends RenderComponent {
         ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, w, h);
       } else ctx.drawImage(img, 0, 0, w, h);
     } else if (!this._spriteFrame) {
-      ctx.fillStyle = cssColor(this.node.color);
-      ctx.beginPath();
-      shapePath(ctx, this._shape, w, h, this._radius);
-      ctx.fill();
+      ctx.fillStyle = nodeColorCss(this.node);
+      const path = this.outlineFor(w, h);
+      if (path) ctx.fill(path);
+      else {
+        ctx.beginPath();
+        shapePath(ctx, this._shape, w, h, this._radius);
+        ctx.fill();
+      }
     }
     if (filled) ctx.restore();
+  }
+
+  /** The shape's path at this size (made once until something changes), or null to trace it. */
+  private outlineFor(w: number, h: number): Path2D | null {
+    let o = this.outline;
+    const gen = canvasGeneration();
+    if (!o || o.w !== w || o.h !== h || o.shape !== this._shape || o.radius !== this._radius || o.generation !== gen) {
+      const path = createPath();
+      if (path) shapePath(path, this._shape, w, h, this._radius);
+      o = this.outline = { shape: this._shape, w, h, radius: this._radius, generation: gen, path };
+    }
+    return o.path;
   }
 
   private fillClip(ctx: Ctx2D, w: number, h: number): void {
@@ -94,7 +122,10 @@ export class Sprite extends RenderComponent {
   }
 }
 
-export function shapePath(ctx: Ctx2D, shape: SpriteShape, w: number, h: number, radius: number): void {
+/** Where shapes are traced: a context's current path or a path object. */
+type PathSink = Pick<CanvasPath, 'ellipse' | 'rect' | 'moveTo' | 'lineTo' | 'arcTo' | 'closePath'>;
+
+export function shapePath(ctx: PathSink, shape: SpriteShape, w: number, h: number, radius: number): void {
   if (shape === 'circle') {
     ctx.ellipse(w / 2, h / 2, w / 2, h / 2, 0, 0, Math.PI * 2);
   } else if (shape === 'roundRect' && radius > 0) {
@@ -104,7 +135,7 @@ export function shapePath(ctx: Ctx2D, shape: SpriteShape, w: number, h: number, 
   }
 }
 
-export function roundRectPath(ctx: Ctx2D, x: number, y: number, w: number, h: number, radius: number): void {
+export function roundRectPath(ctx: PathSink, x: number, y: number, w: number, h: number, radius: number): void {
   const r = Math.max(0, Math.min(radius, Math.abs(w) / 2, Math.abs(h) / 2));
   ctx.moveTo(x + r, y);
   ctx.lineTo(x + w - r, y);
