@@ -184,3 +184,55 @@ describe('sprite shapes and colours after a paint', () => {
     expect(read(360 - 95, 640 + 95)).toEqual([0, 0, 0, 255]);
   });
 });
+
+describe('label layout after it was cached', () => {
+  function labelScene() {
+    const { canvas } = runCanvasScene();
+    const label = box('text', canvas, 0, 0, 200, 60, color(255, 255, 255)).addComponent(Label);
+    label.fontSize = 24;
+    label.string = 'ab';
+    const { p } = paintScreen();
+    const shot = () => {
+      p.paint(true);
+      return Array.from(p.ctx.getImageData(360 - 150, 640 - 40, 300, 80).data);
+    };
+    return { label, shot };
+  }
+
+  it('a new string, font size or boldness is laid out and drawn, and the old one comes back', () => {
+    const { label, shot } = labelScene();
+    const first = shot();
+    const width = label.layout().width;
+    expect(first.some((v, i) => i % 4 === 0 && v > 0)).toBe(true);
+    const changes: [string, () => void, () => void][] = [
+      ['string', () => { label.string = 'abcdef'; }, () => { label.string = 'ab'; }],
+      ['font size', () => { label.fontSize = 32; }, () => { label.fontSize = 24; }],
+      ['bold', () => { label.bold = true; }, () => { label.bold = false; }],
+    ];
+    for (const [what, change, undo] of changes) {
+      change();
+      expect([what, shot()]).not.toEqual([what, first]);
+      undo();
+      expect([what, shot()]).toEqual([what, first]);
+      expect(label.layout().width).toBe(width);
+    }
+    label.string = 'abcdef';
+    expect(label.layout().lines).toEqual(['abcdef']);
+    expect(label.layout().width).toBeGreaterThan(width * 2);
+    expect(label.node.width).toBe(label.layout().width);
+  });
+
+  it('a wrapping label re-wraps when its box changes after a paint', () => {
+    const { label, shot } = labelScene();
+    label.overflow = 'clamp';
+    label.string = 'one two three four';
+    label.node.setContentSize(300, 60);
+    shot();
+    expect(label.layout().lines).toEqual(['one two three four']);
+    label.node.setContentSize(60, 200);
+    shot();
+    expect(label.layout().lines.length).toBeGreaterThan(2);
+    label.node.setContentSize(300, 60);
+    expect(label.layout().lines).toEqual(['one two three four']);
+  });
+});

@@ -4,7 +4,7 @@
 // down until the text fits the box.
 import type { Ctx2D } from '../render/canvas-factory';
 import { runtime } from '../runtime';
-import { cssColor, RenderComponent } from './render-component';
+import { nodeColorCss, RenderComponent } from './render-component';
 import { fontFor, measureText, wrapText } from './text-layout';
 
 export type HorizontalAlign = 'left' | 'center' | 'right';
@@ -20,6 +20,14 @@ export interface TextLayout {
   height: number;
 }
 
+interface LayoutCache {
+  /** The box the layout was made for. */
+  width: number;
+  height: number;
+  layout: TextLayout;
+  font: string;
+}
+
 export class Label extends RenderComponent {
   private _string = '';
   private _fontSize = 40;
@@ -30,7 +38,9 @@ export class Label extends RenderComponent {
   private _bold = false;
   private _fontFamily = '';
   private _enableWrapText = true;
-  private cache: { key: string; layout: TextLayout } | null = null;
+  // The layout for the box it was made in, with the font it is drawn in; every setter above
+  // drops it (through changed()), a new box size replaces it.
+  private cache: LayoutCache | null = null;
 
   get string(): string { return this._string; }
   set string(v: string) { this._string = v == null ? '' : String(v); this.changed(); }
@@ -61,12 +71,16 @@ export class Label extends RenderComponent {
 
   /** Lines and sizes as they will be drawn in the node's current box. */
   layout(): TextLayout {
+    return this.cachedLayout().layout;
+  }
+
+  private cachedLayout(): LayoutCache {
     const n = this.node;
-    const key = [this._string, this._fontSize, this._lineHeight, this._overflow, this._bold, this._fontFamily, this._enableWrapText, n?.width, n?.height].join('|');
-    if (this.cache?.key === key) return this.cache.layout;
-    const layout = this.computeLayout(n?.width ?? 0, n?.height ?? 0);
-    this.cache = { key, layout };
-    return layout;
+    const width = n?.width ?? 0, height = n?.height ?? 0;
+    const c = this.cache;
+    if (c && c.width === width && c.height === height) return c;
+    const layout = this.computeLayout(width, height);
+    return (this.cache = { width, height, layout, font: fontFor(layout.fontSize, this._fontFamily, this._bold) });
   }
 
   private linesAt(size: number, maxWidth: number): { lines: string[]; width: number } {
@@ -129,9 +143,9 @@ export class Label extends RenderComponent {
 
   paint(ctx: Ctx2D, w: number, h: number): void {
     if (!this._string) return;
-    const l = this.layout();
-    ctx.font = fontFor(l.fontSize, this._fontFamily, this._bold);
-    ctx.fillStyle = cssColor(this.node.color);
+    const { layout: l, font } = this.cachedLayout();
+    ctx.font = font;
+    ctx.fillStyle = nodeColorCss(this.node);
     ctx.textBaseline = 'middle';
     ctx.textAlign = this._horizontalAlign;
     const x = this._horizontalAlign === 'left' ? 0 : this._horizontalAlign === 'right' ? w : w / 2;
@@ -144,8 +158,9 @@ export class Label extends RenderComponent {
       ctx.rect(0, 0, w, h);
       ctx.clip();
     }
-    for (const line of l.lines) {
-      ctx.fillText(line, x, top + l.lineHeight / 2);
+    const lines = l.lines;
+    for (let i = 0; i < lines.length; i++) {
+      ctx.fillText(lines[i], x, top + l.lineHeight / 2);
       top += l.lineHeight;
     }
     if (clip) ctx.restore();

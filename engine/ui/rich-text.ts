@@ -6,7 +6,7 @@ import type { Color } from '../math';
 import type { Ctx2D } from '../render/canvas-factory';
 import { runtime } from '../runtime';
 import type { HorizontalAlign } from './label';
-import { cssColor, RenderComponent } from './render-component';
+import { cssColor, nodeColorCss, RenderComponent } from './render-component';
 import { fontFor, isWide, measureText } from './text-layout';
 
 export interface RichSegment {
@@ -16,7 +16,8 @@ export interface RichSegment {
   size: number | null;
 }
 
-interface Piece { text: string; seg: RichSegment; width: number; font: string }
+/** A run of one style on one line; `css` is its own colour as CSS, made at the first paint. */
+interface Piece { text: string; seg: RichSegment; width: number; font: string; css?: string }
 interface Line { pieces: Piece[]; width: number }
 
 /** Parses a colour written #rgb, #rrggbb or #rrggbbaa; null when it is none of these. */
@@ -157,13 +158,12 @@ export class RichText extends RenderComponent {
     const lines = this.layoutLines();
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'left';
-    const base = this.node.color;
     let y = this._lineHeight / 2;
     for (const line of lines) {
       let x = this._horizontalAlign === 'left' ? 0 : this._horizontalAlign === 'right' ? w - line.width : (w - line.width) / 2;
       for (const p of line.pieces) {
         ctx.font = p.font;
-        ctx.fillStyle = cssColor(p.seg.color ?? base);
+        ctx.fillStyle = p.seg.color ? (p.css ??= cssColor(p.seg.color)) : nodeColorCss(this.node);
         ctx.fillText(p.text, x, y);
         x += p.width;
       }
