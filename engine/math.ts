@@ -14,14 +14,19 @@ export type Mat = [number, number, number, number, number, number];
 export const IDENTITY: Readonly<Mat> = [1, 0, 0, 1, 0, 0];
 
 export function multiply(p: Readonly<Mat>, m: Readonly<Mat>): Mat {
-  return [
-    p[0] * m[0] + p[2] * m[1],
-    p[1] * m[0] + p[3] * m[1],
-    p[0] * m[2] + p[2] * m[3],
-    p[1] * m[2] + p[3] * m[3],
-    p[0] * m[4] + p[2] * m[5] + p[4],
-    p[1] * m[4] + p[3] * m[5] + p[5],
-  ];
+  const out: Mat = [1, 0, 0, 1, 0, 0];
+  multiplyInto(out, p, m);
+  return out;
+}
+
+/** out = p · m, written into `out` (which may not alias p or m). */
+export function multiplyInto(out: Mat, p: Readonly<Mat>, m: Readonly<Mat>): void {
+  out[0] = p[0] * m[0] + p[2] * m[1];
+  out[1] = p[1] * m[0] + p[3] * m[1];
+  out[2] = p[0] * m[2] + p[2] * m[3];
+  out[3] = p[1] * m[2] + p[3] * m[3];
+  out[4] = p[0] * m[4] + p[2] * m[5] + p[4];
+  out[5] = p[1] * m[4] + p[3] * m[5] + p[5];
 }
 
 export function apply(m: Readonly<Mat>, x: number, y: number): Vec2 {

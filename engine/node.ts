@@ -3,7 +3,7 @@
 // `zIndex` first and insertion order to break ties.
 import { Component, type ComponentCtor } from './component';
 import { EventEmitter } from './events';
-import { apply, invert, IDENTITY, type Color, type Mat, type Rect, type Vec2 } from './math';
+import { apply, invert, multiplyInto, type Color, type Mat, type Rect, type Vec2 } from './math';
 import { runtime } from './runtime';
 
 let insertionSeq = 0;
@@ -13,15 +13,6 @@ let insertionSeq = 0;
  */
 let transformEpoch = 0;
 
-/** out = p · m (out may not alias p or m). */
-function multiplyInto(out: Mat, p: Readonly<Mat>, m: Readonly<Mat>): void {
-  out[0] = p[0] * m[0] + p[2] * m[1];
-  out[1] = p[1] * m[0] + p[3] * m[1];
-  out[2] = p[0] * m[2] + p[2] * m[3];
-  out[3] = p[1] * m[2] + p[3] * m[3];
-  out[4] = p[0] * m[4] + p[2] * m[5] + p[4];
-  out[5] = p[1] * m[4] + p[3] * m[5] + p[5];
-}
 
 export class Node extends EventEmitter {
   name: string;
@@ -437,4 +428,3 @@ export class Scene extends Node {
   }
 }
 
-export { IDENTITY };
