@@ -3,6 +3,7 @@ import { callFM_vexor, type FMHandle } from './FrameWork/Interface/FMInterface';
 import { UserMgr } from './UserMgr';
 
 /** Named type for catalogue holders; it has no fields of its own. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a named holder type with no fields of its own
 export interface gameinfo {}
 
 /** One row of the song catalogue; every value is text. */
