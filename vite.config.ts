@@ -5,18 +5,18 @@ import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
 
 export default defineConfig({
-  root: 'web',
-  base: './',
-  publicDir: false,
-  plugins: [bundlesPlugin()],
-  build: {
-    outDir: '../dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    reportCompressedSize: false,
-    // Components are also looked up by class name (getComponent('Name')), so names survive
-    // minification.
-    rolldownOptions: { output: { keepNames: true } },
-  },
-  server: { host: '127.0.0.1' },
+    root: 'web',
+    base: './',
+    publicDir: false,
+    plugins: [bundlesPlugin()],
+    build: {
+        outDir: '../dist',
+        emptyOutDir: true,
+        target: 'es2022',
+        reportCompressedSize: false,
+        // Components are also looked up by class name (getComponent('Name')), so names survive
+        // minification.
+        rolldownOptions: { output: { keepNames: true } },
+    },
+    server: { host: '127.0.0.1' },
 });

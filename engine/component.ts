@@ -9,167 +9,167 @@ import { runtime, type Updatable } from './runtime';
 export type ComponentCtor<T extends Component = Component> = new () => T;
 
 interface Schedule {
-  fn: (dt: number) => void;
-  handle: number;
+    fn: (dt: number) => void;
+    handle: number;
 }
 
 /** Per-instance engine bookkeeping, kept off the component's own fields so clones skip it. */
 interface Life {
-  loaded: boolean;
-  started: boolean;
-  enabledInHierarchy: boolean;
-  destroyed: boolean;
-  schedules: Schedule[];
+    loaded: boolean;
+    started: boolean;
+    enabledInHierarchy: boolean;
+    destroyed: boolean;
+    schedules: Schedule[];
 }
 
 const LIFE = Symbol('life');
 
 export class Component implements Updatable {
-  node!: Node;
-  private _enabled = true;
-  declare [LIFE]: Life;
+    node!: Node;
+    private _enabled = true;
+    declare [LIFE]: Life;
 
-  constructor() {
-    Object.defineProperty(this, LIFE, {
-      value: { loaded: false, started: false, enabledInHierarchy: false, destroyed: false, schedules: [] },
-      enumerable: false,
-      writable: true,
-    });
-    Object.defineProperty(this, 'node', { value: undefined, enumerable: false, writable: true });
-  }
-
-  // Hooks for subclasses.
-  protected onLoad?(): void;
-  protected start?(): void;
-  protected update?(dt: number): void;
-  protected onEnable?(): void;
-  protected onDisable?(): void;
-  protected onDestroy?(): void;
-
-  get enabled(): boolean {
-    return this._enabled;
-  }
-  set enabled(v: boolean) {
-    if (v === this._enabled) return;
-    this._enabled = v;
-    this.__refresh();
-  }
-
-  get enabledInHierarchy(): boolean {
-    return this[LIFE].enabledInHierarchy;
-  }
-
-  get isValid(): boolean {
-    return !this[LIFE].destroyed && !!this.node && this.node.isValid;
-  }
-
-  getComponent<T extends Component>(ctor: ComponentCtor<T>): T | null {
-    return this.node.getComponent(ctor);
-  }
-
-  /**
-   * Runs `fn` every `interval` seconds, `repeat` more times after the first (default: for
-   * ever), after an initial `delay`. Cancelled when the component is destroyed.
-   */
-  schedule(fn: (dt: number) => void, interval = 0, repeat = Infinity, delay = 0): void {
-    this.unschedule(fn);
-    const life = this[LIFE];
-    const clock = runtime.clock;
-    const stepMs = Math.max(0, interval) * 1000;
-    let left = repeat;
-    const run = () => {
-      if (!this.isValid) return this.unschedule(fn);
-      if (left <= 0) this.unschedule(fn);
-      else left--;
-      fn.call(this, interval);
-    };
-    const entry: Schedule = { fn, handle: 0 };
-    const startRepeating = () => {
-      run();
-      if (life.schedules.includes(entry)) entry.handle = clock.setInterval(run, stepMs || 1000 / 60);
-    };
-    entry.handle = clock.setTimeout(startRepeating, (delay > 0 ? delay * 1000 : 0) + stepMs);
-    life.schedules.push(entry);
-  }
-
-  scheduleOnce(fn: (dt: number) => void, delay = 0): void {
-    this.schedule(fn, 0, 0, delay);
-  }
-
-  unschedule(fn: (dt: number) => void): void {
-    const life = this[LIFE];
-    const i = life.schedules.findIndex((s) => s.fn === fn);
-    if (i < 0) return;
-    runtime.clock.clear(life.schedules[i].handle);
-    life.schedules.splice(i, 1);
-  }
-
-  unscheduleAllCallbacks(): void {
-    for (const s of this[LIFE].schedules) runtime.clock.clear(s.handle);
-    this[LIFE].schedules = [];
-  }
-
-  /** Engine internal: recompute enabled-in-hierarchy after a node or flag change. */
-  __refresh(): void {
-    const life = this[LIFE];
-    if (life.destroyed || !this.node) return;
-    const want = this._enabled && this.node.activeInHierarchy;
-    if (want && !life.loaded) {
-      if (!this.node.activeInHierarchy) return;
-      life.loaded = true;
-      this.onLoad?.();
-      if (life.destroyed) return;
-      if (!(this._enabled && this.node.activeInHierarchy)) return;
+    constructor() {
+        Object.defineProperty(this, LIFE, {
+            value: { loaded: false, started: false, enabledInHierarchy: false, destroyed: false, schedules: [] },
+            enumerable: false,
+            writable: true,
+        });
+        Object.defineProperty(this, 'node', { value: undefined, enumerable: false, writable: true });
     }
-    if (want === life.enabledInHierarchy) return;
-    life.enabledInHierarchy = want;
-    runtime.markDirty();
-    if (want) {
-      runtime.updatables.add(this);
-      this.onEnable?.();
-    } else {
-      runtime.updatables.delete(this);
-      this.onDisable?.();
+
+    // Hooks for subclasses.
+    protected onLoad?(): void;
+    protected start?(): void;
+    protected update?(dt: number): void;
+    protected onEnable?(): void;
+    protected onDisable?(): void;
+    protected onDestroy?(): void;
+
+    get enabled(): boolean {
+        return this._enabled;
     }
-  }
-
-  /** Engine internal: load a component whose node is active even if it starts disabled. */
-  __loadIfActive(): void {
-    const life = this[LIFE];
-    if (life.loaded || life.destroyed || !this.node?.activeInHierarchy) return;
-    life.loaded = true;
-    this.onLoad?.();
-  }
-
-  /** Engine internal: one frame for this component. */
-  __tick(dt: number): void {
-    const life = this[LIFE];
-    if (!life.enabledInHierarchy || life.destroyed) return;
-    if (!life.started) {
-      life.started = true;
-      this.start?.();
-      if (!life.enabledInHierarchy || life.destroyed) return;
+    set enabled(v: boolean) {
+        if (v === this._enabled) return;
+        this._enabled = v;
+        this.__refresh();
     }
-    this.update?.(dt);
-  }
 
-  /** Engine internal: final teardown, called by the node or by `destroy`. */
-  __destroy(): void {
-    const life = this[LIFE];
-    if (life.destroyed) return;
-    if (life.enabledInHierarchy) {
-      life.enabledInHierarchy = false;
-      runtime.updatables.delete(this);
-      this.onDisable?.();
+    get enabledInHierarchy(): boolean {
+        return this[LIFE].enabledInHierarchy;
     }
-    life.destroyed = true;
-    this.unscheduleAllCallbacks();
-    if (life.loaded) this.onDestroy?.();
-  }
 
-  destroy(): void {
-    const node = this.node;
-    this.__destroy();
-    node?.__forgetComponent(this);
-  }
+    get isValid(): boolean {
+        return !this[LIFE].destroyed && !!this.node && this.node.isValid;
+    }
+
+    getComponent<T extends Component>(ctor: ComponentCtor<T>): T | null {
+        return this.node.getComponent(ctor);
+    }
+
+    /**
+     * Runs `fn` every `interval` seconds, `repeat` more times after the first (default: for
+     * ever), after an initial `delay`. Cancelled when the component is destroyed.
+     */
+    schedule(fn: (dt: number) => void, interval = 0, repeat = Infinity, delay = 0): void {
+        this.unschedule(fn);
+        const life = this[LIFE];
+        const clock = runtime.clock;
+        const stepMs = Math.max(0, interval) * 1000;
+        let left = repeat;
+        const run = () => {
+            if (!this.isValid) return this.unschedule(fn);
+            if (left <= 0) this.unschedule(fn);
+            else left--;
+            fn.call(this, interval);
+        };
+        const entry: Schedule = { fn, handle: 0 };
+        const startRepeating = () => {
+            run();
+            if (life.schedules.includes(entry)) entry.handle = clock.setInterval(run, stepMs || 1000 / 60);
+        };
+        entry.handle = clock.setTimeout(startRepeating, (delay > 0 ? delay * 1000 : 0) + stepMs);
+        life.schedules.push(entry);
+    }
+
+    scheduleOnce(fn: (dt: number) => void, delay = 0): void {
+        this.schedule(fn, 0, 0, delay);
+    }
+
+    unschedule(fn: (dt: number) => void): void {
+        const life = this[LIFE];
+        const i = life.schedules.findIndex((s) => s.fn === fn);
+        if (i < 0) return;
+        runtime.clock.clear(life.schedules[i].handle);
+        life.schedules.splice(i, 1);
+    }
+
+    unscheduleAllCallbacks(): void {
+        for (const s of this[LIFE].schedules) runtime.clock.clear(s.handle);
+        this[LIFE].schedules = [];
+    }
+
+    /** Engine internal: recompute enabled-in-hierarchy after a node or flag change. */
+    __refresh(): void {
+        const life = this[LIFE];
+        if (life.destroyed || !this.node) return;
+        const want = this._enabled && this.node.activeInHierarchy;
+        if (want && !life.loaded) {
+            if (!this.node.activeInHierarchy) return;
+            life.loaded = true;
+            this.onLoad?.();
+            if (life.destroyed) return;
+            if (!(this._enabled && this.node.activeInHierarchy)) return;
+        }
+        if (want === life.enabledInHierarchy) return;
+        life.enabledInHierarchy = want;
+        runtime.markDirty();
+        if (want) {
+            runtime.updatables.add(this);
+            this.onEnable?.();
+        } else {
+            runtime.updatables.delete(this);
+            this.onDisable?.();
+        }
+    }
+
+    /** Engine internal: load a component whose node is active even if it starts disabled. */
+    __loadIfActive(): void {
+        const life = this[LIFE];
+        if (life.loaded || life.destroyed || !this.node?.activeInHierarchy) return;
+        life.loaded = true;
+        this.onLoad?.();
+    }
+
+    /** Engine internal: one frame for this component. */
+    __tick(dt: number): void {
+        const life = this[LIFE];
+        if (!life.enabledInHierarchy || life.destroyed) return;
+        if (!life.started) {
+            life.started = true;
+            this.start?.();
+            if (!life.enabledInHierarchy || life.destroyed) return;
+        }
+        this.update?.(dt);
+    }
+
+    /** Engine internal: final teardown, called by the node or by `destroy`. */
+    __destroy(): void {
+        const life = this[LIFE];
+        if (life.destroyed) return;
+        if (life.enabledInHierarchy) {
+            life.enabledInHierarchy = false;
+            runtime.updatables.delete(this);
+            this.onDisable?.();
+        }
+        life.destroyed = true;
+        this.unscheduleAllCallbacks();
+        if (life.loaded) this.onDestroy?.();
+    }
+
+    destroy(): void {
+        const node = this.node;
+        this.__destroy();
+        node?.__forgetComponent(this);
+    }
 }

@@ -2,5 +2,5 @@
 import type { HttpRequest } from './http';
 
 export function createBrowserHttpRequest(): HttpRequest {
-  return new XMLHttpRequest() as unknown as HttpRequest;
+    return new XMLHttpRequest() as unknown as HttpRequest;
 }

@@ -10,10 +10,10 @@ import { createBrowserHttpRequest } from './http-browser';
 import { NodeHttpRequest } from './http-node';
 
 export interface HttpEvent {
-  type: string;
-  target: HttpRequest;
-  loaded: number;
-  total: number;
+    type: string;
+    target: HttpRequest;
+    loaded: number;
+    total: number;
 }
 
 export type HttpHandler = ((this: HttpRequest, ev: HttpEvent) => void) | null;
@@ -21,29 +21,29 @@ export type HttpHandler = ((this: HttpRequest, ev: HttpEvent) => void) | null;
 export type HttpResponseType = '' | 'text' | 'arraybuffer' | 'json';
 
 export interface HttpRequest {
-  readonly readyState: number;
-  readonly status: number;
-  readonly statusText: string;
-  /** The body as text ('' until done, and for binary response types). */
-  readonly responseText: string;
-  /** The body in the form `responseType` asks for (text, ArrayBuffer or parsed JSON). */
-  readonly response: unknown;
-  responseType: HttpResponseType;
-  /** Milliseconds from send() until the request is given up; 0 = no limit. */
-  timeout: number;
-  onreadystatechange: HttpHandler;
-  onload: HttpHandler;
-  ontimeout: HttpHandler;
-  onerror: HttpHandler;
-  onabort: HttpHandler;
-  onloadend: HttpHandler;
-  onprogress: HttpHandler;
-  open(method: string, url: string, async?: boolean): void;
-  setRequestHeader(name: string, value: string): void;
-  getResponseHeader(name: string): string | null;
-  getAllResponseHeaders(): string;
-  send(body?: string | Uint8Array | ArrayBuffer | null): void;
-  abort(): void;
+    readonly readyState: number;
+    readonly status: number;
+    readonly statusText: string;
+    /** The body as text ('' until done, and for binary response types). */
+    readonly responseText: string;
+    /** The body in the form `responseType` asks for (text, ArrayBuffer or parsed JSON). */
+    readonly response: unknown;
+    responseType: HttpResponseType;
+    /** Milliseconds from send() until the request is given up; 0 = no limit. */
+    timeout: number;
+    onreadystatechange: HttpHandler;
+    onload: HttpHandler;
+    ontimeout: HttpHandler;
+    onerror: HttpHandler;
+    onabort: HttpHandler;
+    onloadend: HttpHandler;
+    onprogress: HttpHandler;
+    open(method: string, url: string, async?: boolean): void;
+    setRequestHeader(name: string, value: string): void;
+    getResponseHeader(name: string): string | null;
+    getAllResponseHeaders(): string;
+    send(body?: string | Uint8Array | ArrayBuffer | null): void;
+    abort(): void;
 }
 
 export const HttpReadyState = { UNSENT: 0, OPENED: 1, HEADERS_RECEIVED: 2, LOADING: 3, DONE: 4 } as const;
@@ -53,17 +53,17 @@ export type HttpRequestFactory = () => HttpRequest;
 let factory: HttpRequestFactory | null = null;
 
 function defaultFactory(): HttpRequest {
-  if (typeof (globalThis as any).XMLHttpRequest === 'function') return createBrowserHttpRequest();
-  if (isNodeHost) return new NodeHttpRequest();
-  throw new Error('no HTTP transport on this host');
+    if (typeof (globalThis as any).XMLHttpRequest === 'function') return createBrowserHttpRequest();
+    if (isNodeHost) return new NodeHttpRequest();
+    throw new Error('no HTTP transport on this host');
 }
 
 /** A new request object for this host (or from the factory a test installed). */
 export function createHttpRequest(): HttpRequest {
-  return (factory ?? defaultFactory)();
+    return (factory ?? defaultFactory)();
 }
 
 /** Replaces the transport (tests, tools); null restores the host's own. */
 export function useHttpRequestFactory(f: HttpRequestFactory | null): void {
-  factory = f;
+    factory = f;
 }

@@ -16,12 +16,39 @@ export * from './ui/index';
 export { input, pick } from './input/input-manager';
 export { EventTouch, EventWheel, type TouchType } from './input/event-touch';
 export { paintTree, paintStats, viewMatrix } from './render/painter';
-export { setCanvasFactory, createCanvas, canCreateCanvas, type Ctx2D, type CanvasLike, type CanvasFactory } from './render/canvas-factory';
 export {
-  Asset, AudioClip, JsonAsset, SpriteFrame, Bundle, assetManager, registerBundleContent, diskSource, httpSource,
-  type AssetType, type AssetSource, type BundleContent, type BundleIndex, type IndexEntry,
+    setCanvasFactory,
+    createCanvas,
+    canCreateCanvas,
+    type Ctx2D,
+    type CanvasLike,
+    type CanvasFactory,
+} from './render/canvas-factory';
+export {
+    Asset,
+    AudioClip,
+    JsonAsset,
+    SpriteFrame,
+    Bundle,
+    assetManager,
+    registerBundleContent,
+    diskSource,
+    httpSource,
+    type AssetType,
+    type AssetSource,
+    type BundleContent,
+    type BundleIndex,
+    type IndexEntry,
 } from './assets/index';
-export { audioEngine, INVALID_AUDIO_ID, SilentBackend, WebAudioBackend, AudioRecorder, type AudioBackend, type PlayRecord } from './audio/index';
+export {
+    audioEngine,
+    INVALID_AUDIO_ID,
+    SilentBackend,
+    WebAudioBackend,
+    AudioRecorder,
+    type AudioBackend,
+    type PlayRecord,
+} from './audio/index';
 export { createHttpRequest, useHttpRequestFactory, HttpReadyState, type HttpRequest, type HttpEvent } from './http';
 export { fileUtils, MemoryFileBackend, NodeFileBackend, type FileBackend } from './files';
 export { createDownloadTask, DownloadError, type DownloadTask, type DownloadCallbacks } from './download';

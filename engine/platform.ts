@@ -6,43 +6,66 @@ import { runtime } from './runtime';
 export type OS = 'android' | 'iphone' | 'ipad' | 'other';
 
 interface PlatformState {
-  os: OS;
-  /** Running inside a native shell (the phone modes of the page, or a test saying so). */
-  isNative: boolean;
-  frameSize: Size;
-  visibleSize: Size;
-  /** Safe area in design units, origin bottom-left. */
-  safeArea: Rect;
-  openURL: (url: string) => void;
-  endApp: () => void;
+    os: OS;
+    /** Running inside a native shell (the phone modes of the page, or a test saying so). */
+    isNative: boolean;
+    frameSize: Size;
+    visibleSize: Size;
+    /** Safe area in design units, origin bottom-left. */
+    safeArea: Rect;
+    openURL: (url: string) => void;
+    endApp: () => void;
 }
 
 const defaults = (): PlatformState => ({
-  os: 'other',
-  isNative: false,
-  frameSize: { width: 720, height: 1280 },
-  visibleSize: { width: 720, height: 1280 },
-  safeArea: { x: 0, y: 0, width: 720, height: 1280 },
-  openURL: () => {},
-  endApp: () => {},
+    os: 'other',
+    isNative: false,
+    frameSize: { width: 720, height: 1280 },
+    visibleSize: { width: 720, height: 1280 },
+    safeArea: { x: 0, y: 0, width: 720, height: 1280 },
+    openURL: () => {},
+    endApp: () => {},
 });
 
 const state: PlatformState = defaults();
 runtime.onReset(() => Object.assign(state, defaults()));
 
 export const platform = {
-  get os(): OS { return state.os; },
-  get isAndroid(): boolean { return state.os === 'android'; },
-  get isIOS(): boolean { return state.os === 'iphone' || state.os === 'ipad'; },
-  get isNative(): boolean { return state.isNative; },
-  get isMobile(): boolean { return state.os !== 'other'; },
-  configure(p: Partial<PlatformState>): void { Object.assign(state, p); runtime.markDirty(); },
-  openURL(url: string): void { state.openURL(url); },
-  endApp(): void { state.endApp(); },
+    get os(): OS {
+        return state.os;
+    },
+    get isAndroid(): boolean {
+        return state.os === 'android';
+    },
+    get isIOS(): boolean {
+        return state.os === 'iphone' || state.os === 'ipad';
+    },
+    get isNative(): boolean {
+        return state.isNative;
+    },
+    get isMobile(): boolean {
+        return state.os !== 'other';
+    },
+    configure(p: Partial<PlatformState>): void {
+        Object.assign(state, p);
+        runtime.markDirty();
+    },
+    openURL(url: string): void {
+        state.openURL(url);
+    },
+    endApp(): void {
+        state.endApp();
+    },
 };
 
 export const view = {
-  getFrameSize(): Size { return { ...state.frameSize }; },
-  getVisibleSize(): Size { return { ...state.visibleSize }; },
-  getSafeAreaRect(): Rect { return { ...state.safeArea }; },
+    getFrameSize(): Size {
+        return { ...state.frameSize };
+    },
+    getVisibleSize(): Size {
+        return { ...state.visibleSize };
+    },
+    getSafeAreaRect(): Rect {
+        return { ...state.safeArea };
+    },
 };

@@ -4,48 +4,48 @@
 import { Clock } from './clock';
 
 export interface Updatable {
-  __tick(dt: number): void;
+    __tick(dt: number): void;
 }
 
 class Runtime {
-  clock = new Clock();
-  /** Components enabled in an active hierarchy, in the order they became enabled. */
-  readonly updatables = new Set<Updatable>();
-  /** Set by anything that changes what is drawn; cleared by the painter. */
-  dirty = true;
-  private resetHooks: (() => void)[] = [];
+    clock = new Clock();
+    /** Components enabled in an active hierarchy, in the order they became enabled. */
+    readonly updatables = new Set<Updatable>();
+    /** Set by anything that changes what is drawn; cleared by the painter. */
+    dirty = true;
+    private resetHooks: (() => void)[] = [];
 
-  markDirty(): void {
-    this.dirty = true;
-  }
+    markDirty(): void {
+        this.dirty = true;
+    }
 
-  /** Modules with their own singletons register here so a test reset clears them too. */
-  onReset(fn: () => void): void {
-    this.resetHooks.push(fn);
-  }
+    /** Modules with their own singletons register here so a test reset clears them too. */
+    onReset(fn: () => void): void {
+        this.resetHooks.push(fn);
+    }
 
-  reset(epoch = 1_767_000_000_000): void {
-    this.clock = new Clock(epoch);
-    this.updatables.clear();
-    this.dirty = true;
-    for (const fn of this.resetHooks) fn();
-  }
+    reset(epoch = 1_767_000_000_000): void {
+        this.clock = new Clock(epoch);
+        this.updatables.clear();
+        this.dirty = true;
+        for (const fn of this.resetHooks) fn();
+    }
 }
 
 export const runtime = new Runtime();
 
 export function resetRuntime(epoch?: number): void {
-  runtime.reset(epoch);
+    runtime.reset(epoch);
 }
 
 /** Game time in wall-clock milliseconds: the value the game uses instead of Date.now(). */
 export function gameNow(): number {
-  return runtime.clock.wallNow();
+    return runtime.clock.wallNow();
 }
 
 /** Plain timers on the engine clock (the game's setTimeout / setInterval). */
 export const timers = {
-  setTimeout: (fn: () => void, ms: number) => runtime.clock.setTimeout(fn, ms),
-  setInterval: (fn: () => void, ms: number) => runtime.clock.setInterval(fn, ms),
-  clear: (h: number | null | undefined) => runtime.clock.clear(h),
+    setTimeout: (fn: () => void, ms: number) => runtime.clock.setTimeout(fn, ms),
+    setInterval: (fn: () => void, ms: number) => runtime.clock.setInterval(fn, ms),
+    clear: (h: number | null | undefined) => runtime.clock.clear(h),
 };

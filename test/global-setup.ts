@@ -3,8 +3,8 @@
 import { buildAssets } from '../tools/build-assets';
 
 export default async function setup(): Promise<void> {
-  const report = await buildAssets();
-  if (report.rendered.length > 0) {
-    console.log(`assets: rendered ${report.rendered.length} clips in ${report.seconds.toFixed(1)} s`);
-  }
+    const report = await buildAssets();
+    if (report.rendered.length > 0) {
+        console.log(`assets: rendered ${report.rendered.length} clips in ${report.seconds.toFixed(1)} s`);
+    }
 }

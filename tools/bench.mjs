@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const dir = fileURLToPath(new URL('./bench/', import.meta.url));
-const files = readdirSync(dir).filter((name) => name.endsWith('.bench.ts')).sort();
+const files = readdirSync(dir)
+    .filter((name) => name.endsWith('.bench.ts'))
+    .sort();
 let failed = 0;
 for (const name of files) {
     console.log(`== ${name}`);

@@ -14,54 +14,59 @@ export const BUNDLE_NAMES = ['main', 'subRes', 'resources'];
 export const DEFAULT_GAME_DIR = fileURLToPath(new URL('../game', import.meta.url));
 
 export interface PackOptions {
-  gameDir?: string;
-  /** The build output folder; bundles go to <outDir>/bundles/. */
-  outDir: string;
-  names?: string[];
+    gameDir?: string;
+    /** The build output folder; bundles go to <outDir>/bundles/. */
+    outDir: string;
+    names?: string[];
 }
 
 export interface PackedBundle {
-  name: string;
-  assets: number;
-  bytes: number;
+    name: string;
+    assets: number;
+    bytes: number;
 }
 
 /** The index of one bundle folder, or null when the folder does not exist. */
 export function indexBundle(gameDir: string, name: string): Promise<BundleIndex | null> {
-  return new Promise((resolve, reject) => scanBundleFolder(path.join(gameDir, name), name, (err, index) => (err ? reject(err) : resolve(index))));
+    return new Promise((resolve, reject) =>
+        scanBundleFolder(path.join(gameDir, name), name, (err, index) => (err ? reject(err) : resolve(index))),
+    );
 }
 
 export async function packBundles(opts: PackOptions): Promise<PackedBundle[]> {
-  const gameDir = opts.gameDir ?? DEFAULT_GAME_DIR;
-  const packed: PackedBundle[] = [];
-  for (const name of opts.names ?? BUNDLE_NAMES) {
-    const index = await indexBundle(gameDir, name);
-    if (!index) continue;
-    const out = path.join(opts.outDir, 'bundles', name);
-    fs.rmSync(out, { recursive: true, force: true });
-    fs.mkdirSync(out, { recursive: true });
-    for (const entry of index.assets) {
-      const target = path.join(out, ...entry.file.split('/'));
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.copyFileSync(path.join(gameDir, name, ...entry.file.split('/')), target);
+    const gameDir = opts.gameDir ?? DEFAULT_GAME_DIR;
+    const packed: PackedBundle[] = [];
+    for (const name of opts.names ?? BUNDLE_NAMES) {
+        const index = await indexBundle(gameDir, name);
+        if (!index) continue;
+        const out = path.join(opts.outDir, 'bundles', name);
+        fs.rmSync(out, { recursive: true, force: true });
+        fs.mkdirSync(out, { recursive: true });
+        for (const entry of index.assets) {
+            const target = path.join(out, ...entry.file.split('/'));
+            fs.mkdirSync(path.dirname(target), { recursive: true });
+            fs.copyFileSync(path.join(gameDir, name, ...entry.file.split('/')), target);
+        }
+        fs.writeFileSync(path.join(out, 'index.json'), JSON.stringify(index));
+        packed.push({ name, assets: index.assets.length, bytes: index.assets.reduce((n, e) => n + e.size, 0) });
     }
-    fs.writeFileSync(path.join(out, 'index.json'), JSON.stringify(index));
-    packed.push({ name, assets: index.assets.length, bytes: index.assets.reduce((n, e) => n + e.size, 0) });
-  }
-  return packed;
+    return packed;
 }
 
 export { bundlesPlugin } from './vite-bundles';
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const outDir = path.resolve(process.argv[2] ?? 'dist');
-  packBundles({ outDir }).then(
-    (list) => {
-      for (const b of list) console.log(`bundle ${b.name}: ${b.assets} assets, ${b.bytes} bytes → ${path.join(outDir, 'bundles', b.name)}`);
-    },
-    (err) => {
-      console.error(err);
-      process.exit(1);
-    },
-  );
+    const outDir = path.resolve(process.argv[2] ?? 'dist');
+    packBundles({ outDir }).then(
+        (list) => {
+            for (const b of list)
+                console.log(
+                    `bundle ${b.name}: ${b.assets} assets, ${b.bytes} bytes → ${path.join(outDir, 'bundles', b.name)}`,
+                );
+        },
+        (err) => {
+            console.error(err);
+            process.exit(1);
+        },
+    );
 }

@@ -15,17 +15,45 @@ const out: string[] = [];
 const block = (lang: string, text: string) => out.push('```' + lang, text, '```', '');
 
 out.push('### 9.1 System configuration', '');
-out.push(`Request key text \`${RedBuildSettings.fixedKey}\` + \`${secret}\` (DES key = its first 8 bytes, "${requestKey.slice(0, 8)}"); configuration key text \`${configKey}\` (DES key "${configKey.slice(0, 8)}").`, '');
+out.push(
+    `Request key text \`${RedBuildSettings.fixedKey}\` + \`${secret}\` (DES key = its first 8 bytes, "${requestKey.slice(0, 8)}"); configuration key text \`${configKey}\` (DES key "${configKey.slice(0, 8)}").`,
+    '',
+);
 out.push('Request body (POST `http://127.0.0.1:8787/ztavok_2/common/getSystemConfigList`):', '');
 block('json', JSON.stringify({ appid: md5Hex(RedConfig.SystemName + RedBuildSettings.appidSuffix), access: 0 }));
 const config = buildClientConfig(rules, 'http://127.0.0.1:8787');
 out.push('The configuration object before enciphering (default rules):', '');
 block('json', JSON.stringify(config, null, 2));
 const configCipher = desEncryptHex(JSON.stringify(config), configKey);
-out.push('Reply (the `encryptConfig` value is the object above enciphered; shown cut, it is ' + configCipher.length + ' hex digits):', '');
-block('json', JSON.stringify({ code: 0, msg: 'ok', localMsgSecret: secret, cashConfigList: tierRecords(rules).slice(0, 2), encryptConfig: configCipher.slice(0, 48) + '…' }, null, 2).replace('"cashConfigList": [', '"cashConfigList": [   (first two tiers of seven)'));
+out.push(
+    'Reply (the `encryptConfig` value is the object above enciphered; shown cut, it is ' +
+        configCipher.length +
+        ' hex digits):',
+    '',
+);
+block(
+    'json',
+    JSON.stringify(
+        {
+            code: 0,
+            msg: 'ok',
+            localMsgSecret: secret,
+            cashConfigList: tierRecords(rules).slice(0, 2),
+            encryptConfig: configCipher.slice(0, 48) + '…',
+        },
+        null,
+        2,
+    ).replace('"cashConfigList": [', '"cashConfigList": [   (first two tiers of seven)'),
+);
 const small = { log: '1' };
-out.push('A complete small pair to check an implementation: the object ' + '`' + JSON.stringify(small) + '`' + ' under the configuration key text enciphers to', '');
+out.push(
+    'A complete small pair to check an implementation: the object ' +
+        '`' +
+        JSON.stringify(small) +
+        '`' +
+        ' under the configuration key text enciphers to',
+    '',
+);
 block('', desEncryptHex(JSON.stringify(small), configKey));
 
 function exchange(title: string, request: object, reply: object, k: number, filler: number[], keyText = requestKey) {

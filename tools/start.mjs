@@ -25,7 +25,10 @@ if (scripts.assets) run(npm, ['run', 'assets']);
 
 if (existsSync(join(root, 'index.html')) || existsSync(join(root, 'vite.config.ts'))) {
     // The client is built against this server's address.
-    run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { ...process.env, VITE_RED_API_URL: publicUrl });
+    run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+        ...process.env,
+        VITE_RED_API_URL: publicUrl,
+    });
 } else {
     console.warn('没有找到网页入口（index.html / vite.config.ts），跳过网页构建，只启动服务器。');
 }

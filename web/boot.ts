@@ -16,84 +16,104 @@ import { installTestHooks } from './hooks';
 export const DESIGN = { width: 720, height: 1280 };
 
 export interface Booted {
-  canvas: HTMLCanvasElement;
-  painter: ScreenPainter;
-  mode: DeviceMode;
-  /** Re-measures the window (called on resize). */
-  resize(): void;
+    canvas: HTMLCanvasElement;
+    painter: ScreenPainter;
+    mode: DeviceMode;
+    /** Re-measures the window (called on resize). */
+    resize(): void;
 }
 
 export function bootEngine(host: HTMLElement = document.body): Booted {
-  const canvas = document.createElement('canvas');
-  canvas.id = 'game';
-  Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', display: 'block' });
-  const layer = document.createElement('div');
-  layer.id = 'overlays';
-  Object.assign(layer.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none', overflow: 'hidden' });
-  host.append(canvas, layer);
-
-  const mode = deviceMode;
-  const { os, isNative } = identityFor(mode);
-  platform.configure({
-    os,
-    isNative,
-    openURL: (url) => { window.open(url, '_blank', 'noopener'); },
-    endApp: () => { window.close(); },
-  });
-
-  let policy = '';
-  const resize = () => {
-    const cssW = Math.max(1, host.clientWidth || window.innerWidth);
-    const cssH = Math.max(1, host.clientHeight || window.innerHeight);
-    const dpr = window.devicePixelRatio || 1;
-    const dc = DesignCanvas.current;
-    const fitW = dc ? dc.fitWidth : false, fitH = dc ? dc.fitHeight : true;
-    const design = dc ? { width: dc.designWidth, height: dc.designHeight } : DESIGN;
-    policy = `${cssW}x${cssH}@${dpr}/${fitW}${fitH}/${design.width}x${design.height}`;
-    canvas.width = Math.round(cssW * dpr);
-    canvas.height = Math.round(cssH * dpr);
-    screen.cssWidth = cssW;
-    screen.cssHeight = cssH;
-    screen.dpr = dpr;
-    const visible = visibleSizeFor({ width: cssW, height: cssH }, design, fitW, fitH);
-    platform.configure({
-      frameSize: { width: canvas.width, height: canvas.height },
-      visibleSize: visible,
-      safeArea: { x: 0, y: 0, width: visible.width, height: visible.height },
+    const canvas = document.createElement('canvas');
+    canvas.id = 'game';
+    Object.assign(canvas.style, {
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        width: '100%',
+        height: '100%',
+        display: 'block',
     });
-    DesignCanvas.relayoutAll();
-    runtime.markDirty();
-  };
-  resize();
-  window.addEventListener('resize', resize);
+    const layer = document.createElement('div');
+    layer.id = 'overlays';
+    Object.assign(layer.style, {
+        position: 'absolute',
+        left: '0',
+        top: '0',
+        width: '100%',
+        height: '100%',
+        pointerEvents: 'none',
+        overflow: 'hidden',
+    });
+    host.append(canvas, layer);
 
-  const painter = new ScreenPainter(canvas as any);
-  painter.start();
-  overlays.install(new DomOverlayHost(layer));
-  attachPointerInput(canvas);
+    const mode = deviceMode;
+    const { os, isNative } = identityFor(mode);
+    platform.configure({
+        os,
+        isNative,
+        openURL: (url) => {
+            window.open(url, '_blank', 'noopener');
+        },
+        endApp: () => {
+            window.close();
+        },
+    });
 
-  // A new scene may bring another fit policy; check it once a frame.
-  director.onFrame(() => {
-    const dc = DesignCanvas.current;
-    const want = `${screen.cssWidth}x${screen.cssHeight}@${screen.dpr}/${dc ? dc.fitWidth : false}${dc ? dc.fitHeight : true}/${dc ? `${dc.designWidth}x${dc.designHeight}` : `${DESIGN.width}x${DESIGN.height}`}`;
-    if (want !== policy) resize();
-  });
+    let policy = '';
+    const resize = () => {
+        const cssW = Math.max(1, host.clientWidth || window.innerWidth);
+        const cssH = Math.max(1, host.clientHeight || window.innerHeight);
+        const dpr = window.devicePixelRatio || 1;
+        const dc = DesignCanvas.current;
+        const fitW = dc ? dc.fitWidth : false,
+            fitH = dc ? dc.fitHeight : true;
+        const design = dc ? { width: dc.designWidth, height: dc.designHeight } : DESIGN;
+        policy = `${cssW}x${cssH}@${dpr}/${fitW}${fitH}/${design.width}x${design.height}`;
+        canvas.width = Math.round(cssW * dpr);
+        canvas.height = Math.round(cssH * dpr);
+        screen.cssWidth = cssW;
+        screen.cssHeight = cssH;
+        screen.dpr = dpr;
+        const visible = visibleSizeFor({ width: cssW, height: cssH }, design, fitW, fitH);
+        platform.configure({
+            frameSize: { width: canvas.width, height: canvas.height },
+            visibleSize: visible,
+            safeArea: { x: 0, y: 0, width: visible.width, height: visible.height },
+        });
+        DesignCanvas.relayoutAll();
+        runtime.markDirty();
+    };
+    resize();
+    window.addEventListener('resize', resize);
 
-  let last = 0;
-  const frame = (t: number) => {
-    // The next frame is asked for first: a fault in one frame must not stop the game.
+    const painter = new ScreenPainter(canvas as any);
+    painter.start();
+    overlays.install(new DomOverlayHost(layer));
+    attachPointerInput(canvas);
+
+    // A new scene may bring another fit policy; check it once a frame.
+    director.onFrame(() => {
+        const dc = DesignCanvas.current;
+        const want = `${screen.cssWidth}x${screen.cssHeight}@${screen.dpr}/${dc ? dc.fitWidth : false}${dc ? dc.fitHeight : true}/${dc ? `${dc.designWidth}x${dc.designHeight}` : `${DESIGN.width}x${DESIGN.height}`}`;
+        if (want !== policy) resize();
+    });
+
+    let last = 0;
+    const frame = (t: number) => {
+        // The next frame is asked for first: a fault in one frame must not stop the game.
+        requestAnimationFrame(frame);
+        const dt = last ? Math.min(100, Math.max(0, t - last)) : FRAME_MS;
+        last = t;
+        try {
+            director.tick(dt);
+        } catch (e) {
+            console.error('frame failed:', e);
+        }
+    };
     requestAnimationFrame(frame);
-    const dt = last ? Math.min(100, Math.max(0, t - last)) : FRAME_MS;
-    last = t;
-    try {
-      director.tick(dt);
-    } catch (e) {
-      console.error('frame failed:', e);
-    }
-  };
-  requestAnimationFrame(frame);
 
-  runDeviceSetups(mode);
-  installTestHooks(painter);
-  return { canvas, painter, mode, resize };
+    runDeviceSetups(mode);
+    installTestHooks(painter);
+    return { canvas, painter, mode, resize };
 }

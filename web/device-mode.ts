@@ -6,14 +6,14 @@ import type { OS } from '../engine/platform';
 export type DeviceMode = 'desktop' | 'android' | 'ios';
 
 export function parseDeviceMode(search: string): DeviceMode {
-  const v = new URLSearchParams(search).get('device')?.toLowerCase();
-  return v === 'android' || v === 'ios' ? v : 'desktop';
+    const v = new URLSearchParams(search).get('device')?.toLowerCase();
+    return v === 'android' || v === 'ios' ? v : 'desktop';
 }
 
 export function identityFor(mode: DeviceMode): { os: OS; isNative: boolean } {
-  if (mode === 'android') return { os: 'android', isNative: true };
-  if (mode === 'ios') return { os: 'iphone', isNative: true };
-  return { os: 'other', isNative: false };
+    if (mode === 'android') return { os: 'android', isNative: true };
+    if (mode === 'ios') return { os: 'iphone', isNative: true };
+    return { os: 'other', isNative: false };
 }
 
 export const deviceMode: DeviceMode = parseDeviceMode((globalThis as any).location?.search ?? '');
@@ -27,12 +27,12 @@ let booted = false;
  * here). Runs at boot, or at once when boot already happened.
  */
 export function onDeviceBoot(fn: DeviceSetup): void {
-  setups.push(fn);
-  if (booted) fn(deviceMode);
+    setups.push(fn);
+    if (booted) fn(deviceMode);
 }
 
 /** Called by boot after the platform identity is set. */
 export function runDeviceSetups(mode: DeviceMode = deviceMode): void {
-  booted = true;
-  for (const fn of setups) fn(mode);
+    booted = true;
+    for (const fn of setups) fn(mode);
 }

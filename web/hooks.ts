@@ -10,40 +10,48 @@ import { platform } from '../engine/platform';
 import { deviceMode, type DeviceMode } from './device-mode';
 
 export interface GameHooks {
-  find(path: string): Node | null;
-  rect(path: string): CssRect | null;
-  click(path: string): boolean;
-  /** Whether the node exists and is shown (active in the hierarchy). */
-  shown(path: string): boolean;
-  readonly frames: number;
-  readonly paints: number;
-  readonly sceneName: string | null;
-  /** Device mode of the page and the platform identity it set. */
-  readonly device: { mode: DeviceMode; os: string; isNative: boolean };
+    find(path: string): Node | null;
+    rect(path: string): CssRect | null;
+    click(path: string): boolean;
+    /** Whether the node exists and is shown (active in the hierarchy). */
+    shown(path: string): boolean;
+    readonly frames: number;
+    readonly paints: number;
+    readonly sceneName: string | null;
+    /** Device mode of the page and the platform identity it set. */
+    readonly device: { mode: DeviceMode; os: string; isNative: boolean };
 }
 
 export function installTestHooks(painter: ScreenPainter): GameHooks {
-  const find = (path: string): Node | null => director.getScene()?.find(path) ?? null;
-  const hooks: GameHooks = {
-    find,
-    rect(path) {
-      const n = find(path);
-      return n ? screen.nodeRect(n) : null;
-    },
-    click(path) {
-      const n = find(path);
-      if (!n || !n.activeInHierarchy) return false;
-      const c = n.convertToWorldSpaceAR({ x: (0.5 - n.anchorX) * n.width, y: (0.5 - n.anchorY) * n.height });
-      return input.tap(c.x, c.y, 9999) !== null;
-    },
-    shown(path) {
-      return !!find(path)?.activeInHierarchy;
-    },
-    get frames() { return director.frames; },
-    get paints() { return painter.paints; },
-    get sceneName() { return director.getScene()?.name ?? null; },
-    get device() { return { mode: deviceMode, os: platform.os, isNative: platform.isNative }; },
-  };
-  (window as any).__game = hooks;
-  return hooks;
+    const find = (path: string): Node | null => director.getScene()?.find(path) ?? null;
+    const hooks: GameHooks = {
+        find,
+        rect(path) {
+            const n = find(path);
+            return n ? screen.nodeRect(n) : null;
+        },
+        click(path) {
+            const n = find(path);
+            if (!n || !n.activeInHierarchy) return false;
+            const c = n.convertToWorldSpaceAR({ x: (0.5 - n.anchorX) * n.width, y: (0.5 - n.anchorY) * n.height });
+            return input.tap(c.x, c.y, 9999) !== null;
+        },
+        shown(path) {
+            return !!find(path)?.activeInHierarchy;
+        },
+        get frames() {
+            return director.frames;
+        },
+        get paints() {
+            return painter.paints;
+        },
+        get sceneName() {
+            return director.getScene()?.name ?? null;
+        },
+        get device() {
+            return { mode: deviceMode, os: platform.os, isNative: platform.isNative };
+        },
+    };
+    (window as any).__game = hooks;
+    return hooks;
 }

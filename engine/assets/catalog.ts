@@ -5,49 +5,56 @@
 export type AssetKind = 'audio' | 'json' | 'image';
 
 export interface IndexEntry {
-  /** Path without extension, "/"-separated: "Sound/anniu". */
-  path: string;
-  /** File under the bundle root: "Sound/anniu.mp3". */
-  file: string;
-  type: AssetKind;
-  size: number;
-  /** Pixel size of pictures, when the header could be read. */
-  width?: number;
-  height?: number;
+    /** Path without extension, "/"-separated: "Sound/anniu". */
+    path: string;
+    /** File under the bundle root: "Sound/anniu.mp3". */
+    file: string;
+    type: AssetKind;
+    size: number;
+    /** Pixel size of pictures, when the header could be read. */
+    width?: number;
+    height?: number;
 }
 
 export interface BundleIndex {
-  name: string;
-  assets: IndexEntry[];
+    name: string;
+    assets: IndexEntry[];
 }
 
 const KINDS: Record<string, AssetKind> = {
-  mp3: 'audio', ogg: 'audio', wav: 'audio', m4a: 'audio',
-  json: 'json',
-  png: 'image', jpg: 'image', jpeg: 'image', svg: 'image', webp: 'image',
+    mp3: 'audio',
+    ogg: 'audio',
+    wav: 'audio',
+    m4a: 'audio',
+    json: 'json',
+    png: 'image',
+    jpg: 'image',
+    jpeg: 'image',
+    svg: 'image',
+    webp: 'image',
 };
 
 /** The kind of asset a file is, or null for files that are not assets (code, notes, dotfiles). */
 export function assetKindOf(file: string): AssetKind | null {
-  const base = file.slice(file.lastIndexOf('/') + 1);
-  if (base.startsWith('.')) return null;
-  const dot = base.lastIndexOf('.');
-  if (dot <= 0) return null;
-  return KINDS[base.slice(dot + 1).toLowerCase()] ?? null;
+    const base = file.slice(file.lastIndexOf('/') + 1);
+    if (base.startsWith('.')) return null;
+    const dot = base.lastIndexOf('.');
+    if (dot <= 0) return null;
+    return KINDS[base.slice(dot + 1).toLowerCase()] ?? null;
 }
 
 /** "Sound/anniu.mp3" → "Sound/anniu". */
 export function assetPathOf(file: string): string {
-  const dot = file.lastIndexOf('.');
-  return dot > file.lastIndexOf('/') ? file.slice(0, dot) : file;
+    const dot = file.lastIndexOf('.');
+    return dot > file.lastIndexOf('/') ? file.slice(0, dot) : file;
 }
 
 /** Bundle names are plain words; anything else could step outside the bundle folders. */
 export function isBundleName(name: string): boolean {
-  return /^[A-Za-z0-9_-]+$/.test(name);
+    return /^[A-Za-z0-9_-]+$/.test(name);
 }
 
 /** A URL path for a file under a bundle folder, each segment escaped (names may be Chinese). */
 export function encodeFilePath(file: string): string {
-  return file.split('/').map(encodeURIComponent).join('/');
+    return file.split('/').map(encodeURIComponent).join('/');
 }

@@ -5,17 +5,17 @@
 export type Done<T> = (err: Error | null, value: T | null) => void;
 
 export function deliverAll<T>(waiters: Done<T>[], err: Error | null, value: T | null): void {
-  let first: unknown = null;
-  for (const w of waiters) {
-    try {
-      w(err, value);
-    } catch (e) {
-      first ??= e;
+    let first: unknown = null;
+    for (const w of waiters) {
+        try {
+            w(err, value);
+        } catch (e) {
+            first ??= e;
+        }
     }
-  }
-  if (first) throw first;
+    if (first) throw first;
 }
 
 export function deliverLater<T>(done: Done<T>, err: Error | null, value: T | null): void {
-  queueMicrotask(() => done(err, value));
+    queueMicrotask(() => done(err, value));
 }

@@ -10,70 +10,75 @@ import { Asset, AudioClip, JsonAsset, SpriteFrame } from './types';
 const REMOTE_TIMEOUT_MS = 30000;
 
 export function remoteKind(url: string, ext?: string): AssetKind | null {
-  if (ext) return assetKindOf(`x.${ext.replace(/^\./, '')}`);
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0];
-  }
-  return assetKindOf(decodeURIComponentSafe(path));
+    if (ext) return assetKindOf(`x.${ext.replace(/^\./, '')}`);
+    let path = url;
+    try {
+        path = new URL(url).pathname;
+    } catch {
+        path = url.split(/[?#]/)[0];
+    }
+    return assetKindOf(decodeURIComponentSafe(path));
 }
 
 function decodeURIComponentSafe(s: string): string {
-  try { return decodeURIComponent(s); } catch { return s; }
+    try {
+        return decodeURIComponent(s);
+    } catch {
+        return s;
+    }
 }
 
 export function fetchBytes(url: string, done: Done<Uint8Array>): void {
-  const xhr = createHttpRequest();
-  xhr.responseType = 'arraybuffer';
-  xhr.timeout = REMOTE_TIMEOUT_MS;
-  xhr.onload = () => {
-    if (xhr.status >= 200 && xhr.status < 300 && xhr.response instanceof ArrayBuffer) done(null, new Uint8Array(xhr.response));
-    else done(new Error(`${url}: HTTP ${xhr.status}`), null);
-  };
-  xhr.onerror = () => done(new Error(`${url}: network error`), null);
-  xhr.ontimeout = () => done(new Error(`${url}: timed out`), null);
-  xhr.open('GET', url);
-  xhr.send();
+    const xhr = createHttpRequest();
+    xhr.responseType = 'arraybuffer';
+    xhr.timeout = REMOTE_TIMEOUT_MS;
+    xhr.onload = () => {
+        if (xhr.status >= 200 && xhr.status < 300 && xhr.response instanceof ArrayBuffer)
+            done(null, new Uint8Array(xhr.response));
+        else done(new Error(`${url}: HTTP ${xhr.status}`), null);
+    };
+    xhr.onerror = () => done(new Error(`${url}: network error`), null);
+    xhr.ontimeout = () => done(new Error(`${url}: timed out`), null);
+    xhr.open('GET', url);
+    xhr.send();
 }
 
 export function loadRemoteAsset(url: string, kind: AssetKind, done: Done<Asset>): void {
-  const stamp = <T extends Asset>(a: T): T => {
-    a.path = url;
-    a.nativeUrl = url;
-    const file = url.split(/[?#]/)[0];
-    const base = file.slice(file.lastIndexOf('/') + 1);
-    a.name = decodeURIComponentSafe(base.includes('.') ? base.slice(0, base.lastIndexOf('.')) : base);
-    return a;
-  };
-  if (kind === 'image' && !isNodeHost) {
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.onload = () => done(null, stamp(new SpriteFrame(img, img.naturalWidth, img.naturalHeight)));
-    img.onerror = () => done(new Error(`${url}: picture could not be loaded`), null);
-    img.src = url;
-    return;
-  }
-  fetchBytes(url, (err, bytes) => {
-    if (err || !bytes) return done(err, null);
-    if (kind === 'audio') {
-      const clip = stamp(new AudioClip());
-      clip.data = bytes;
-      clip.duration = readAudioDuration(bytes);
-      return done(null, clip);
+    const stamp = <T extends Asset>(a: T): T => {
+        a.path = url;
+        a.nativeUrl = url;
+        const file = url.split(/[?#]/)[0];
+        const base = file.slice(file.lastIndexOf('/') + 1);
+        a.name = decodeURIComponentSafe(base.includes('.') ? base.slice(0, base.lastIndexOf('.')) : base);
+        return a;
+    };
+    if (kind === 'image' && !isNodeHost) {
+        const img = new Image();
+        img.crossOrigin = 'anonymous';
+        img.onload = () => done(null, stamp(new SpriteFrame(img, img.naturalWidth, img.naturalHeight)));
+        img.onerror = () => done(new Error(`${url}: picture could not be loaded`), null);
+        img.src = url;
+        return;
     }
-    if (kind === 'image') {
-      const size = readImageSize(bytes);
-      if (!size) return done(new Error(`${url}: not a PNG, JPEG or SVG picture`), null);
-      return done(null, stamp(new SpriteFrame(null, size.width, size.height)));
-    }
-    try {
-      const asset = stamp(new JsonAsset());
-      asset.json = JSON.parse(new TextDecoder().decode(bytes));
-      done(null, asset);
-    } catch (e) {
-      done(new Error(`${url}: not valid JSON (${(e as Error).message})`), null);
-    }
-  });
+    fetchBytes(url, (err, bytes) => {
+        if (err || !bytes) return done(err, null);
+        if (kind === 'audio') {
+            const clip = stamp(new AudioClip());
+            clip.data = bytes;
+            clip.duration = readAudioDuration(bytes);
+            return done(null, clip);
+        }
+        if (kind === 'image') {
+            const size = readImageSize(bytes);
+            if (!size) return done(new Error(`${url}: not a PNG, JPEG or SVG picture`), null);
+            return done(null, stamp(new SpriteFrame(null, size.width, size.height)));
+        }
+        try {
+            const asset = stamp(new JsonAsset());
+            asset.json = JSON.parse(new TextDecoder().decode(bytes));
+            done(null, asset);
+        } catch (e) {
+            done(new Error(`${url}: not valid JSON (${(e as Error).message})`), null);
+        }
+    });
 }

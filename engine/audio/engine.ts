@@ -11,113 +11,124 @@ import { WebAudioBackend } from './webaudio';
 export const INVALID_AUDIO_ID = -1;
 
 function hostBackend(): AudioBackend {
-  const g = globalThis as any;
-  return typeof g.AudioContext === 'function' || typeof g.webkitAudioContext === 'function' ? new WebAudioBackend() : new SilentBackend();
+    const g = globalThis as any;
+    return typeof g.AudioContext === 'function' || typeof g.webkitAudioContext === 'function'
+        ? new WebAudioBackend()
+        : new SilentBackend();
 }
 
 class AudioEngine {
-  private _backend: AudioBackend | null = null;
-  private chosen: AudioBackend | null = null;
-  private _recorder = new AudioRecorder();
-  private live = new Map<number, PlayRecord>();
-  private musicId: number | null = null;
-  private nextId = 1;
+    private _backend: AudioBackend | null = null;
+    private chosen: AudioBackend | null = null;
+    private _recorder = new AudioRecorder();
+    private live = new Map<number, PlayRecord>();
+    private musicId: number | null = null;
+    private nextId = 1;
 
-  constructor() {
-    runtime.onReset(() => this.reset());
-  }
+    constructor() {
+        runtime.onReset(() => this.reset());
+    }
 
-  /** Everything started since the last reset, with what is still playing. */
-  get recorder(): AudioRecorder {
-    return this._recorder;
-  }
+    /** Everything started since the last reset, with what is still playing. */
+    get recorder(): AudioRecorder {
+        return this._recorder;
+    }
 
-  get backend(): AudioBackend {
-    return (this._backend ??= this.chosen ?? hostBackend());
-  }
+    get backend(): AudioBackend {
+        return (this._backend ??= this.chosen ?? hostBackend());
+    }
 
-  /** Puts a backend in place (null: the host's own); whatever plays is stopped first. */
-  useBackend(backend: AudioBackend | null): void {
-    this.stopAll();
-    if (this._backend && this._backend !== backend) this._backend.dispose();
-    this.chosen = backend;
-    this._backend = backend;
-  }
+    /** Puts a backend in place (null: the host's own); whatever plays is stopped first. */
+    useBackend(backend: AudioBackend | null): void {
+        this.stopAll();
+        if (this._backend && this._backend !== backend) this._backend.dispose();
+        this.chosen = backend;
+        this._backend = backend;
+    }
 
-  /** Plays a clip as an effect; returns its id (INVALID_AUDIO_ID for a missing clip). */
-  playEffect(clip: AudioClip | null | undefined, loop = false, volume = 1): number {
-    return this.play(clip, 'effect', loop, volume);
-  }
+    /** Plays a clip as an effect; returns its id (INVALID_AUDIO_ID for a missing clip). */
+    playEffect(clip: AudioClip | null | undefined, loop = false, volume = 1): number {
+        return this.play(clip, 'effect', loop, volume);
+    }
 
-  /** Plays the music track, replacing the one playing. */
-  playMusic(clip: AudioClip | null | undefined, loop = true, volume = 1): number {
-    if (!(clip instanceof AudioClip)) return INVALID_AUDIO_ID;
-    this.stopMusic();
-    const id = this.play(clip, 'music', loop, volume);
-    this.musicId = id;
-    return id;
-  }
+    /** Plays the music track, replacing the one playing. */
+    playMusic(clip: AudioClip | null | undefined, loop = true, volume = 1): number {
+        if (!(clip instanceof AudioClip)) return INVALID_AUDIO_ID;
+        this.stopMusic();
+        const id = this.play(clip, 'music', loop, volume);
+        this.musicId = id;
+        return id;
+    }
 
-  stopEffect(id: number): void {
-    if (this.live.get(id)?.kind === 'effect') this.finish(id, 'stopped');
-  }
+    stopEffect(id: number): void {
+        if (this.live.get(id)?.kind === 'effect') this.finish(id, 'stopped');
+    }
 
-  /** Stops every effect; the music goes on. */
-  stopAllEffects(): void {
-    for (const [id, rec] of [...this.live]) if (rec.kind === 'effect') this.finish(id, 'stopped');
-  }
+    /** Stops every effect; the music goes on. */
+    stopAllEffects(): void {
+        for (const [id, rec] of [...this.live]) if (rec.kind === 'effect') this.finish(id, 'stopped');
+    }
 
-  stopMusic(): void {
-    if (this.musicId !== null) this.finish(this.musicId, 'stopped');
-  }
+    stopMusic(): void {
+        if (this.musicId !== null) this.finish(this.musicId, 'stopped');
+    }
 
-  stopAll(): void {
-    for (const id of [...this.live.keys()]) this.finish(id, 'stopped');
-  }
+    stopAll(): void {
+        for (const id of [...this.live.keys()]) this.finish(id, 'stopped');
+    }
 
-  isMusicPlaying(): boolean {
-    return this.musicId !== null;
-  }
+    isMusicPlaying(): boolean {
+        return this.musicId !== null;
+    }
 
-  pauseAll(): void {
-    this.backend.pauseAll();
-  }
+    pauseAll(): void {
+        this.backend.pauseAll();
+    }
 
-  resumeAll(): void {
-    this.backend.resumeAll();
-  }
+    resumeAll(): void {
+        this.backend.resumeAll();
+    }
 
-  private play(clip: AudioClip | null | undefined, kind: SoundKind, loop: boolean, volume: number): number {
-    if (!(clip instanceof AudioClip)) return INVALID_AUDIO_ID;
-    const id = this.nextId++;
-    const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
-    const rec = this._recorder.__add({ id, clip, name: clip.name, path: clip.path, kind, loop: !!loop, volume: v, startedAt: runtime.clock.now() });
-    this.live.set(id, rec);
-    const backend = this.backend;
-    backend.start(id, clip, { loop: !!loop, volume: v }, (reason) => {
-      if (this.live.get(id) === rec && this._backend === backend) this.finish(id, reason, false);
-    });
-    return id;
-  }
+    private play(clip: AudioClip | null | undefined, kind: SoundKind, loop: boolean, volume: number): number {
+        if (!(clip instanceof AudioClip)) return INVALID_AUDIO_ID;
+        const id = this.nextId++;
+        const v = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+        const rec = this._recorder.__add({
+            id,
+            clip,
+            name: clip.name,
+            path: clip.path,
+            kind,
+            loop: !!loop,
+            volume: v,
+            startedAt: runtime.clock.now(),
+        });
+        this.live.set(id, rec);
+        const backend = this.backend;
+        backend.start(id, clip, { loop: !!loop, volume: v }, (reason) => {
+            if (this.live.get(id) === rec && this._backend === backend) this.finish(id, reason, false);
+        });
+        return id;
+    }
 
-  private finish(id: number, reason: 'stopped' | 'ended' | 'failed', stopBackend = true): void {
-    const rec = this.live.get(id);
-    if (!rec) return;
-    this.live.delete(id);
-    if (this.musicId === id) this.musicId = null;
-    rec.endedAt = runtime.clock.now();
-    rec.endReason = reason;
-    if (stopBackend) this.backend.stop(id);
-  }
+    private finish(id: number, reason: 'stopped' | 'ended' | 'failed', stopBackend = true): void {
+        const rec = this.live.get(id);
+        if (!rec) return;
+        this.live.delete(id);
+        if (this.musicId === id) this.musicId = null;
+        rec.endedAt = runtime.clock.now();
+        rec.endReason = reason;
+        if (stopBackend) this.backend.stop(id);
+    }
 
-  private reset(): void {
-    this._backend?.dispose();
-    this._backend = null;
-    this.chosen = null;
-    this.live.clear();
-    this.musicId = null;
-    this._recorder = new AudioRecorder();
-  }
+    private reset(): void {
+        this._backend?.dispose();
+        this._backend = null;
+        this.chosen = null;
+        this.live.clear();
+        this.musicId = null;
+        this._recorder = new AudioRecorder();
+    }
 }
 
 export const audioEngine = new AudioEngine();

@@ -6,64 +6,66 @@ export type SoundKind = 'effect' | 'music';
 export type EndReason = 'stopped' | 'ended' | 'failed';
 
 export interface PlayRecord {
-  id: number;
-  clip: AudioClip;
-  /** The clip's name and path ("anniu", "Sound/anniu"; the URL for remote clips). */
-  name: string;
-  path: string;
-  kind: SoundKind;
-  loop: boolean;
-  volume: number;
-  /** Engine-clock milliseconds when it started and when it stopped or ended (null while playing). */
-  startedAt: number;
-  endedAt: number | null;
-  endReason: EndReason | null;
-  readonly playing: boolean;
+    id: number;
+    clip: AudioClip;
+    /** The clip's name and path ("anniu", "Sound/anniu"; the URL for remote clips). */
+    name: string;
+    path: string;
+    kind: SoundKind;
+    loop: boolean;
+    volume: number;
+    /** Engine-clock milliseconds when it started and when it stopped or ended (null while playing). */
+    startedAt: number;
+    endedAt: number | null;
+    endReason: EndReason | null;
+    readonly playing: boolean;
 }
 
 /** Finished records beyond this many are dropped, oldest first, so a long session stays small. */
 const KEEP_FINISHED = 1000;
 
 export class AudioRecorder {
-  readonly entries: PlayRecord[] = [];
+    readonly entries: PlayRecord[] = [];
 
-  /** Sounds still playing, in the order they started. */
-  get playing(): PlayRecord[] {
-    return this.entries.filter((e) => e.playing);
-  }
-
-  get playingEffects(): PlayRecord[] {
-    return this.playing.filter((e) => e.kind === 'effect');
-  }
-
-  /** The music track now playing, if any. */
-  get music(): PlayRecord | null {
-    return this.playing.find((e) => e.kind === 'music') ?? null;
-  }
-
-  /** Forgets everything recorded so far (what is playing goes on). */
-  clear(): void {
-    this.entries.length = 0;
-  }
-
-  __add(r: Omit<PlayRecord, 'playing' | 'endedAt' | 'endReason'>): PlayRecord {
-    const rec: PlayRecord = {
-      ...r,
-      endedAt: null,
-      endReason: null,
-      get playing() { return this.endedAt === null; },
-    };
-    this.entries.push(rec);
-    this.trim();
-    return rec;
-  }
-
-  private trim(): void {
-    let finished = this.entries.filter((e) => !e.playing).length;
-    while (finished > KEEP_FINISHED) {
-      const i = this.entries.findIndex((e) => !e.playing);
-      this.entries.splice(i, 1);
-      finished--;
+    /** Sounds still playing, in the order they started. */
+    get playing(): PlayRecord[] {
+        return this.entries.filter((e) => e.playing);
     }
-  }
+
+    get playingEffects(): PlayRecord[] {
+        return this.playing.filter((e) => e.kind === 'effect');
+    }
+
+    /** The music track now playing, if any. */
+    get music(): PlayRecord | null {
+        return this.playing.find((e) => e.kind === 'music') ?? null;
+    }
+
+    /** Forgets everything recorded so far (what is playing goes on). */
+    clear(): void {
+        this.entries.length = 0;
+    }
+
+    __add(r: Omit<PlayRecord, 'playing' | 'endedAt' | 'endReason'>): PlayRecord {
+        const rec: PlayRecord = {
+            ...r,
+            endedAt: null,
+            endReason: null,
+            get playing() {
+                return this.endedAt === null;
+            },
+        };
+        this.entries.push(rec);
+        this.trim();
+        return rec;
+    }
+
+    private trim(): void {
+        let finished = this.entries.filter((e) => !e.playing).length;
+        while (finished > KEEP_FINISHED) {
+            const i = this.entries.findIndex((e) => !e.playing);
+            this.entries.splice(i, 1);
+            finished--;
+        }
+    }
 }

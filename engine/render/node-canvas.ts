@@ -6,10 +6,10 @@ import { setCanvasFactory, type CanvasLike, type PathCtor } from './canvas-facto
 
 /** Installs the Node canvas as the engine's canvas factory; returns an uninstaller. */
 export function useNodeCanvas(): () => void {
-  setCanvasFactory((w, h) => napiCanvas(w, h) as unknown as CanvasLike, NapiPath2D as unknown as PathCtor);
-  resetTextMeasure();
-  return () => {
-    setCanvasFactory(null);
+    setCanvasFactory((w, h) => napiCanvas(w, h) as unknown as CanvasLike, NapiPath2D as unknown as PathCtor);
     resetTextMeasure();
-  };
+    return () => {
+        setCanvasFactory(null);
+        resetTextMeasure();
+    };
 }

@@ -13,35 +13,41 @@ export const paintStats = { nodes: 0, draws: 0 };
 
 /** World (y-up design units) to canvas pixels for a view whose bottom-left is (left, bottom). */
 export function viewMatrix(pixelsPerUnit: number, left: number, bottom: number, heightUnits: number): Mat {
-  const k = pixelsPerUnit;
-  return [k, 0, 0, -k, -left * k, (bottom + heightUnits) * k];
+    const k = pixelsPerUnit;
+    return [k, 0, 0, -k, -left * k, (bottom + heightUnits) * k];
 }
 
 /**
  * Paints `node` and its subtree. `parentWorld` and `parentOpacity` (0..1) are what the
  * node's ancestors contribute (identity and 1 for a scene root).
  */
-export function paintTree(ctx: Ctx2D, node: Node, base: Mat, parentWorld: Readonly<Mat> = IDENTITY, parentOpacity = 1): void {
-  paintStats.nodes = 0;
-  paintStats.draws = 0;
-  const entry = depthInUse;
-  try {
-    walk(ctx, node, multiply(base, parentWorld), parentOpacity, entry);
-  } finally {
-    depthInUse = entry;
-  }
+export function paintTree(
+    ctx: Ctx2D,
+    node: Node,
+    base: Mat,
+    parentWorld: Readonly<Mat> = IDENTITY,
+    parentOpacity = 1,
+): void {
+    paintStats.nodes = 0;
+    paintStats.draws = 0;
+    const entry = depthInUse;
+    try {
+        walk(ctx, node, multiply(base, parentWorld), parentOpacity, entry);
+    } finally {
+        depthInUse = entry;
+    }
 }
 
 const reported = new WeakSet<object>();
 function reportOnce(c: object, e: unknown): void {
-  if (reported.has(c)) return;
-  reported.add(c);
-  console.error(`${c.constructor.name} could not paint:`, e);
+    if (reported.has(c)) return;
+    reported.add(c);
+    console.error(`${c.constructor.name} could not paint:`, e);
 }
 
 /** Children in drawing order (cached by the node; do not modify). */
 export function drawOrder(node: Node): readonly Node[] {
-  return node.__drawOrder();
+    return node.__drawOrder();
 }
 
 // One matrix per tree depth, reused from frame to frame: a walk allocates nothing. A paint
@@ -50,54 +56,56 @@ export function drawOrder(node: Node): readonly Node[] {
 const matrices: Mat[] = [];
 let depthInUse = 0;
 function matrixAt(depth: number): Mat {
-  return (matrices[depth] ??= [1, 0, 0, 1, 0, 0]);
+    return (matrices[depth] ??= [1, 0, 0, 1, 0, 0]);
 }
 
 function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: number, depth: number): void {
-  if (!node.active) return;
-  const opacity = parentOpacity * (node.opacity / 255);
-  if (opacity <= 0) return;
-  paintStats.nodes++;
-  // m = parentM · local
-  const l = node.__localMatrix();
-  const m = matrixAt(depth);
-  if (depthInUse <= depth) depthInUse = depth + 1;
-  m[0] = parentM[0] * l[0] + parentM[2] * l[1];
-  m[1] = parentM[1] * l[0] + parentM[3] * l[1];
-  m[2] = parentM[0] * l[2] + parentM[2] * l[3];
-  m[3] = parentM[1] * l[2] + parentM[3] * l[3];
-  m[4] = parentM[0] * l[4] + parentM[2] * l[5] + parentM[4];
-  m[5] = parentM[1] * l[4] + parentM[3] * l[5] + parentM[5];
-  const w = node.width, h = node.height;
-  let clip = false;
-  const comps = node.components;
-  for (let i = 0; i < comps.length; i++) {
-    const c = comps[i];
-    if (c instanceof RenderComponent) {
-      if (!c.enabledInHierarchy) continue;
-      // Box space: origin at the top-left corner, y down.
-      const ax = -node.anchorX * w, ay = (1 - node.anchorY) * h;
-      ctx.setTransform(m[0], m[1], -m[2], -m[3], m[0] * ax + m[2] * ay + m[4], m[1] * ax + m[3] * ay + m[5]);
-      ctx.globalAlpha = opacity;
-      try {
-        c.paint(ctx, w, h);
-      } catch (e) {
-        // A picture that failed to load, say: skip this one, keep the rest of the frame.
-        reportOnce(c, e);
-      }
-      paintStats.draws++;
-    } else if (!clip && clipsChildren(c)) clip = true;
-  }
-  const kids = node.children;
-  if (!kids.length) return;
-  if (clip) {
-    ctx.save();
-    ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
-    ctx.beginPath();
-    ctx.rect(-node.anchorX * w, -node.anchorY * h, w, h);
-    ctx.clip();
-  }
-  const sorted = node.__drawOrder();
-  for (let i = 0; i < sorted.length; i++) walk(ctx, sorted[i], m, opacity, depth + 1);
-  if (clip) ctx.restore();
+    if (!node.active) return;
+    const opacity = parentOpacity * (node.opacity / 255);
+    if (opacity <= 0) return;
+    paintStats.nodes++;
+    // m = parentM · local
+    const l = node.__localMatrix();
+    const m = matrixAt(depth);
+    if (depthInUse <= depth) depthInUse = depth + 1;
+    m[0] = parentM[0] * l[0] + parentM[2] * l[1];
+    m[1] = parentM[1] * l[0] + parentM[3] * l[1];
+    m[2] = parentM[0] * l[2] + parentM[2] * l[3];
+    m[3] = parentM[1] * l[2] + parentM[3] * l[3];
+    m[4] = parentM[0] * l[4] + parentM[2] * l[5] + parentM[4];
+    m[5] = parentM[1] * l[4] + parentM[3] * l[5] + parentM[5];
+    const w = node.width,
+        h = node.height;
+    let clip = false;
+    const comps = node.components;
+    for (let i = 0; i < comps.length; i++) {
+        const c = comps[i];
+        if (c instanceof RenderComponent) {
+            if (!c.enabledInHierarchy) continue;
+            // Box space: origin at the top-left corner, y down.
+            const ax = -node.anchorX * w,
+                ay = (1 - node.anchorY) * h;
+            ctx.setTransform(m[0], m[1], -m[2], -m[3], m[0] * ax + m[2] * ay + m[4], m[1] * ax + m[3] * ay + m[5]);
+            ctx.globalAlpha = opacity;
+            try {
+                c.paint(ctx, w, h);
+            } catch (e) {
+                // A picture that failed to load, say: skip this one, keep the rest of the frame.
+                reportOnce(c, e);
+            }
+            paintStats.draws++;
+        } else if (!clip && clipsChildren(c)) clip = true;
+    }
+    const kids = node.children;
+    if (!kids.length) return;
+    if (clip) {
+        ctx.save();
+        ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+        ctx.beginPath();
+        ctx.rect(-node.anchorX * w, -node.anchorY * h, w, h);
+        ctx.clip();
+    }
+    const sorted = node.__drawOrder();
+    for (let i = 0; i < sorted.length; i++) walk(ctx, sorted[i], m, opacity, depth + 1);
+    if (clip) ctx.restore();
 }

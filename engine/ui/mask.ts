@@ -3,7 +3,7 @@ import { Component } from '../component';
 import type { ChildClipper } from './render-component';
 
 export class Mask extends Component implements ChildClipper {
-  get clipsChildren(): boolean {
-    return true;
-  }
+    get clipsChildren(): boolean {
+        return true;
+    }
 }

@@ -8,21 +8,21 @@ import type { Node } from '../node';
 import type { Ctx2D } from '../render/canvas-factory';
 
 export abstract class RenderComponent extends Component {
-  abstract paint(ctx: Ctx2D, width: number, height: number): void;
+    abstract paint(ctx: Ctx2D, width: number, height: number): void;
 }
 
 /** Components whose node clips its children to its own rectangle (masks, scroll views). */
 export interface ChildClipper {
-  readonly clipsChildren: boolean;
+    readonly clipsChildren: boolean;
 }
 
 export function clipsChildren(c: Component): boolean {
-  return (c as unknown as Partial<ChildClipper>).clipsChildren === true && c.enabledInHierarchy;
+    return (c as unknown as Partial<ChildClipper>).clipsChildren === true && c.enabledInHierarchy;
 }
 
 export function cssColor(c: Color, alpha = 1): string {
-  const a = ((c.a ?? 255) / 255) * alpha;
-  return a >= 1 ? `rgb(${c.r},${c.g},${c.b})` : `rgba(${c.r},${c.g},${c.b},${a})`;
+    const a = ((c.a ?? 255) / 255) * alpha;
+    return a >= 1 ? `rgb(${c.r},${c.g},${c.b})` : `rgba(${c.r},${c.g},${c.b},${a})`;
 }
 
 // A node's colour object is replaced on every change, so it keys its CSS text.
@@ -30,11 +30,11 @@ const nodeCss = new WeakMap<Readonly<Color>, string>();
 
 /** The node's colour as CSS, built once per colour the node is given. */
 export function nodeColorCss(node: Node): string {
-  const c = node.__colorRef();
-  let css = nodeCss.get(c);
-  if (css === undefined) {
-    css = cssColor(c);
-    nodeCss.set(c, css);
-  }
-  return css;
+    const c = node.__colorRef();
+    let css = nodeCss.get(c);
+    if (css === undefined) {
+        css = cssColor(c);
+        nodeCss.set(c, css);
+    }
+    return css;
 }

@@ -13,148 +13,197 @@ export type SizeMode = 'custom' | 'raw';
 
 /** A shape's outline as a path object, with what it was made for. */
 interface Outline {
-  shape: SpriteShape;
-  w: number;
-  h: number;
-  radius: number;
-  generation: number;
-  path: Path2D | null;
+    shape: SpriteShape;
+    w: number;
+    h: number;
+    radius: number;
+    generation: number;
+    path: Path2D | null;
 }
 
 export class Sprite extends RenderComponent {
-  private _spriteFrame: SpriteFrame | null = null;
-  private _shape: SpriteShape = 'rect';
-  private _radius = 0;
-  private _type: SpriteType = 'simple';
-  private _fillType: FillType = 'horizontal';
-  private _fillStart = 0;
-  private _fillRange = 1;
-  sizeMode: SizeMode = 'custom';
-  // The shape's path, kept from paint to paint while shape, size and radius stay.
-  private outline: Outline | null = null;
+    private _spriteFrame: SpriteFrame | null = null;
+    private _shape: SpriteShape = 'rect';
+    private _radius = 0;
+    private _type: SpriteType = 'simple';
+    private _fillType: FillType = 'horizontal';
+    private _fillStart = 0;
+    private _fillRange = 1;
+    sizeMode: SizeMode = 'custom';
+    // The shape's path, kept from paint to paint while shape, size and radius stay.
+    private outline: Outline | null = null;
 
-  /**
-   * The picture shown; null draws the shape instead. A frame given to a node without a size
-   * (or with sizeMode 'raw') sizes the node to the frame.
-   */
-  get spriteFrame(): SpriteFrame | null { return this._spriteFrame; }
-  set spriteFrame(f: SpriteFrame | null) {
-    this._spriteFrame = f ?? null;
-    this.fitToFrame();
-    runtime.markDirty();
-  }
-  get shape(): SpriteShape { return this._shape; }
-  set shape(v: SpriteShape) { this._shape = v; runtime.markDirty(); }
-  get radius(): number { return this._radius; }
-  set radius(v: number) { this._radius = v; runtime.markDirty(); }
-  get type(): SpriteType { return this._type; }
-  set type(v: SpriteType) { this._type = v; runtime.markDirty(); }
-  get fillType(): FillType { return this._fillType; }
-  set fillType(v: FillType) { this._fillType = v; runtime.markDirty(); }
-  get fillStart(): number { return this._fillStart; }
-  set fillStart(v: number) { this._fillStart = clamp01(v); runtime.markDirty(); }
-  get fillRange(): number { return this._fillRange; }
-  set fillRange(v: number) { this._fillRange = clamp01(v); runtime.markDirty(); }
-
-  protected onLoad(): void {
-    this.fitToFrame();
-  }
-
-  private fitToFrame(): void {
-    const n = this.node, f = this._spriteFrame;
-    if (!n || !f) return;
-    if (this.sizeMode === 'raw' || (n.width === 0 && n.height === 0)) n.setContentSize(f.width, f.height);
-  }
-
-  paint(ctx: Ctx2D, w: number, h: number): void {
-    if (w <= 0 || h <= 0) return;
-    const filled = this._type === 'filled';
-    if (filled && this._fillRange <= 0) return;
-    if (filled) {
-      ctx.save();
-      ctx.beginPath();
-      this.fillClip(ctx, w, h);
-      ctx.clip();
+    /**
+     * The picture shown; null draws the shape instead. A frame given to a node without a size
+     * (or with sizeMode 'raw') sizes the node to the frame.
+     */
+    get spriteFrame(): SpriteFrame | null {
+        return this._spriteFrame;
     }
-    const f = this._spriteFrame, img = f?.image;
-    if (img && drawable(img)) {
-      const r = f!.rect;
-      if (r && r.width > 0 && r.height > 0 && (r.x !== 0 || r.y !== 0 || r.width !== f!.width || r.height !== f!.height)) {
-        ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, w, h);
-      } else ctx.drawImage(img, 0, 0, w, h);
-    } else if (!this._spriteFrame) {
-      ctx.fillStyle = nodeColorCss(this.node);
-      const path = this.outlineFor(w, h);
-      if (path) ctx.fill(path);
-      else {
-        ctx.beginPath();
-        shapePath(ctx, this._shape, w, h, this._radius);
-        ctx.fill();
-      }
+    set spriteFrame(f: SpriteFrame | null) {
+        this._spriteFrame = f ?? null;
+        this.fitToFrame();
+        runtime.markDirty();
     }
-    if (filled) ctx.restore();
-  }
+    get shape(): SpriteShape {
+        return this._shape;
+    }
+    set shape(v: SpriteShape) {
+        this._shape = v;
+        runtime.markDirty();
+    }
+    get radius(): number {
+        return this._radius;
+    }
+    set radius(v: number) {
+        this._radius = v;
+        runtime.markDirty();
+    }
+    get type(): SpriteType {
+        return this._type;
+    }
+    set type(v: SpriteType) {
+        this._type = v;
+        runtime.markDirty();
+    }
+    get fillType(): FillType {
+        return this._fillType;
+    }
+    set fillType(v: FillType) {
+        this._fillType = v;
+        runtime.markDirty();
+    }
+    get fillStart(): number {
+        return this._fillStart;
+    }
+    set fillStart(v: number) {
+        this._fillStart = clamp01(v);
+        runtime.markDirty();
+    }
+    get fillRange(): number {
+        return this._fillRange;
+    }
+    set fillRange(v: number) {
+        this._fillRange = clamp01(v);
+        runtime.markDirty();
+    }
 
-  /** The shape's path at this size (made once until something changes), or null to trace it. */
-  private outlineFor(w: number, h: number): Path2D | null {
-    let o = this.outline;
-    const gen = canvasGeneration();
-    if (!o || o.w !== w || o.h !== h || o.shape !== this._shape || o.radius !== this._radius || o.generation !== gen) {
-      const path = createPath();
-      if (path) shapePath(path, this._shape, w, h, this._radius);
-      o = this.outline = { shape: this._shape, w, h, radius: this._radius, generation: gen, path };
+    protected onLoad(): void {
+        this.fitToFrame();
     }
-    return o.path;
-  }
 
-  private fillClip(ctx: Ctx2D, w: number, h: number): void {
-    const s = this._fillStart, r = this._fillRange;
-    if (this._fillType === 'horizontal') ctx.rect(w * s, 0, w * r, h);
-    else if (this._fillType === 'vertical') ctx.rect(0, h * (1 - s - r), w, h * r);
-    else {
-      // Pie from 12 o'clock, counter-clockwise like the engine's angles.
-      const cx = w / 2, cy = h / 2, rad = Math.hypot(w, h);
-      const a0 = -Math.PI / 2 - s * 2 * Math.PI;
-      ctx.moveTo(cx, cy);
-      ctx.arc(cx, cy, rad, a0, a0 - r * 2 * Math.PI, true);
-      ctx.closePath();
+    private fitToFrame(): void {
+        const n = this.node,
+            f = this._spriteFrame;
+        if (!n || !f) return;
+        if (this.sizeMode === 'raw' || (n.width === 0 && n.height === 0)) n.setContentSize(f.width, f.height);
     }
-  }
+
+    paint(ctx: Ctx2D, w: number, h: number): void {
+        if (w <= 0 || h <= 0) return;
+        const filled = this._type === 'filled';
+        if (filled && this._fillRange <= 0) return;
+        if (filled) {
+            ctx.save();
+            ctx.beginPath();
+            this.fillClip(ctx, w, h);
+            ctx.clip();
+        }
+        const f = this._spriteFrame,
+            img = f?.image;
+        if (img && drawable(img)) {
+            const r = f!.rect;
+            if (
+                r &&
+                r.width > 0 &&
+                r.height > 0 &&
+                (r.x !== 0 || r.y !== 0 || r.width !== f!.width || r.height !== f!.height)
+            ) {
+                ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, w, h);
+            } else ctx.drawImage(img, 0, 0, w, h);
+        } else if (!this._spriteFrame) {
+            ctx.fillStyle = nodeColorCss(this.node);
+            const path = this.outlineFor(w, h);
+            if (path) ctx.fill(path);
+            else {
+                ctx.beginPath();
+                shapePath(ctx, this._shape, w, h, this._radius);
+                ctx.fill();
+            }
+        }
+        if (filled) ctx.restore();
+    }
+
+    /** The shape's path at this size (made once until something changes), or null to trace it. */
+    private outlineFor(w: number, h: number): Path2D | null {
+        let o = this.outline;
+        const gen = canvasGeneration();
+        if (
+            !o ||
+            o.w !== w ||
+            o.h !== h ||
+            o.shape !== this._shape ||
+            o.radius !== this._radius ||
+            o.generation !== gen
+        ) {
+            const path = createPath();
+            if (path) shapePath(path, this._shape, w, h, this._radius);
+            o = this.outline = { shape: this._shape, w, h, radius: this._radius, generation: gen, path };
+        }
+        return o.path;
+    }
+
+    private fillClip(ctx: Ctx2D, w: number, h: number): void {
+        const s = this._fillStart,
+            r = this._fillRange;
+        if (this._fillType === 'horizontal') ctx.rect(w * s, 0, w * r, h);
+        else if (this._fillType === 'vertical') ctx.rect(0, h * (1 - s - r), w, h * r);
+        else {
+            // Pie from 12 o'clock, counter-clockwise like the engine's angles.
+            const cx = w / 2,
+                cy = h / 2,
+                rad = Math.hypot(w, h);
+            const a0 = -Math.PI / 2 - s * 2 * Math.PI;
+            ctx.moveTo(cx, cy);
+            ctx.arc(cx, cy, rad, a0, a0 - r * 2 * Math.PI, true);
+            ctx.closePath();
+        }
+    }
 }
 
 /** Where shapes are traced: a context's current path or a path object. */
 type PathSink = Pick<CanvasPath, 'ellipse' | 'rect' | 'moveTo' | 'lineTo' | 'arcTo' | 'closePath'>;
 
 export function shapePath(ctx: PathSink, shape: SpriteShape, w: number, h: number, radius: number): void {
-  if (shape === 'circle') {
-    ctx.ellipse(w / 2, h / 2, w / 2, h / 2, 0, 0, Math.PI * 2);
-  } else if (shape === 'roundRect' && radius > 0) {
-    roundRectPath(ctx, 0, 0, w, h, radius);
-  } else {
-    ctx.rect(0, 0, w, h);
-  }
+    if (shape === 'circle') {
+        ctx.ellipse(w / 2, h / 2, w / 2, h / 2, 0, 0, Math.PI * 2);
+    } else if (shape === 'roundRect' && radius > 0) {
+        roundRectPath(ctx, 0, 0, w, h, radius);
+    } else {
+        ctx.rect(0, 0, w, h);
+    }
 }
 
 export function roundRectPath(ctx: PathSink, x: number, y: number, w: number, h: number, radius: number): void {
-  const r = Math.max(0, Math.min(radius, Math.abs(w) / 2, Math.abs(h) / 2));
-  ctx.moveTo(x + r, y);
-  ctx.lineTo(x + w - r, y);
-  ctx.arcTo(x + w, y, x + w, y + r, r);
-  ctx.lineTo(x + w, y + h - r);
-  ctx.arcTo(x + w, y + h, x + w - r, y + h, r);
-  ctx.lineTo(x + r, y + h);
-  ctx.arcTo(x, y + h, x, y + h - r, r);
-  ctx.lineTo(x, y + r);
-  ctx.arcTo(x, y, x + r, y, r);
-  ctx.closePath();
+    const r = Math.max(0, Math.min(radius, Math.abs(w) / 2, Math.abs(h) / 2));
+    ctx.moveTo(x + r, y);
+    ctx.lineTo(x + w - r, y);
+    ctx.arcTo(x + w, y, x + w, y + r, r);
+    ctx.lineTo(x + w, y + h - r);
+    ctx.arcTo(x + w, y + h, x + w - r, y + h, r);
+    ctx.lineTo(x + r, y + h);
+    ctx.arcTo(x, y + h, x, y + h - r, r);
+    ctx.lineTo(x, y + r);
+    ctx.arcTo(x, y, x + r, y, r);
+    ctx.closePath();
 }
 
 /** False for an <img> that has not loaded (or failed): drawing it would throw. */
 function drawable(img: CanvasImageSource): boolean {
-  const el = img as HTMLImageElement;
-  return typeof el.complete !== 'boolean' || (el.complete && el.naturalWidth > 0);
+    const el = img as HTMLImageElement;
+    return typeof el.complete !== 'boolean' || (el.complete && el.naturalWidth > 0);
 }
 
 function clamp01(v: number): number {
-  return Math.max(0, Math.min(1, Number(v) || 0));
+    return Math.max(0, Math.min(1, Number(v) || 0));
 }

@@ -7,48 +7,48 @@ import { createCanvas, type Ctx2D } from '../render/canvas-factory';
 export const FALLBACK_FONTS = '"Noto Sans CJK SC", sans-serif';
 
 export function fontFor(size: number, family = '', bold = false): string {
-  const fam = family.trim() ? `${family}, ${FALLBACK_FONTS}` : FALLBACK_FONTS;
-  return `${bold ? 'bold ' : ''}${Math.max(1, size)}px ${fam}`;
+    const fam = family.trim() ? `${family}, ${FALLBACK_FONTS}` : FALLBACK_FONTS;
+    return `${bold ? 'bold ' : ''}${Math.max(1, size)}px ${fam}`;
 }
 
 let measureCtx: Ctx2D | null | undefined;
 const widthCache = new Map<string, number>();
 
 function context(): Ctx2D | null {
-  if (measureCtx === undefined) measureCtx = createCanvas(4, 4)?.getContext('2d') ?? null;
-  return measureCtx;
+    if (measureCtx === undefined) measureCtx = createCanvas(4, 4)?.getContext('2d') ?? null;
+    return measureCtx;
 }
 
 /** Forget the measuring context (a test installed or removed a canvas implementation). */
 export function resetTextMeasure(): void {
-  measureCtx = undefined;
-  widthCache.clear();
+    measureCtx = undefined;
+    widthCache.clear();
 }
 
 const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
 
 export function isWide(ch: string): boolean {
-  return WIDE.test(ch);
+    return WIDE.test(ch);
 }
 
 /** Width of `text` in the given font at `size` px. */
 export function measureText(text: string, font: string, size: number): number {
-  if (!text) return 0;
-  const key = `${font}|${text}`;
-  const hit = widthCache.get(key);
-  if (hit !== undefined) return hit;
-  const ctx = context();
-  let w: number;
-  if (ctx) {
-    ctx.font = font;
-    w = ctx.measureText(text).width;
-  } else {
-    w = 0;
-    for (const ch of text) w += isWide(ch) ? size : size * 0.55;
-  }
-  if (widthCache.size > 5000) widthCache.clear();
-  widthCache.set(key, w);
-  return w;
+    if (!text) return 0;
+    const key = `${font}|${text}`;
+    const hit = widthCache.get(key);
+    if (hit !== undefined) return hit;
+    const ctx = context();
+    let w: number;
+    if (ctx) {
+        ctx.font = font;
+        w = ctx.measureText(text).width;
+    } else {
+        w = 0;
+        for (const ch of text) w += isWide(ch) ? size : size * 0.55;
+    }
+    if (widthCache.size > 5000) widthCache.clear();
+    widthCache.set(key, w);
+    return w;
 }
 
 /**
@@ -57,43 +57,47 @@ export function measureText(text: string, font: string, size: number): number {
  * longer than the line is split by characters.
  */
 export function wrapText(text: string, maxWidth: number, width: (s: string) => number): string[] {
-  const out: string[] = [];
-  for (const para of text.split('\n')) {
-    if (maxWidth <= 0 || width(para) <= maxWidth) {
-      out.push(para);
-      continue;
+    const out: string[] = [];
+    for (const para of text.split('\n')) {
+        if (maxWidth <= 0 || width(para) <= maxWidth) {
+            out.push(para);
+            continue;
+        }
+        let line = '';
+        for (const token of tokens(para)) {
+            const next = line + token;
+            if (!line || width(next) <= maxWidth) {
+                if (!line && width(token) > maxWidth && token.length > 1) {
+                    line = splitLong(token, maxWidth, width, out);
+                } else line = next;
+                continue;
+            }
+            out.push(line.replace(/\s+$/, ''));
+            const t = token.replace(/^\s+/, '');
+            line = width(t) > maxWidth && t.length > 1 ? splitLong(t, maxWidth, width, out) : t;
+        }
+        out.push(line);
     }
-    let line = '';
-    for (const token of tokens(para)) {
-      const next = line + token;
-      if (!line || width(next) <= maxWidth) {
-        if (!line && width(token) > maxWidth && token.length > 1) {
-          line = splitLong(token, maxWidth, width, out);
-        } else line = next;
-        continue;
-      }
-      out.push(line.replace(/\s+$/, ''));
-      const t = token.replace(/^\s+/, '');
-      line = width(t) > maxWidth && t.length > 1 ? splitLong(t, maxWidth, width, out) : t;
-    }
-    out.push(line);
-  }
-  return out;
+    return out;
 }
 
 /** Words with their trailing spaces, and single full-width characters. */
 function tokens(s: string): string[] {
-  return s.match(/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[^\s\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]+\s*|\s+/g) ?? [];
+    return (
+        s.match(
+            /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[^\s\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]+\s*|\s+/g,
+        ) ?? []
+    );
 }
 
 /** Pushes full lines of a long word to `out` and returns the remainder. */
 function splitLong(word: string, maxWidth: number, width: (s: string) => number, out: string[]): string {
-  let line = '';
-  for (const ch of word) {
-    if (line && width(line + ch) > maxWidth) {
-      out.push(line);
-      line = ch;
-    } else line += ch;
-  }
-  return line;
+    let line = '';
+    for (const ch of word) {
+        if (line && width(line + ch) > maxWidth) {
+            out.push(line);
+            line = ch;
+        } else line += ch;
+    }
+    return line;
 }

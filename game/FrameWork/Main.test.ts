@@ -28,9 +28,15 @@ beforeEach(() => {
     UserMgr.levelNum = 1;
     Object.assign(gameinfomanager, { gameleaveinfo: null, gameinfoinitfinishi: false, isusenet: false, userleave: 1 });
     events = [];
-    vi.spyOn(RedUIService, 'closeRedLogin').mockImplementation(() => { events.push(`closeRedLogin in ${sceneName()}`); });
-    vi.spyOn(RedUIService, 'openRedPanel').mockImplementation(() => { events.push(`openRedPanel in ${sceneName()}`); });
-    vi.spyOn(FMAppSDK, 'checkAutoFullVideo').mockImplementation(() => { events.push('checkAutoFullVideo'); });
+    vi.spyOn(RedUIService, 'closeRedLogin').mockImplementation(() => {
+        events.push(`closeRedLogin in ${sceneName()}`);
+    });
+    vi.spyOn(RedUIService, 'openRedPanel').mockImplementation(() => {
+        events.push(`openRedPanel in ${sceneName()}`);
+    });
+    vi.spyOn(FMAppSDK, 'checkAutoFullVideo').mockImplementation(() => {
+        events.push('checkAutoFullVideo');
+    });
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -45,7 +51,10 @@ async function bootHeld(): Promise<Main> {
     return director.getScene()!.getChildByName('Canvas')!.getComponent(Main)!;
 }
 
-const catalogueIn = () => { source.release('resources'); return vi.waitFor(() => expect(gameinfomanager.gameinfoinitfinishi).toBe(true)); };
+const catalogueIn = () => {
+    source.release('resources');
+    return vi.waitFor(() => expect(gameinfomanager.gameinfoinitfinishi).toBe(true));
+};
 const gameLoaded = (main: Main) => {
     const reported = vi.spyOn(main, 'onLoadResComplate_vexor');
     source.release('subRes');
@@ -64,7 +73,10 @@ describe('boot', () => {
         await gameLoaded(main);
         await vi.waitFor(() => expect(sceneName()).toBe('GameScene'));
         expect(events).toEqual(['closeRedLogin in MainScene', 'openRedPanel in GameScene', 'checkAutoFullVideo']);
-        const milestones = vi.mocked(console.log).mock.calls.map((c) => c[0]).filter((t) => ['游戏初始化完毕', '完成', '可以进游戏了'].includes(t));
+        const milestones = vi
+            .mocked(console.log)
+            .mock.calls.map((c) => c[0])
+            .filter((t) => ['游戏初始化完毕', '完成', '可以进游戏了'].includes(t));
         expect(milestones).toEqual(['游戏初始化完毕', '完成', '可以进游戏了']);
     });
 

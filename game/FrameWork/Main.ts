@@ -28,10 +28,13 @@ export class Main extends Component {
     _cnum = 0;
 
     protected start(): void {
-        BundleMgr.loadBundleByName_vexor('subRes', handleFM_vexor((err: Error | null, _bundle: Bundle | null) => {
-            if (err) return console.error(err);
-            this.onLoadResComplate_vexor();
-        }, this));
+        BundleMgr.loadBundleByName_vexor(
+            'subRes',
+            handleFM_vexor((err: Error | null, _bundle: Bundle | null) => {
+                if (err) return console.error(err);
+                this.onLoadResComplate_vexor();
+            }, this),
+        );
         this.progressBar!.progress = 0;
         UserMgr.readGameData();
         const redRoot = instantiate(this.redPrefab!);
@@ -50,14 +53,18 @@ export class Main extends Component {
                 if (!RedUrlConfig.isCheckApp()) FMAppSDK.checkAutoFullVideo();
             });
         };
-        RedService.setGameLoadingListener(handleRed(() => {
-            ready += 1;
-            switchToGame();
-        }, this));
-        gameinfomanager.loadgameinfo(handleFM_vexor(() => {
-            ready += 1;
-            switchToGame();
-        }, this));
+        RedService.setGameLoadingListener(
+            handleRed(() => {
+                ready += 1;
+                switchToGame();
+            }, this),
+        );
+        gameinfomanager.loadgameinfo(
+            handleFM_vexor(() => {
+                ready += 1;
+                switchToGame();
+            }, this),
+        );
     }
 
     onLoadResComplate_vexor(): void {

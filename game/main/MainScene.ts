@@ -7,7 +7,8 @@ import { BundleSprite } from '../FrameWork/View/BundleSprite';
 import { fillParent, picture, rgb, text } from '../FrameWork/View/sceneParts';
 import { RedNodePrefab } from '../RedEnvelope/prefab/RedNode';
 
-const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) => picture('main', 'art/' + path, shape, radius);
+const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) =>
+    picture('main', 'art/' + path, shape, radius);
 
 /** The loading scene: a camera, the background picture and the loading bar. */
 export const MainScene = new SceneAsset({
@@ -19,14 +20,38 @@ export const MainScene = new SceneAsset({
             height: 1280,
             components: [
                 { type: DesignCanvas, props: { fitWidth: true, fitHeight: true } },
-                { type: Main, props: { progressBar: ref('Canvas/progressBar', ProgressBar), redPrefab: RedNodePrefab } },
+                {
+                    type: Main,
+                    props: { progressBar: ref('Canvas/progressBar', ProgressBar), redPrefab: RedNodePrefab },
+                },
             ],
             children: [
                 { name: 'Main Camera', components: [{ type: Camera, props: {} }] },
                 { name: 'bg', color: rgb(110, 50, 220), components: [...art('bg_main'), fillParent()] },
-                { name: 'titleShadow', x: 4, y: 450, width: 640, height: 120, color: rgb(61, 26, 158, 150), components: [text('猜歌红包', { fontSize: 96, bold: true })] },
-                { name: 'title', y: 456, width: 640, height: 120, components: [text('猜歌红包', { fontSize: 96, bold: true })] },
-                { name: 'subtitle', y: 356, width: 640, height: 56, color: rgb(255, 236, 170), components: [text('听一段旋律 · 猜对领红包', { fontSize: 36, bold: true })] },
+                {
+                    name: 'titleShadow',
+                    x: 4,
+                    y: 450,
+                    width: 640,
+                    height: 120,
+                    color: rgb(61, 26, 158, 150),
+                    components: [text('猜歌红包', { fontSize: 96, bold: true })],
+                },
+                {
+                    name: 'title',
+                    y: 456,
+                    width: 640,
+                    height: 120,
+                    components: [text('猜歌红包', { fontSize: 96, bold: true })],
+                },
+                {
+                    name: 'subtitle',
+                    y: 356,
+                    width: 640,
+                    height: 56,
+                    color: rgb(255, 236, 170),
+                    components: [text('听一段旋律 · 猜对领红包', { fontSize: 36, bold: true })],
+                },
                 {
                     name: 'progressBar',
                     y: -400,
@@ -35,7 +60,10 @@ export const MainScene = new SceneAsset({
                     color: rgb(58, 22, 144, 160),
                     components: [
                         ...art('bar_track', 'roundRect', 24),
-                        { type: ProgressBar, props: { mode: 'filled', barSprite: ref('Canvas/progressBar/bar', Sprite), progress: 0 } },
+                        {
+                            type: ProgressBar,
+                            props: { mode: 'filled', barSprite: ref('Canvas/progressBar/bar', Sprite), progress: 0 },
+                        },
                     ],
                     children: [
                         {
@@ -45,13 +73,28 @@ export const MainScene = new SceneAsset({
                             height: 32,
                             color: rgb(255, 190, 50),
                             components: [
-                                { type: Sprite, props: { shape: 'roundRect', radius: 16, type: 'filled', fillType: 'horizontal', fillRange: 0 } },
+                                {
+                                    type: Sprite,
+                                    props: {
+                                        shape: 'roundRect',
+                                        radius: 16,
+                                        type: 'filled',
+                                        fillType: 'horizontal',
+                                        fillRange: 0,
+                                    },
+                                },
                                 { type: BundleSprite, props: { bundle: 'main', path: 'art/bar_fill' } },
                             ],
                         },
                     ],
                 },
-                { name: 'tip', y: -470, width: 640, height: 50, components: [text('正在加载, 请稍候…', { fontSize: 30 })] },
+                {
+                    name: 'tip',
+                    y: -470,
+                    width: 640,
+                    height: 50,
+                    components: [text('正在加载, 请稍候…', { fontSize: 30 })],
+                },
             ],
         },
     ],

@@ -15,7 +15,10 @@ export function gatedSource(inner: AssetSource): GatedSource {
     const failing = new Set<string>();
     return {
         loadIndex(bundle, done) {
-            const go = () => (failing.has(bundle) ? done(new Error(`listing of "${bundle}" failed`), null) : inner.loadIndex(bundle, done));
+            const go = () =>
+                failing.has(bundle)
+                    ? done(new Error(`listing of "${bundle}" failed`), null)
+                    : inner.loadIndex(bundle, done);
             const queue = held.get(bundle);
             if (queue) queue.push(go);
             else go();

@@ -10,11 +10,11 @@ import type { Game, GameResult, OperatorActions, PlayerSummary } from '../rules/
 import { openSqliteStore, type UserRecord, type WithdrawalStatusCode } from '../store/index';
 
 export interface CliIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  env: Record<string, string | undefined>;
-  /** Clock of the actions (default: the wall clock). */
-  now?: () => number;
+    out: (line: string) => void;
+    err: (line: string) => void;
+    env: Record<string, string | undefined>;
+    /** Clock of the actions (default: the wall clock). */
+    now?: () => number;
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -49,178 +49,206 @@ Actions:
 class UsageError extends Error {}
 
 interface Parsed {
-  db?: string;
-  rules?: string;
-  json: boolean;
-  help: boolean;
-  positionals: string[];
+    db?: string;
+    rules?: string;
+    json: boolean;
+    help: boolean;
+    positionals: string[];
 }
 
 function parseArgs(args: string[]): Parsed {
-  const parsed: Parsed = { json: false, help: false, positionals: [] };
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i]!;
-    if (a === '--') {
-      parsed.positionals.push(...args.slice(i + 1));
-      break;
+    const parsed: Parsed = { json: false, help: false, positionals: [] };
+    for (let i = 0; i < args.length; i++) {
+        const a = args[i]!;
+        if (a === '--') {
+            parsed.positionals.push(...args.slice(i + 1));
+            break;
+        }
+        if (a === '-h' || a === '--help') parsed.help = true;
+        else if (a === '--json') parsed.json = true;
+        else if (a === '--db' || a === '--rules') {
+            const v = args[++i];
+            if (v === undefined || v === '') throw new UsageError(`${a} needs a file`);
+            parsed[a === '--db' ? 'db' : 'rules'] = v;
+        } else if (/^--?[a-z]/i.test(a)) throw new UsageError(`unknown option ${a}`);
+        else parsed.positionals.push(a); // "-500" is a number, not an option
     }
-    if (a === '-h' || a === '--help') parsed.help = true;
-    else if (a === '--json') parsed.json = true;
-    else if (a === '--db' || a === '--rules') {
-      const v = args[++i];
-      if (v === undefined || v === '') throw new UsageError(`${a} needs a file`);
-      parsed[a === '--db' ? 'db' : 'rules'] = v;
-    } else if (/^--?[a-z]/i.test(a)) throw new UsageError(`unknown option ${a}`);
-    else parsed.positionals.push(a); // "-500" is a number, not an option
-  }
-  return parsed;
+    return parsed;
 }
 
 function intArg(text: string | undefined, name: string): number {
-  if (text === undefined) throw new UsageError(`missing <${name}>`);
-  if (!/^-?\d{1,15}$/.test(text)) throw new UsageError(`<${name}> must be a whole number, got "${text}"`);
-  return Number(text);
+    if (text === undefined) throw new UsageError(`missing <${name}>`);
+    if (!/^-?\d{1,15}$/.test(text)) throw new UsageError(`<${name}> must be a whole number, got "${text}"`);
+    return Number(text);
 }
 
 function need(text: string | undefined, name: string): string {
-  if (text === undefined || text === '') throw new UsageError(`missing <${name}>`);
-  return text;
+    if (text === undefined || text === '') throw new UsageError(`missing <${name}>`);
+    return text;
 }
 
 function rest(list: string[], from: number): string {
-  return list.slice(from).join(' ');
+    return list.slice(from).join(' ');
 }
 
 function userLine(u: UserRecord, now: number): string {
-  const flags = [u.verifyDemanded ? 'verification demanded' : '', u.lockedUntil > now ? 'locked' : ''].filter(Boolean);
-  return `#${u.userId} ${u.nickName}  money ${u.money}  videos ${u.videosTotal}${flags.length ? `  (${flags.join(', ')})` : ''}`;
+    const flags = [u.verifyDemanded ? 'verification demanded' : '', u.lockedUntil > now ? 'locked' : ''].filter(
+        Boolean,
+    );
+    return `#${u.userId} ${u.nickName}  money ${u.money}  videos ${u.videosTotal}${flags.length ? `  (${flags.join(', ')})` : ''}`;
 }
 
 function summaryLines(s: PlayerSummary, now: number): string[] {
-  const { user, cash } = s;
-  const lines = [
-    userLine(user, now),
-    `  created ${new Date(user.createdAt).toISOString()}, last login ${new Date(user.lastLoginAt).toISOString()}, ${user.hasWx ? 'WeChat' : 'identifier'} account`,
-    `  earned ${cash.earnedTotal} (today ${cash.earnedToday}, ${cash.videosToday} videos), withdrawn ${cash.withdrawnTotal} (today ${cash.withdrawnToday})`,
-    `  pending: ${s.pendingCommands.length ? s.pendingCommands.join(', ') : 'nothing'}`,
-    '  tiers:',
-  ];
-  for (const t of cash.tiers) {
-    const left = (n: number | null) => (n === null ? 'no limit' : String(n));
-    const state = t.locked ? `locked: ${t.lockReason}` : t.available ? 'available' : 'not available';
-    lines.push(`    ${t.tier.id}: ${t.tier.needMoney} coins, left today ${left(t.leftToday)}, left in all ${left(t.leftTotal)}, ${state}`);
-  }
-  return lines;
+    const { user, cash } = s;
+    const lines = [
+        userLine(user, now),
+        `  created ${new Date(user.createdAt).toISOString()}, last login ${new Date(user.lastLoginAt).toISOString()}, ${user.hasWx ? 'WeChat' : 'identifier'} account`,
+        `  earned ${cash.earnedTotal} (today ${cash.earnedToday}, ${cash.videosToday} videos), withdrawn ${cash.withdrawnTotal} (today ${cash.withdrawnToday})`,
+        `  pending: ${s.pendingCommands.length ? s.pendingCommands.join(', ') : 'nothing'}`,
+        '  tiers:',
+    ];
+    for (const t of cash.tiers) {
+        const left = (n: number | null) => (n === null ? 'no limit' : String(n));
+        const state = t.locked ? `locked: ${t.lockReason}` : t.available ? 'available' : 'not available';
+        lines.push(
+            `    ${t.tier.id}: ${t.tier.needMoney} coins, left today ${left(t.leftToday)}, left in all ${left(t.leftTotal)}, ${state}`,
+        );
+    }
+    return lines;
 }
 
 type Outcome = { value: unknown; lines: string[] };
 
 async function runAction(game: Game, action: string, a: string[], now: number): Promise<GameResult<Outcome>> {
-  const op: OperatorActions = game.operator;
-  const done = <T>(r: GameResult<T>, lines: (v: T) => string[]): GameResult<Outcome> =>
-    r.ok ? { ok: true, value: { value: r.value, lines: lines(r.value) } } : r;
-  const settled = (verb: string) => (v: { withdrawalId: number; status: number; refunded: number; money: number }) => [
-    `withdrawal ${v.withdrawalId} ${verb} (status ${v.status})${v.refunded ? `, ${v.refunded} coins refunded` : ''}; balance ${v.money}`,
-  ];
+    const op: OperatorActions = game.operator;
+    const done = <T>(r: GameResult<T>, lines: (v: T) => string[]): GameResult<Outcome> =>
+        r.ok ? { ok: true, value: { value: r.value, lines: lines(r.value) } } : r;
+    const settled =
+        (verb: string) => (v: { withdrawalId: number; status: number; refunded: number; money: number }) => [
+            `withdrawal ${v.withdrawalId} ${verb} (status ${v.status})${v.refunded ? `, ${v.refunded} coins refunded` : ''}; balance ${v.money}`,
+        ];
 
-  switch (action) {
-    case 'players': {
-      const users = await op.listPlayers(0, a[0] === undefined ? 50 : intArg(a[0], 'limit'));
-      return { ok: true, value: { value: users, lines: users.length ? users.map((u) => userLine(u, now)) : ['no players'] } };
+    switch (action) {
+        case 'players': {
+            const users = await op.listPlayers(0, a[0] === undefined ? 50 : intArg(a[0], 'limit'));
+            return {
+                ok: true,
+                value: { value: users, lines: users.length ? users.map((u) => userLine(u, now)) : ['no players'] },
+            };
+        }
+        case 'show':
+            return done(await op.showPlayer(need(a[0], 'player')), (v) => summaryLines(v, now));
+        case 'verify':
+            return done(await op.demandVerification(need(a[0], 'player')), (u) => [
+                `verification demanded of #${u.userId}`,
+            ]);
+        case 'lock': {
+            const player = need(a[0], 'player');
+            return done(await op.lock(player, intArg(a[1], 'seconds')), (v) => [
+                `#${v.user.userId} locked until ${new Date(v.lockedUntil).toISOString()}`,
+            ]);
+        }
+        case 'unlock':
+            return done(await op.unlock(need(a[0], 'player')), (u) => [`#${u.userId} unlocked`]);
+        case 'fatal':
+            return done(await op.fatal(need(a[0], 'player'), need(rest(a, 1), 'message')), (u) => [
+                `fatal notice queued for #${u.userId}`,
+            ]);
+        case 'update': {
+            const player = need(a[0], 'player');
+            const url = need(a[1], 'url|-');
+            return done(await op.forceUpdate(player, url === '-' ? '' : url, need(rest(a, 2), 'message')), (u) => [
+                `forced update queued for #${u.userId}`,
+            ]);
+        }
+        case 'notice':
+            return done(await op.notice(need(a[0], 'player'), need(rest(a, 1), 'message')), (u) => [
+                `notice queued for #${u.userId}`,
+            ]);
+        case 'adjust': {
+            const player = need(a[0], 'player');
+            return done(await op.adjustBalance(player, intArg(a[1], 'coins'), rest(a, 2)), (v) => [
+                `#${v.user.userId} balance ${v.money}`,
+            ]);
+        }
+        case 'withdrawals': {
+            const status =
+                a[0] === undefined || a[0] === '-' ? undefined : (intArg(a[0], 'status') as WithdrawalStatusCode);
+            const r = await op.listWithdrawals({
+                ...(status !== undefined ? { status } : {}),
+                ...(a[1] !== undefined ? { ref: a[1] } : {}),
+                limit: 200,
+            });
+            return done(r, (list) =>
+                list.length
+                    ? list.map(
+                          (w) =>
+                              `${w.id}  #${w.userId}  tier ${w.tierId}  ${w.amount} 元  ${w.applyTime}  status ${w.status}${w.note ? `  ${w.note}` : ''}`,
+                      )
+                    : ['no withdrawals'],
+            );
+        }
+        case 'approve':
+            return done(await op.approveWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('paid'));
+        case 'reject':
+            return done(await op.rejectWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('rejected'));
+        case 'paying':
+            return done(await op.markPaying(intArg(a[0], 'id'), rest(a, 1)), settled('being paid'));
+        case 'failed':
+            return done(await op.markFailed(intArg(a[0], 'id'), rest(a, 1)), settled('failed'));
+        case 'cancel':
+            return done(await op.cancelWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('cancelled'));
+        default:
+            throw new UsageError(`unknown action "${action}" (see --help)`);
     }
-    case 'show':
-      return done(await op.showPlayer(need(a[0], 'player')), (v) => summaryLines(v, now));
-    case 'verify':
-      return done(await op.demandVerification(need(a[0], 'player')), (u) => [`verification demanded of #${u.userId}`]);
-    case 'lock': {
-      const player = need(a[0], 'player');
-      return done(await op.lock(player, intArg(a[1], 'seconds')), (v) => [`#${v.user.userId} locked until ${new Date(v.lockedUntil).toISOString()}`]);
-    }
-    case 'unlock':
-      return done(await op.unlock(need(a[0], 'player')), (u) => [`#${u.userId} unlocked`]);
-    case 'fatal':
-      return done(await op.fatal(need(a[0], 'player'), need(rest(a, 1), 'message')), (u) => [`fatal notice queued for #${u.userId}`]);
-    case 'update': {
-      const player = need(a[0], 'player');
-      const url = need(a[1], 'url|-');
-      return done(await op.forceUpdate(player, url === '-' ? '' : url, need(rest(a, 2), 'message')), (u) => [`forced update queued for #${u.userId}`]);
-    }
-    case 'notice':
-      return done(await op.notice(need(a[0], 'player'), need(rest(a, 1), 'message')), (u) => [`notice queued for #${u.userId}`]);
-    case 'adjust': {
-      const player = need(a[0], 'player');
-      return done(await op.adjustBalance(player, intArg(a[1], 'coins'), rest(a, 2)), (v) => [`#${v.user.userId} balance ${v.money}`]);
-    }
-    case 'withdrawals': {
-      const status = a[0] === undefined || a[0] === '-' ? undefined : (intArg(a[0], 'status') as WithdrawalStatusCode);
-      const r = await op.listWithdrawals({ ...(status !== undefined ? { status } : {}), ...(a[1] !== undefined ? { ref: a[1] } : {}), limit: 200 });
-      return done(r, (list) =>
-        list.length
-          ? list.map((w) => `${w.id}  #${w.userId}  tier ${w.tierId}  ${w.amount} 元  ${w.applyTime}  status ${w.status}${w.note ? `  ${w.note}` : ''}`)
-          : ['no withdrawals'],
-      );
-    }
-    case 'approve':
-      return done(await op.approveWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('paid'));
-    case 'reject':
-      return done(await op.rejectWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('rejected'));
-    case 'paying':
-      return done(await op.markPaying(intArg(a[0], 'id'), rest(a, 1)), settled('being paid'));
-    case 'failed':
-      return done(await op.markFailed(intArg(a[0], 'id'), rest(a, 1)), settled('failed'));
-    case 'cancel':
-      return done(await op.cancelWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('cancelled'));
-    default:
-      throw new UsageError(`unknown action "${action}" (see --help)`);
-  }
 }
 
 /** Runs one command line; returns the exit code: 0 done, 1 refused or failed, 2 bad usage. */
 export async function runOperatorCli(args: string[], io: CliIo): Promise<number> {
-  let parsed: Parsed;
-  try {
-    parsed = parseArgs(args);
-  } catch (e) {
-    io.err(`operator: ${(e as Error).message}`);
-    return 2;
-  }
-  const [action, ...actionArgs] = parsed.positionals;
-  if (parsed.help || action === undefined || action === 'help') {
-    (action === undefined && !parsed.help ? io.err : io.out)(HELP);
-    return action === undefined && !parsed.help ? 2 : 0;
-  }
+    let parsed: Parsed;
+    try {
+        parsed = parseArgs(args);
+    } catch (e) {
+        io.err(`operator: ${(e as Error).message}`);
+        return 2;
+    }
+    const [action, ...actionArgs] = parsed.positionals;
+    if (parsed.help || action === undefined || action === 'help') {
+        (action === undefined && !parsed.help ? io.err : io.out)(HELP);
+        return action === undefined && !parsed.help ? 2 : 0;
+    }
 
-  const file = resolve(parsed.db ?? join(io.env.DATA_DIR || join(root, 'data'), 'game.sqlite'));
-  if (!existsSync(file)) {
-    io.err(`operator: no database at ${file} (start the server once, or pass --db)`);
-    return 1;
-  }
-  let game: Game;
-  try {
-    const rules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
-    game = createGame({ store: openSqliteStore(file), rules, ...(io.now ? { now: io.now } : {}) });
-  } catch (e) {
-    io.err(`operator: ${e instanceof GameRulesError ? e.message : `cannot open ${file}: ${(e as Error).message}`}`);
-    return 1;
-  }
-  try {
-    const r = await runAction(game, action, actionArgs, (io.now ?? Date.now)());
-    if (!r.ok) {
-      if (parsed.json) io.out(JSON.stringify({ ok: false, kind: r.kind, message: r.message }));
-      io.err(`operator: ${r.message}`);
-      return r.kind === 'badArgument' ? 2 : 1;
+    const file = resolve(parsed.db ?? join(io.env.DATA_DIR || join(root, 'data'), 'game.sqlite'));
+    if (!existsSync(file)) {
+        io.err(`operator: no database at ${file} (start the server once, or pass --db)`);
+        return 1;
     }
-    if (parsed.json) io.out(JSON.stringify({ ok: true, value: r.value.value }, null, 2));
-    else r.value.lines.forEach((line) => io.out(line));
-    return 0;
-  } catch (e) {
-    if (e instanceof UsageError) {
-      io.err(`operator: ${e.message}`);
-      return 2;
+    let game: Game;
+    try {
+        const rules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
+        game = createGame({ store: openSqliteStore(file), rules, ...(io.now ? { now: io.now } : {}) });
+    } catch (e) {
+        io.err(`operator: ${e instanceof GameRulesError ? e.message : `cannot open ${file}: ${(e as Error).message}`}`);
+        return 1;
     }
-    io.err(`operator: ${(e as Error).message}`);
-    return 1;
-  } finally {
-    await game.close();
-  }
+    try {
+        const r = await runAction(game, action, actionArgs, (io.now ?? Date.now)());
+        if (!r.ok) {
+            if (parsed.json) io.out(JSON.stringify({ ok: false, kind: r.kind, message: r.message }));
+            io.err(`operator: ${r.message}`);
+            return r.kind === 'badArgument' ? 2 : 1;
+        }
+        if (parsed.json) io.out(JSON.stringify({ ok: true, value: r.value.value }, null, 2));
+        else r.value.lines.forEach((line) => io.out(line));
+        return 0;
+    } catch (e) {
+        if (e instanceof UsageError) {
+            io.err(`operator: ${e.message}`);
+            return 2;
+        }
+        io.err(`operator: ${(e as Error).message}`);
+        return 1;
+    } finally {
+        await game.close();
+    }
 }

@@ -3,130 +3,130 @@
 
 /** The ten operation numbers, in the order the client's operation list assigns them. */
 export const OPERATION_NAMES = [
-  'wxlogin',
-  'uuidlogin',
-  'startvideo',
-  'videoback',
-  'videofinishi',
-  'getusetixian',
-  'dotixian',
-  'gettixianlist',
-  'verify1',
-  'verify2',
+    'wxlogin',
+    'uuidlogin',
+    'startvideo',
+    'videoback',
+    'videofinishi',
+    'getusetixian',
+    'dotixian',
+    'gettixianlist',
+    'verify1',
+    'verify2',
 ] as const;
 export type OperationName = (typeof OPERATION_NAMES)[number];
 
 /** Ad-id record fields sent in the configuration object under their own names ("log" is separate). */
 export const AD_FIELDS = [
-  'm_appId',
-  'm_appName',
-  'm_bannerId',
-  'm_bannerWidth',
-  'm_bannerHeight',
-  'm_interstitialId',
-  'm_interstitialWidth',
-  'm_interstitialHeight',
-  'm_fullVideoId',
-  'm_videoId',
-  'm_splashId',
-  'm_splashIdCSJCode',
-  'youmengId',
-  'juliangId',
-  'juliangChannel',
-  'm_slotNativeId',
-  'weixinId',
-  'shumeiId',
-  'aliyunKey',
+    'm_appId',
+    'm_appName',
+    'm_bannerId',
+    'm_bannerWidth',
+    'm_bannerHeight',
+    'm_interstitialId',
+    'm_interstitialWidth',
+    'm_interstitialHeight',
+    'm_fullVideoId',
+    'm_videoId',
+    'm_splashId',
+    'm_splashIdCSJCode',
+    'youmengId',
+    'juliangId',
+    'juliangChannel',
+    'm_slotNativeId',
+    'weixinId',
+    'shumeiId',
+    'aliyunKey',
 ] as const;
 export type AdField = (typeof AD_FIELDS)[number];
 
 export interface TierRule {
-  /** Identifier the client sends back when applying. */
-  id: number;
-  /** 0 small (new-user) tier, 1 large tier. */
-  isLarge: 0 | 1;
-  needMoney: number;
-  /** Withdrawals allowed per day; -1 = no daily limit. */
-  dailyCount: number;
-  /** Withdrawals allowed in all; -1 = no lifetime limit. */
-  totalCount: number;
-  /** Conditions that unlock the tier (0 = none). */
-  requires: { videosTotal: number; videosToday: number };
+    /** Identifier the client sends back when applying. */
+    id: number;
+    /** 0 small (new-user) tier, 1 large tier. */
+    isLarge: 0 | 1;
+    needMoney: number;
+    /** Withdrawals allowed per day; -1 = no daily limit. */
+    dailyCount: number;
+    /** Withdrawals allowed in all; -1 = no lifetime limit. */
+    totalCount: number;
+    /** Conditions that unlock the tier (0 = none). */
+    requires: { videosTotal: number; videosToday: number };
 }
 
 /** Reward range of a credited video while the balance is below `belowBalance` (null: any balance). */
 export interface RewardBand {
-  belowBalance: number | null;
-  min: number;
-  max: number;
+    belowBalance: number | null;
+    min: number;
+    max: number;
 }
 
 export interface QuestionRule {
-  question: string;
-  /** Accepted answers; compared trimmed and case-insensitively. */
-  answers: string[];
+    question: string;
+    /** Accepted answers; compared trimmed and case-insensitively. */
+    answers: string[];
 }
 
 /** What the client's configuration object carries (texts on the wire; typed here). */
 export interface ClientSettings {
-  GameName: string;
-  /** Texts may contain "{apiUrl}", replaced by the server's own address when sent. */
-  yinsiUrl: string;
-  yonghuUrl: string;
-  shareNum: number;
-  shareWxTitle: string;
-  shareWxContent: string;
-  shareWxUrl: string;
-  shareWxIcon: string;
-  /** 0 = sharing closed (the client shows shareCloseTip). */
-  shareState: number;
-  shareCloseTip: string;
-  userShumei: number;
-  /** iOS review marker: "530241" = normal, anything else = review mode. */
-  iosMM: string;
-  /** Android: equal to the build's GameVersion = review mode; "" = never. */
-  apkMMVersion: string;
-  /** Period of the automatic full-screen video, seconds. */
-  autoFullVideoTime: number;
-  /** Four 0/1 switches of the share modes. */
-  shareDefaultList: number[];
-  /** Native log switch ("1" shows ad errors as toasts). */
-  log: string;
-  /** Risky-app package names. */
-  blackList: string[];
-  ads: Record<AdField, string>;
+    GameName: string;
+    /** Texts may contain "{apiUrl}", replaced by the server's own address when sent. */
+    yinsiUrl: string;
+    yonghuUrl: string;
+    shareNum: number;
+    shareWxTitle: string;
+    shareWxContent: string;
+    shareWxUrl: string;
+    shareWxIcon: string;
+    /** 0 = sharing closed (the client shows shareCloseTip). */
+    shareState: number;
+    shareCloseTip: string;
+    userShumei: number;
+    /** iOS review marker: "530241" = normal, anything else = review mode. */
+    iosMM: string;
+    /** Android: equal to the build's GameVersion = review mode; "" = never. */
+    apkMMVersion: string;
+    /** Period of the automatic full-screen video, seconds. */
+    autoFullVideoTime: number;
+    /** Four 0/1 switches of the share modes. */
+    shareDefaultList: number[];
+    /** Native log switch ("1" shows ad errors as toasts). */
+    log: string;
+    /** Risky-app package names. */
+    blackList: string[];
+    ads: Record<AdField, string>;
 }
 
 export interface GameRules {
-  /** Second part of the request cipher key and tail of the configuration key. Never logged. */
-  localMsgSecret: string;
-  session: {
-    /** A login token is refused after this many hours. */
-    tokenLifetimeHours: number;
-  };
-  video: {
-    /** Earliest completion after a video key was issued. */
-    minWatchSeconds: number;
-    /** A video key not completed within this time is refused. */
-    keyLifetimeSeconds: number;
-    /** Credited videos per player per day; -1 = no cap. */
-    dailyCap: number;
-    /** Ordered by belowBalance; the last band has belowBalance null. */
-    rewardBands: RewardBand[];
-  };
-  verification: {
-    /** Demand a question after this many credited videos; 0 = only on operator demand. */
-    everyVideos: number;
-    /** Coins for a right answer to a demanded question. */
-    rewardCoins: number;
-    /** The question bank; empty = the built-in bank. */
-    questions: QuestionRule[];
-  };
-  withdraw: {
-    historyPageSize: number;
-    /** In display order. */
-    tiers: TierRule[];
-  };
-  operations: Record<OperationName, number>;
-  client: ClientSettings;
+    /** Second part of the request cipher key and tail of the configuration key. Never logged. */
+    localMsgSecret: string;
+    session: {
+        /** A login token is refused after this many hours. */
+        tokenLifetimeHours: number;
+    };
+    video: {
+        /** Earliest completion after a video key was issued. */
+        minWatchSeconds: number;
+        /** A video key not completed within this time is refused. */
+        keyLifetimeSeconds: number;
+        /** Credited videos per player per day; -1 = no cap. */
+        dailyCap: number;
+        /** Ordered by belowBalance; the last band has belowBalance null. */
+        rewardBands: RewardBand[];
+    };
+    verification: {
+        /** Demand a question after this many credited videos; 0 = only on operator demand. */
+        everyVideos: number;
+        /** Coins for a right answer to a demanded question. */
+        rewardCoins: number;
+        /** The question bank; empty = the built-in bank. */
+        questions: QuestionRule[];
+    };
+    withdraw: {
+        historyPageSize: number;
+        /** In display order. */
+        tiers: TierRule[];
+    };
+    operations: Record<OperationName, number>;
+    client: ClientSettings;
 }

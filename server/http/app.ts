@@ -65,8 +65,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
     app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-        if (status === 500) log(`内部错误 ${request.method} ${request.url}: ${String((error as Error).stack ?? error)}`);
-        void reply.code(status).type(JSON_TYPE).send(failure(status, status === 413 ? '请求过大' : status === 500 ? ReplyText.internal : '请求错误'));
+        if (status === 500)
+            log(`内部错误 ${request.method} ${request.url}: ${String((error as Error).stack ?? error)}`);
+        void reply
+            .code(status)
+            .type(JSON_TYPE)
+            .send(failure(status, status === 413 ? '请求过大' : status === 500 ? ReplyText.internal : '请求错误'));
     });
     app.setNotFoundHandler((_request, reply) => {
         void reply.code(404).type(JSON_TYPE).send(failure(404, '页面不存在'));
@@ -111,7 +115,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             try {
                 out = await runOperation({ game, packageUrl }, opened.params);
             } catch (error) {
-                log(`内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`);
+                log(
+                    `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
+                );
                 out = failure(ReplyCode.internal, ReplyText.internal);
             }
         }
@@ -139,7 +145,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         reply.type(contentTypeOf('x.html')).send(privacyPage(game.rules.client.GameName)),
     );
     app.get<{ Querystring: { app_name?: string } }>('/app/common/agreement.html', async (request, reply) => {
-        const name = typeof request.query.app_name === 'string' && request.query.app_name ? request.query.app_name.slice(0, 40) : game.rules.client.GameName;
+        const name =
+            typeof request.query.app_name === 'string' && request.query.app_name
+                ? request.query.app_name.slice(0, 40)
+                : game.rules.client.GameName;
         return reply.type(contentTypeOf('x.html')).send(agreementPage(name));
     });
 
@@ -168,7 +177,9 @@ function parseJsonObject(body: unknown): Record<string, unknown> | null {
     if (typeof body !== 'string') return null;
     try {
         const value: unknown = JSON.parse(body);
-        return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+        return typeof value === 'object' && value !== null && !Array.isArray(value)
+            ? (value as Record<string, unknown>)
+            : null;
     } catch {
         return null;
     }

@@ -116,4 +116,3 @@ export async function sendPackage(reply: FastifyReply, dataDir: string, placehol
 export function joinUrl(base: string, path: string): string {
     return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
-

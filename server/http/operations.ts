@@ -33,7 +33,9 @@ type TokenOperation = (game: Game, userId: number, params: Params) => Promise<Re
 const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
     async startvideo(game, userId) {
         const result = await game.startVideo(userId);
-        return result.ok ? success({ videoKey: result.value.videoKey, videokey2: result.value.videokey2 }) : gameFailure(result);
+        return result.ok
+            ? success({ videoKey: result.value.videoKey, videokey2: result.value.videokey2 })
+            : gameFailure(result);
     },
     async videofinishi(game, userId, params) {
         const completion = {
@@ -43,7 +45,9 @@ const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
             key4: optionalText(params, 'key4'),
         };
         const result = await game.completeVideo(userId, completion);
-        return result.ok ? success({ addMoney: result.value.addMoney, money: result.value.money }) : gameFailure(result);
+        return result.ok
+            ? success({ addMoney: result.value.addMoney, money: result.value.money })
+            : gameFailure(result);
     },
     async getusetixian(game, userId) {
         const result = await game.cashInfo(userId);
@@ -70,7 +74,9 @@ const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
     },
     async verify2(game, userId, params) {
         const result = await game.answer(userId, anyText(params, 'answerData', 100));
-        return result.ok ? success({ addMoney: result.value.addMoney, money: result.value.money }) : gameFailure(result);
+        return result.ok
+            ? success({ addMoney: result.value.addMoney, money: result.value.money })
+            : gameFailure(result);
     },
 };
 
@@ -105,8 +111,13 @@ async function dispatch(context: OperationContext, params: Params): Promise<Repl
     if (!user.ok) return gameFailure(user);
     const userId = user.value.userId;
 
-    const pending = await game.pendingFor(userId, operation === 'verify1' || operation === 'verify2' ? 'verify' : 'other');
-    const reply = pending.command ? commandReply(pending.command, context.packageUrl()) : await run(game, userId, params);
+    const pending = await game.pendingFor(
+        userId,
+        operation === 'verify1' || operation === 'verify2' ? 'verify' : 'other',
+    );
+    const reply = pending.command
+        ? commandReply(pending.command, context.packageUrl())
+        : await run(game, userId, params);
     if (pending.notice) reply.notice = pending.notice;
     return reply;
 }
@@ -128,7 +139,11 @@ class TokenMissing extends FieldError {
 
 function operationOf(game: Game, dataType: unknown): OperationName | null {
     const number =
-        typeof dataType === 'number' ? dataType : typeof dataType === 'string' && /^\d{1,9}$/.test(dataType) ? Number(dataType) : NaN;
+        typeof dataType === 'number'
+            ? dataType
+            : typeof dataType === 'string' && /^\d{1,9}$/.test(dataType)
+              ? Number(dataType)
+              : NaN;
     if (!Number.isSafeInteger(number) || number === 0) return null;
     for (const [name, value] of Object.entries(game.rules.operations)) {
         if (value === number) return name as OperationName;

@@ -89,7 +89,9 @@ export function commandReply(command: PendingCommand, packageUrl: string): Reply
         case -6:
             return failure(ReplyCode.fatal, command.message);
         case -7:
-            return failure(ReplyCode.locked, ReplyText.locked, { cutDownTime: Math.max(0, Math.ceil(command.cutDownTime)) });
+            return failure(ReplyCode.locked, ReplyText.locked, {
+                cutDownTime: Math.max(0, Math.ceil(command.cutDownTime)),
+            });
         case -8:
             return failure(ReplyCode.verify, ReplyText.verify);
         case -110:

@@ -12,7 +12,17 @@ import { openSqliteStore, type GameStore } from '../store';
 import { startServer, type RunningServer } from './app';
 import { WireClient, type ReplyBody } from './wireClient';
 
-const DEVICE = { imei: '', oaid: 'oaid-1', androidid: 'a1', mac: '', idfa: '', androidSystem: '12', sim: '', viewsize: '720x1280', PhoneType: 'Pixel' };
+const DEVICE = {
+    imei: '',
+    oaid: 'oaid-1',
+    androidid: 'a1',
+    mac: '',
+    idfa: '',
+    androidSystem: '12',
+    sim: '',
+    viewsize: '720x1280',
+    PhoneType: 'Pixel',
+};
 
 let dir: string;
 let store: GameStore;
@@ -33,8 +43,22 @@ beforeAll(async () => {
         JSON.stringify({
             withdraw: {
                 tiers: [
-                    { id: 1, isLarge: 0, needMoney: 3000, dailyCount: 1, totalCount: 1, requires: { videosTotal: 0, videosToday: 0 } },
-                    { id: 9, isLarge: 1, needMoney: 1000, dailyCount: -1, totalCount: -1, requires: { videosTotal: 0, videosToday: 0 } },
+                    {
+                        id: 1,
+                        isLarge: 0,
+                        needMoney: 3000,
+                        dailyCount: 1,
+                        totalCount: 1,
+                        requires: { videosTotal: 0, videosToday: 0 },
+                    },
+                    {
+                        id: 9,
+                        isLarge: 1,
+                        needMoney: 1000,
+                        dailyCount: -1,
+                        totalCount: -1,
+                        requires: { videosTotal: 0, videosToday: 0 },
+                    },
                 ],
             },
         }),
@@ -81,7 +105,13 @@ async function watchVideo(client: WireClient, token: string): Promise<ReplyBody>
     const keys = await client.call('startvideo', { token });
     expect(keys.code).toBe(0);
     clock += (game.rules.video.minWatchSeconds + 1) * 1000;
-    return client.call('videofinishi', { token, videoKey: keys.videoKey, videokey2: keys.videokey2, key3: 'native', key4: '' });
+    return client.call('videofinishi', {
+        token,
+        videoKey: keys.videoKey,
+        videokey2: keys.videokey2,
+        key3: 'native',
+        key4: '',
+    });
 }
 
 describe('a whole player session through the client codec', () => {
@@ -105,7 +135,13 @@ describe('a whole player session through the client codec', () => {
         const token = again.token as string;
 
         const early = await client.call('startvideo', { token });
-        const tooSoon = await client.call('videofinishi', { token, videoKey: early.videoKey, videokey2: early.videokey2, key3: '', key4: '' });
+        const tooSoon = await client.call('videofinishi', {
+            token,
+            videoKey: early.videoKey,
+            videokey2: early.videokey2,
+            key3: '',
+            key4: '',
+        });
         expect(tooSoon.code).toBe(2002);
 
         const credited = await watchVideo(client, token);
@@ -118,12 +154,19 @@ describe('a whole player session through the client codec', () => {
         expect(cash).toMatchObject({ code: 0, money: credited.money + 3000 });
 
         const applied = await client.call('dotixian', { token, cashConfigId: 1 });
-        expect(applied).toMatchObject({ code: 0, money: credited.money, receiveMoneyAll: { 1: 1 }, receiveMoneyDaily: { 1: 1 } });
+        expect(applied).toMatchObject({
+            code: 0,
+            money: credited.money,
+            receiveMoneyAll: { 1: 1 },
+            receiveMoneyDaily: { 1: 1 },
+        });
         expect((await client.call('dotixian', { token, cashConfigId: 1 })).code).toBe(3002);
 
         const history = await client.call('gettixianlist', { token, page: 1 });
         expect(history).toMatchObject({ code: 0, page: 1, total: 1 });
-        expect(history.list).toEqual([{ amount: '0.3', applyTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), status: 3 }]);
+        expect(history.list).toEqual([
+            { amount: '0.3', applyTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), status: 3 },
+        ]);
 
         await game.operator.demandVerification(String(first.userId));
         expect((await client.call('getusetixian', { token })).code).toBe(-8);
@@ -135,7 +178,11 @@ describe('a whole player session through the client codec', () => {
         const open = await store.openQuestion(first.userId);
         expect(open?.question).toBe(asked.questionStr);
         const answered = await client.call('verify2', { token, answerData: open!.answers[0] });
-        expect(answered).toMatchObject({ code: 0, addMoney: game.rules.verification.rewardCoins, money: credited.money + game.rules.verification.rewardCoins });
+        expect(answered).toMatchObject({
+            code: 0,
+            addMoney: game.rules.verification.rewardCoins,
+            money: credited.money + game.rules.verification.rewardCoins,
+        });
         expect((await client.call('getusetixian', { token })).code).toBe(0);
     });
 
@@ -177,7 +224,9 @@ describe('money rules over the wire', () => {
         expect(cash.money).toBe(500);
         const history = await client.call('gettixianlist', { token: player.token, page: 1 });
         expect(history.total).toBe(10);
-        expect(history.list.every((r: { amount: string; status: number }) => r.amount === '0.1' && r.status === 3)).toBe(true);
+        expect(
+            history.list.every((r: { amount: string; status: number }) => r.amount === '0.1' && r.status === 3),
+        ).toBe(true);
         expect(cash.receiveMoneyAll).toEqual({ 1: 0, 9: 10 });
     });
 
@@ -191,9 +240,25 @@ describe('money rules over the wire', () => {
         for (const key of Object.keys(DEVICE)) expect(user!.device[key]).toBe(`${nasty}${key}`);
         const keys = await client.call('startvideo', { token: player.token });
         clock += 10_000;
-        const finished = await client.call('videofinishi', { token: player.token, videoKey: keys.videoKey, videokey2: keys.videokey2, key3: nasty, key4: nasty });
+        const finished = await client.call('videofinishi', {
+            token: player.token,
+            videoKey: keys.videoKey,
+            videokey2: keys.videokey2,
+            key3: nasty,
+            key4: nasty,
+        });
         expect(finished.code).toBe(0);
-        expect((await client.call('videofinishi', { token: player.token, videoKey: nasty, videokey2: nasty, key3: '', key4: '' })).code).toBe(2001);
+        expect(
+            (
+                await client.call('videofinishi', {
+                    token: player.token,
+                    videoKey: nasty,
+                    videokey2: nasty,
+                    key3: '',
+                    key4: '',
+                })
+            ).code,
+        ).toBe(2001);
         expect((await client.call('uuidlogin', { uuid: nasty, ...DEVICE })).code).toBe(1101);
         await game.operator.demandVerification(String(player.userId));
         await client.call('verify1', { token: player.token });
@@ -218,7 +283,11 @@ describe('refusals get a reply code, never a crash', () => {
         ['an empty body', () => '', 1001],
         ['a cipher under another key', () => encodeSendMsg(desEncryptHex('{"dataType":1006}', 'wrongkey')), 1002],
         ['a cipher text that is not hex', () => encodeSendMsg('zz'), 1002],
-        ['deciphered text that is not JSON', () => RedHttpService.encodeSendMsg(RedHttpService.encryptByDES('not json')), 1003],
+        [
+            'deciphered text that is not JSON',
+            () => RedHttpService.encodeSendMsg(RedHttpService.encryptByDES('not json')),
+            1003,
+        ],
         ['a JSON array', () => RedHttpService.encodeSendMsg(RedHttpService.encryptByDES('[1]')), 1003],
     ])('%s', async (_, body, code) => {
         const reply = client.open(await client.post(body()));
@@ -277,11 +346,18 @@ describe('refusals get a reply code, never a crash', () => {
 
     it('answers the joint-debugging alias and CORS pre-flights', async () => {
         const appid = RedHttpService.getAppId();
-        const viaAlias = await fetch(server.url + '/kvnd/common/getSystemConfigList', { method: 'POST', body: JSON.stringify({ appid }) });
+        const viaAlias = await fetch(server.url + '/kvnd/common/getSystemConfigList', {
+            method: 'POST',
+            body: JSON.stringify({ appid }),
+        });
         expect(await viaAlias.json()).toMatchObject({ code: 0 });
         const preflight = await fetch(server.url + '/ztavok_2/common/data', {
             method: 'OPTIONS',
-            headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'deviceid,appname' },
+            headers: {
+                Origin: 'http://localhost:5173',
+                'Access-Control-Request-Method': 'POST',
+                'Access-Control-Request-Headers': 'deviceid,appname',
+            },
         });
         expect(preflight.status).toBe(204);
         expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
@@ -293,9 +369,24 @@ describe('operator actions ride on the next reply', () => {
     it.each([
         ['demand verification', (ref: string) => game.operator.demandVerification(ref), { code: -8 }, 'stays'],
         ['lock for 90 s', (ref: string) => game.operator.lock(ref, 90), { code: -7, cutDownTime: 90 }, 'stays'],
-        ['fatal notice', (ref: string) => game.operator.fatal(ref, '账号异常，已停止服务'), { code: -6, msg: '账号异常，已停止服务' }, 'once'],
-        ['forced update to the own package', (ref: string) => game.operator.forceUpdate(ref, '', '请更新到新版本'), { code: -110, errorMsg: '请更新到新版本' }, 'once'],
-        ['forced update elsewhere', (ref: string) => game.operator.forceUpdate(ref, 'https://cdn.example.cn/v10.apk', '新版本'), { code: -110, url: 'https://cdn.example.cn/v10.apk' }, 'once'],
+        [
+            'fatal notice',
+            (ref: string) => game.operator.fatal(ref, '账号异常，已停止服务'),
+            { code: -6, msg: '账号异常，已停止服务' },
+            'once',
+        ],
+        [
+            'forced update to the own package',
+            (ref: string) => game.operator.forceUpdate(ref, '', '请更新到新版本'),
+            { code: -110, errorMsg: '请更新到新版本' },
+            'once',
+        ],
+        [
+            'forced update elsewhere',
+            (ref: string) => game.operator.forceUpdate(ref, 'https://cdn.example.cn/v10.apk', '新版本'),
+            { code: -110, url: 'https://cdn.example.cn/v10.apk' },
+            'once',
+        ],
         ['notice', (ref: string) => game.operator.notice(ref, '今晚维护'), { code: 0, notice: '今晚维护' }, 'once'],
     ] as const)('%s', async (name, act, expected, lasting) => {
         const client = await configuredClient();
@@ -321,7 +412,12 @@ function rawGet(path: string): Promise<{ status: number; type: string; length: s
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
             res.on('end', () =>
-                resolve({ status: res.statusCode!, type: String(res.headers['content-type']), length: String(res.headers['content-length']), body: Buffer.concat(chunks) }),
+                resolve({
+                    status: res.statusCode!,
+                    type: String(res.headers['content-type']),
+                    length: String(res.headers['content-length']),
+                    body: Buffer.concat(chunks),
+                }),
             );
         });
         req.on('error', reject);
@@ -369,7 +465,9 @@ describe('files and pages', () => {
         const privacy = await rawGet('/app/common/privacy.html');
         expect(privacy.type).toBe('text/html; charset=utf-8');
         expect(privacy.body.toString()).toContain('隐私政策');
-        const agreement = await rawGet('/app/common/agreement.html?app_name=' + encodeURIComponent('<script>x</script>游戏名字'));
+        const agreement = await rawGet(
+            '/app/common/agreement.html?app_name=' + encodeURIComponent('<script>x</script>游戏名字'),
+        );
         const html = agreement.body.toString();
         expect(html).toContain('用户协议');
         expect(html).toContain('&lt;script&gt;x&lt;/script&gt;游戏名字');

@@ -34,12 +34,26 @@ export function optionalText(params: Params, field: string, max = 256): string {
 export function integer(params: Params, field: string, min: number, max: number): number {
     const value = params[field];
     const number =
-        typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : NaN;
+        typeof value === 'number'
+            ? value
+            : typeof value === 'string' && /^-?\d{1,15}$/.test(value)
+              ? Number(value)
+              : NaN;
     if (!Number.isSafeInteger(number) || number < min || number > max) throw new FieldError(field);
     return number;
 }
 
-export const DEVICE_FIELDS = ['imei', 'oaid', 'androidid', 'mac', 'idfa', 'androidSystem', 'sim', 'viewsize', 'PhoneType'] as const;
+export const DEVICE_FIELDS = [
+    'imei',
+    'oaid',
+    'androidid',
+    'mac',
+    'idfa',
+    'androidSystem',
+    'sim',
+    'viewsize',
+    'PhoneType',
+] as const;
 
 /** The nine device fields of a login, as texts ("" when the shell gave none). */
 export function deviceInfo(params: Params): Record<string, string> {

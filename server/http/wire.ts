@@ -2,7 +2,12 @@
 // share one implementation. Key texts stay inside this module's closures; nothing here logs.
 
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
-import { decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import {
+    decodeSendMsg,
+    desDecryptHex,
+    desEncryptHex,
+    encodeSendMsg,
+} from '../../game/RedEnvelope/script/network/RedWireCodec';
 
 export type OpenFailure = 'envelope' | 'cipher' | 'json';
 
@@ -53,7 +58,8 @@ export function openRequest(body: string, keys: WireKeys): OpenedRequest {
     } catch {
         return { ok: false, failure: 'json', keyText };
     }
-    if (typeof params !== 'object' || params === null || Array.isArray(params)) return { ok: false, failure: 'json', keyText };
+    if (typeof params !== 'object' || params === null || Array.isArray(params))
+        return { ok: false, failure: 'json', keyText };
     return { ok: true, params: params as Record<string, unknown>, keyText };
 }
 

@@ -32,7 +32,10 @@ export class WireClient {
         const reply = (await response.json()) as ReplyBody;
         if (reply.code === 0) {
             RedHttpService.dynamicKey = reply.localMsgSecret;
-            const plain = RedHttpService.decryptByDES2(reply.encryptConfig, RedHttpService.getConfigKey(reply.localMsgSecret));
+            const plain = RedHttpService.decryptByDES2(
+                reply.encryptConfig,
+                RedHttpService.getConfigKey(reply.localMsgSecret),
+            );
             this.config = JSON.parse(plain);
             const numbers = JSON.parse(this.config!.dataTypes) as number[];
             OPERATION_NAMES.forEach((name, i) => (this.datatypes[name] = numbers[i] ?? 0));
@@ -43,7 +46,9 @@ export class WireClient {
     /** Sends one operation enciphered and returns the deciphered reply. */
     async call(operation: OperationName | number, params: Record<string, unknown> = {}): Promise<ReplyBody> {
         const dataType = typeof operation === 'number' ? operation : this.datatypes[operation];
-        const body = RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify({ ...params, dataType, access: 0 })));
+        const body = RedHttpService.encodeSendMsg(
+            RedHttpService.encryptByDES(JSON.stringify({ ...params, dataType, access: 0 })),
+        );
         const text = await this.post(body);
         return this.open(text);
     }
@@ -52,7 +57,11 @@ export class WireClient {
     async post(body: string): Promise<string> {
         const response = await fetch(this.apiPrefix + 'common/data', {
             method: 'POST',
-            headers: { 'Content-Type': 'text/plain;charset=UTF-8', appName: RedLocalConfig.SystemName, deviceId: 'test' },
+            headers: {
+                'Content-Type': 'text/plain;charset=UTF-8',
+                appName: RedLocalConfig.SystemName,
+                deviceId: 'test',
+            },
             body,
         });
         if (response.status !== 200) throw Error(`HTTP ${response.status}`);

@@ -8,13 +8,13 @@ import { testRules } from './testkit';
 import type { VideoCompletion } from './types';
 
 interface Job {
-  file: string;
-  overlay: unknown;
-  userId: number;
-  now: number;
-  count: number;
-  start: SharedArrayBuffer;
-  task: { kind: 'apply'; tierId: number } | { kind: 'complete'; completion: VideoCompletion };
+    file: string;
+    overlay: unknown;
+    userId: number;
+    now: number;
+    count: number;
+    start: SharedArrayBuffer;
+    task: { kind: 'apply'; tierId: number } | { kind: 'complete'; completion: VideoCompletion };
 }
 
 const job = workerData as Job & { module: string };
@@ -24,9 +24,11 @@ parentPort!.postMessage({ ready: true });
 Atomics.wait(new Int32Array(job.start), 0, 0);
 const task = job.task;
 const results = await Promise.all(
-  Array.from({ length: job.count }, () =>
-    task.kind === 'apply' ? game.applyCash(job.userId, task.tierId) : game.completeVideo(job.userId, task.completion),
-  ),
+    Array.from({ length: job.count }, () =>
+        task.kind === 'apply'
+            ? game.applyCash(job.userId, task.tierId)
+            : game.completeVideo(job.userId, task.completion),
+    ),
 );
 parentPort!.postMessage({ results: results.map((r) => (r.ok ? 'ok' : r.kind)) });
 await store.close();

@@ -3,44 +3,44 @@
 import type { GameError, GameErrorKind, GameResult } from './types';
 
 const MESSAGES: Record<GameErrorKind, string> = {
-  badArgument: '参数错误',
-  badToken: '登录已失效，请重新登录',
-  unknownAccount: '账号不存在，请重新登录',
-  videoCredited: '视频奖励已领取',
-  videoTooEarly: '视频未看完',
-  videoExpired: '视频已过期，请重新观看',
-  videoDailyCap: '今日视频次数已用完',
-  verifyRequired: '请先完成验证',
-  noQuestion: '请先获取问题',
-  wrongAnswer: '回答错误',
-  tierUnknown: '提现档位不存在',
-  tierLocked: '该档位暂未解锁',
-  tierLimit: '该档位提现次数已用完',
-  balanceTooLow: '余额不足',
-  unknownPlayer: 'no such player',
-  unknownWithdrawal: 'no such withdrawal',
-  badTransition: 'the withdrawal cannot move to that status',
-  wouldBeNegative: 'the balance would go below zero',
+    badArgument: '参数错误',
+    badToken: '登录已失效，请重新登录',
+    unknownAccount: '账号不存在，请重新登录',
+    videoCredited: '视频奖励已领取',
+    videoTooEarly: '视频未看完',
+    videoExpired: '视频已过期，请重新观看',
+    videoDailyCap: '今日视频次数已用完',
+    verifyRequired: '请先完成验证',
+    noQuestion: '请先获取问题',
+    wrongAnswer: '回答错误',
+    tierUnknown: '提现档位不存在',
+    tierLocked: '该档位暂未解锁',
+    tierLimit: '该档位提现次数已用完',
+    balanceTooLow: '余额不足',
+    unknownPlayer: 'no such player',
+    unknownWithdrawal: 'no such withdrawal',
+    badTransition: 'the withdrawal cannot move to that status',
+    wouldBeNegative: 'the balance would go below zero',
 };
 
 export function fail<T>(kind: GameErrorKind, message = MESSAGES[kind], field?: string): GameResult<T> {
-  const error: GameError = field === undefined ? { kind, message } : { kind, message, field };
-  return { ok: false, ...error };
+    const error: GameError = field === undefined ? { kind, message } : { kind, message, field };
+    return { ok: false, ...error };
 }
 
 export function ok<T>(value: T): GameResult<T> {
-  return { ok: true, value };
+    return { ok: true, value };
 }
 
 /** A refusal for an argument: its field name travels with it. */
 export function badArgument<T>(field: string): GameResult<T> {
-  return fail('badArgument', `${MESSAGES.badArgument}: ${field}`, field);
+    return fail('badArgument', `${MESSAGES.badArgument}: ${field}`, field);
 }
 
 export function isText(v: unknown, max: number, nonEmpty = false): v is string {
-  return typeof v === 'string' && v.length <= max && (!nonEmpty || v.length > 0);
+    return typeof v === 'string' && v.length <= max && (!nonEmpty || v.length > 0);
 }
 
 export function isInt(v: unknown, min: number, max: number): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+    return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
 }

@@ -7,20 +7,29 @@ import { badArgument, fail, isInt, isText, ok } from './errors';
 import { videoReward } from './money';
 import { createOperator } from './operator';
 import { isRightAnswer, pickQuestion } from './questions';
-import { newToken, newUuid, newVideoKey, nickNameFor, TOKEN_PATTERN, tokenHash, uuidHash, wxKeyOfCode } from './secrets';
+import {
+    newToken,
+    newUuid,
+    newVideoKey,
+    nickNameFor,
+    TOKEN_PATTERN,
+    tokenHash,
+    uuidHash,
+    wxKeyOfCode,
+} from './secrets';
 import { serverDay } from './time';
 import type {
-  CashInfo,
-  Credit,
-  Game,
-  GameOptions,
-  GameResult,
-  HistoryPage,
-  LoginResult,
-  PendingReply,
-  ReplyOperation,
-  VideoCompletion,
-  VideoKeys,
+    CashInfo,
+    Credit,
+    Game,
+    GameOptions,
+    GameResult,
+    HistoryPage,
+    LoginResult,
+    PendingReply,
+    ReplyOperation,
+    VideoCompletion,
+    VideoKeys,
 } from './types';
 
 const MAX_TEXT = 256;
@@ -29,215 +38,223 @@ const MAX_DEVICE_FIELDS = 32;
 const MAX_ANSWER = 100;
 
 function checkDevice(device: unknown): device is DeviceInfo {
-  if (typeof device !== 'object' || device === null || Array.isArray(device)) return false;
-  const entries = Object.entries(device);
-  return entries.length <= MAX_DEVICE_FIELDS && entries.every(([k, v]) => k.length <= 64 && isText(v, MAX_DEVICE_TEXT));
+    if (typeof device !== 'object' || device === null || Array.isArray(device)) return false;
+    const entries = Object.entries(device);
+    return (
+        entries.length <= MAX_DEVICE_FIELDS && entries.every(([k, v]) => k.length <= 64 && isText(v, MAX_DEVICE_TEXT))
+    );
 }
 
 export function createGame(options: GameOptions): Game {
-  const { store, rules } = options;
-  const now = options.now ?? Date.now;
-  const random = options.random ?? Math.random;
-  const autoCreate = new Set(options.autoCreateUuids ?? []);
-  const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
+    const { store, rules } = options;
+    const now = options.now ?? Date.now;
+    const random = options.random ?? Math.random;
+    const autoCreate = new Set(options.autoCreateUuids ?? []);
+    const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
 
-  async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
-    const cash = await cashInfoOf(store, rules, user, serverDay(now()));
-    return { uuid, token, user, cash, created };
-  }
+    async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
+        const cash = await cashInfoOf(store, rules, user, serverDay(now()));
+        return { uuid, token, user, cash, created };
+    }
 
-  async function userOr<T>(userId: number, then: (user: UserRecord) => Promise<GameResult<T>>): Promise<GameResult<T>> {
-    const user = await store.userById(userId);
-    return user ? then(user) : fail('badToken');
-  }
-
-  async function cashOf(userId: number): Promise<GameResult<CashInfo>> {
-    return userOr(userId, async (user) => ok(await cashInfoOf(store, rules, user, serverDay(now()))));
-  }
-
-  const game: Game = {
-    rules,
-    operator: createOperator({ store, rules, now }),
-
-    async loginWx(code, device) {
-      if (!isText(code, MAX_TEXT, true)) return badArgument('code');
-      if (!checkDevice(device)) return badArgument('device');
-      const t = now();
-      await store.pruneSessions(t - tokenLifetimeMs);
-      const token = newToken();
-      const uuid = newUuid();
-      const wxKey = wxKeyOfCode(code);
-      const { user, created } = await store.loginWx({
-        wxKey,
-        uuidHash: uuidHash(uuid),
-        tokenHash: tokenHash(token),
-        nickName: nickNameFor(wxKey),
-        avatar: '',
-        device,
-        now: t,
-      });
-      return ok(await loginResult(user, uuid, token, created));
-    },
-
-    async loginUuid(uuid, device) {
-      if (!isText(uuid, MAX_TEXT, true)) return badArgument('uuid');
-      if (!checkDevice(device)) return badArgument('device');
-      const t = now();
-      const token = newToken();
-      const hash = uuidHash(uuid);
-      const found = await store.loginUuid({
-        uuidHash: hash,
-        tokenHash: tokenHash(token),
-        device,
-        now: t,
-        ...(autoCreate.has(uuid) ? { createIfUnknown: { nickName: nickNameFor(hash), avatar: '' } } : {}),
-      });
-      if (!found) return fail('unknownAccount');
-      return ok(await loginResult(found.user, uuid, token, found.created));
-    },
-
-    async authenticate(token) {
-      if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return fail('badToken');
-      const user = await store.userBySession(tokenHash(token), now() - tokenLifetimeMs);
-      return user ? ok(user) : fail('badToken');
-    },
-
-    async pendingFor(userId: number, operation: ReplyOperation): Promise<PendingReply> {
-      const t = now();
-      let command: PendingReply['command'] = null;
-      const queued = await store.takeCommand(userId, ['fatal', 'update']);
-      if (queued?.command.kind === 'fatal') command = { code: -6, message: queued.command.message };
-      else if (queued?.command.kind === 'update') command = { code: -110, url: queued.command.url, message: queued.command.message };
-      else {
+    async function userOr<T>(
+        userId: number,
+        then: (user: UserRecord) => Promise<GameResult<T>>,
+    ): Promise<GameResult<T>> {
         const user = await store.userById(userId);
-        if (user && user.lockedUntil > t) command = { code: -7, cutDownTime: Math.ceil((user.lockedUntil - t) / 1000) };
-        else if (user?.verifyDemanded && operation !== 'verify') command = { code: -8 };
-      }
-      const notice = await store.takeCommand(userId, ['notice']);
-      return { command, notice: notice ? notice.command.message : null };
-    },
+        return user ? then(user) : fail('badToken');
+    }
 
-    async startVideo(userId): Promise<GameResult<VideoKeys>> {
-      return userOr(userId, async (user) => {
-        if (user.verifyDemanded) return fail('verifyRequired');
-        const cap = rules.video.dailyCap;
-        if (cap !== -1 && todayCounters(user, serverDay(now())).videosToday >= cap) return fail('videoDailyCap');
-        const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
-        await store.issueVideo({ userId, videoKey: keys.videoKey, videoKey2: keys.videokey2, now: now() });
-        return ok(keys);
-      });
-    },
+    async function cashOf(userId: number): Promise<GameResult<CashInfo>> {
+        return userOr(userId, async (user) => ok(await cashInfoOf(store, rules, user, serverDay(now()))));
+    }
 
-    async completeVideo(userId, c: VideoCompletion): Promise<GameResult<Credit>> {
-      if (!isText(c?.videoKey, MAX_TEXT, true)) return badArgument('videoKey');
-      if (!isText(c.videokey2, MAX_TEXT, true)) return badArgument('videokey2');
-      if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
-      if (!isText(c.key4, MAX_TEXT)) return badArgument('key4');
-      const t = now();
-      const r = await store.creditVideo({
-        userId,
-        videoKey: c.videoKey,
-        videoKey2: c.videokey2,
-        adSource: c.key3,
-        adInfo: c.key4,
-        now: t,
-        day: serverDay(t),
-        minWatchMs: rules.video.minWatchSeconds * 1000,
-        keyLifetimeMs: rules.video.keyLifetimeSeconds * 1000,
-        dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
-        verifyEvery: rules.verification.everyVideos,
-        rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
-      });
-      if (r.ok) return ok({ addMoney: r.addMoney, money: r.money });
-      switch (r.reason) {
-        case 'noUser':
-          return fail('badToken');
-        case 'unknownKey': // a key of another player or never issued: nothing to credit
-        case 'alreadyCredited':
-          return fail('videoCredited');
-        case 'tooEarly':
-          return fail('videoTooEarly');
-        case 'expired':
-          return fail('videoExpired');
-        case 'dailyCap':
-          return fail('videoDailyCap');
-        case 'verifyRequired':
-          return fail('verifyRequired');
-      }
-    },
+    const game: Game = {
+        rules,
+        operator: createOperator({ store, rules, now }),
 
-    cashInfo: cashOf,
+        async loginWx(code, device) {
+            if (!isText(code, MAX_TEXT, true)) return badArgument('code');
+            if (!checkDevice(device)) return badArgument('device');
+            const t = now();
+            await store.pruneSessions(t - tokenLifetimeMs);
+            const token = newToken();
+            const uuid = newUuid();
+            const wxKey = wxKeyOfCode(code);
+            const { user, created } = await store.loginWx({
+                wxKey,
+                uuidHash: uuidHash(uuid),
+                tokenHash: tokenHash(token),
+                nickName: nickNameFor(wxKey),
+                avatar: '',
+                device,
+                now: t,
+            });
+            return ok(await loginResult(user, uuid, token, created));
+        },
 
-    async applyCash(userId, cashConfigId) {
-      if (!isInt(cashConfigId, 0, 2_147_483_647)) return badArgument('cashConfigId');
-      const tier = rules.withdraw.tiers.find((t) => t.id === cashConfigId);
-      if (!tier) return fail('tierUnknown');
-      return userOr(userId, async (user) => {
-        const t = now();
-        const day = serverDay(t);
-        const reason = tierLockReason(tier, user.videosTotal, todayCounters(user, day).videosToday);
-        if (reason) return fail('tierLocked', reason);
-        const r = await store.applyWithdrawal({
-          userId,
-          tierId: tier.id,
-          needMoney: tier.needMoney,
-          dailyCount: tier.dailyCount === -1 ? null : tier.dailyCount,
-          totalCount: tier.totalCount === -1 ? null : tier.totalCount,
-          day,
-          now: t,
-        });
-        if (!r.ok) {
-          if (r.reason === 'noUser') return fail('badToken');
-          if (r.reason === 'verifyRequired') return fail('verifyRequired');
-          if (r.reason === 'balanceTooLow') return fail('balanceTooLow');
-          return fail('tierLimit');
-        }
-        const after = (await store.userById(userId))!;
-        return ok({ ...(await cashInfoOf(store, rules, after, day)), withdrawalId: r.withdrawal.id });
-      });
-    },
+        async loginUuid(uuid, device) {
+            if (!isText(uuid, MAX_TEXT, true)) return badArgument('uuid');
+            if (!checkDevice(device)) return badArgument('device');
+            const t = now();
+            const token = newToken();
+            const hash = uuidHash(uuid);
+            const found = await store.loginUuid({
+                uuidHash: hash,
+                tokenHash: tokenHash(token),
+                device,
+                now: t,
+                ...(autoCreate.has(uuid) ? { createIfUnknown: { nickName: nickNameFor(hash), avatar: '' } } : {}),
+            });
+            if (!found) return fail('unknownAccount');
+            return ok(await loginResult(found.user, uuid, token, found.created));
+        },
 
-    async history(userId, page): Promise<GameResult<HistoryPage>> {
-      if (!isInt(page, 1, 1_000_000)) return badArgument('page');
-      const pageSize = rules.withdraw.historyPageSize;
-      const [rows, total] = await Promise.all([
-        store.listWithdrawals({ userId, offset: (page - 1) * pageSize, limit: pageSize }),
-        store.countWithdrawals({ userId }),
-      ]);
-      return ok({ list: rows.map(historyRecordOf), page, pageSize, total });
-    },
+        async authenticate(token) {
+            if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return fail('badToken');
+            const user = await store.userBySession(tokenHash(token), now() - tokenLifetimeMs);
+            return user ? ok(user) : fail('badToken');
+        },
 
-    async question(userId) {
-      return userOr(userId, async () => {
-        const open = await store.openQuestion(userId);
-        if (open) return ok({ questionStr: open.question });
-        const q = pickQuestion(rules.verification.questions, random);
-        const asked = await store.askQuestion({ userId, question: q.question, answers: q.answers, now: now() });
-        return ok({ questionStr: asked.question });
-      });
-    },
+        async pendingFor(userId: number, operation: ReplyOperation): Promise<PendingReply> {
+            const t = now();
+            let command: PendingReply['command'] = null;
+            const queued = await store.takeCommand(userId, ['fatal', 'update']);
+            if (queued?.command.kind === 'fatal') command = { code: -6, message: queued.command.message };
+            else if (queued?.command.kind === 'update')
+                command = { code: -110, url: queued.command.url, message: queued.command.message };
+            else {
+                const user = await store.userById(userId);
+                if (user && user.lockedUntil > t)
+                    command = { code: -7, cutDownTime: Math.ceil((user.lockedUntil - t) / 1000) };
+                else if (user?.verifyDemanded && operation !== 'verify') command = { code: -8 };
+            }
+            const notice = await store.takeCommand(userId, ['notice']);
+            return { command, notice: notice ? notice.command.message : null };
+        },
 
-    async answer(userId, answerData): Promise<GameResult<Credit>> {
-      if (!isText(answerData, MAX_ANSWER)) return badArgument('answerData');
-      const open = await store.openQuestion(userId);
-      if (!open) return fail('noQuestion');
-      const correct = isRightAnswer(answerData, open.answers);
-      const t = now();
-      const r = await store.resolveQuestion({
-        userId,
-        questionId: open.id,
-        answerGiven: answerData,
-        correct,
-        reward: rules.verification.rewardCoins,
-        now: t,
-        day: serverDay(t),
-      });
-      if (!r.ok) return fail('noQuestion');
-      if (!r.correct) return fail('wrongAnswer');
-      return ok({ addMoney: r.addMoney, money: r.money });
-    },
+        async startVideo(userId): Promise<GameResult<VideoKeys>> {
+            return userOr(userId, async (user) => {
+                if (user.verifyDemanded) return fail('verifyRequired');
+                const cap = rules.video.dailyCap;
+                if (cap !== -1 && todayCounters(user, serverDay(now())).videosToday >= cap)
+                    return fail('videoDailyCap');
+                const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
+                await store.issueVideo({ userId, videoKey: keys.videoKey, videoKey2: keys.videokey2, now: now() });
+                return ok(keys);
+            });
+        },
 
-    close: () => store.close(),
-  };
-  return game;
+        async completeVideo(userId, c: VideoCompletion): Promise<GameResult<Credit>> {
+            if (!isText(c?.videoKey, MAX_TEXT, true)) return badArgument('videoKey');
+            if (!isText(c.videokey2, MAX_TEXT, true)) return badArgument('videokey2');
+            if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
+            if (!isText(c.key4, MAX_TEXT)) return badArgument('key4');
+            const t = now();
+            const r = await store.creditVideo({
+                userId,
+                videoKey: c.videoKey,
+                videoKey2: c.videokey2,
+                adSource: c.key3,
+                adInfo: c.key4,
+                now: t,
+                day: serverDay(t),
+                minWatchMs: rules.video.minWatchSeconds * 1000,
+                keyLifetimeMs: rules.video.keyLifetimeSeconds * 1000,
+                dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
+                verifyEvery: rules.verification.everyVideos,
+                rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
+            });
+            if (r.ok) return ok({ addMoney: r.addMoney, money: r.money });
+            switch (r.reason) {
+                case 'noUser':
+                    return fail('badToken');
+                case 'unknownKey': // a key of another player or never issued: nothing to credit
+                case 'alreadyCredited':
+                    return fail('videoCredited');
+                case 'tooEarly':
+                    return fail('videoTooEarly');
+                case 'expired':
+                    return fail('videoExpired');
+                case 'dailyCap':
+                    return fail('videoDailyCap');
+                case 'verifyRequired':
+                    return fail('verifyRequired');
+            }
+        },
+
+        cashInfo: cashOf,
+
+        async applyCash(userId, cashConfigId) {
+            if (!isInt(cashConfigId, 0, 2_147_483_647)) return badArgument('cashConfigId');
+            const tier = rules.withdraw.tiers.find((t) => t.id === cashConfigId);
+            if (!tier) return fail('tierUnknown');
+            return userOr(userId, async (user) => {
+                const t = now();
+                const day = serverDay(t);
+                const reason = tierLockReason(tier, user.videosTotal, todayCounters(user, day).videosToday);
+                if (reason) return fail('tierLocked', reason);
+                const r = await store.applyWithdrawal({
+                    userId,
+                    tierId: tier.id,
+                    needMoney: tier.needMoney,
+                    dailyCount: tier.dailyCount === -1 ? null : tier.dailyCount,
+                    totalCount: tier.totalCount === -1 ? null : tier.totalCount,
+                    day,
+                    now: t,
+                });
+                if (!r.ok) {
+                    if (r.reason === 'noUser') return fail('badToken');
+                    if (r.reason === 'verifyRequired') return fail('verifyRequired');
+                    if (r.reason === 'balanceTooLow') return fail('balanceTooLow');
+                    return fail('tierLimit');
+                }
+                const after = (await store.userById(userId))!;
+                return ok({ ...(await cashInfoOf(store, rules, after, day)), withdrawalId: r.withdrawal.id });
+            });
+        },
+
+        async history(userId, page): Promise<GameResult<HistoryPage>> {
+            if (!isInt(page, 1, 1_000_000)) return badArgument('page');
+            const pageSize = rules.withdraw.historyPageSize;
+            const [rows, total] = await Promise.all([
+                store.listWithdrawals({ userId, offset: (page - 1) * pageSize, limit: pageSize }),
+                store.countWithdrawals({ userId }),
+            ]);
+            return ok({ list: rows.map(historyRecordOf), page, pageSize, total });
+        },
+
+        async question(userId) {
+            return userOr(userId, async () => {
+                const open = await store.openQuestion(userId);
+                if (open) return ok({ questionStr: open.question });
+                const q = pickQuestion(rules.verification.questions, random);
+                const asked = await store.askQuestion({ userId, question: q.question, answers: q.answers, now: now() });
+                return ok({ questionStr: asked.question });
+            });
+        },
+
+        async answer(userId, answerData): Promise<GameResult<Credit>> {
+            if (!isText(answerData, MAX_ANSWER)) return badArgument('answerData');
+            const open = await store.openQuestion(userId);
+            if (!open) return fail('noQuestion');
+            const correct = isRightAnswer(answerData, open.answers);
+            const t = now();
+            const r = await store.resolveQuestion({
+                userId,
+                questionId: open.id,
+                answerGiven: answerData,
+                correct,
+                reward: rules.verification.rewardCoins,
+                now: t,
+                day: serverDay(t),
+            });
+            if (!r.ok) return fail('noQuestion');
+            if (!r.correct) return fail('wrongAnswer');
+            return ok({ addMoney: r.addMoney, money: r.money });
+        },
+
+        close: () => store.close(),
+    };
+    return game;
 }

@@ -6,207 +6,213 @@ import type { DeviceInfo, GameStore, UserRecord, WithdrawalStatusCode } from '..
 
 /** Why a call was refused; each kind has a player-facing text in `message`. */
 export type GameErrorKind =
-  | 'badArgument'
-  | 'badToken'
-  | 'unknownAccount'
-  | 'videoCredited'
-  | 'videoTooEarly'
-  | 'videoExpired'
-  | 'videoDailyCap'
-  | 'verifyRequired'
-  | 'noQuestion'
-  | 'wrongAnswer'
-  | 'tierUnknown'
-  | 'tierLocked'
-  | 'tierLimit'
-  | 'balanceTooLow'
-  // operator actions only
-  | 'unknownPlayer'
-  | 'unknownWithdrawal'
-  | 'badTransition'
-  | 'wouldBeNegative';
+    | 'badArgument'
+    | 'badToken'
+    | 'unknownAccount'
+    | 'videoCredited'
+    | 'videoTooEarly'
+    | 'videoExpired'
+    | 'videoDailyCap'
+    | 'verifyRequired'
+    | 'noQuestion'
+    | 'wrongAnswer'
+    | 'tierUnknown'
+    | 'tierLocked'
+    | 'tierLimit'
+    | 'balanceTooLow'
+    // operator actions only
+    | 'unknownPlayer'
+    | 'unknownWithdrawal'
+    | 'badTransition'
+    | 'wouldBeNegative';
 
 export interface GameError {
-  kind: GameErrorKind;
-  message: string;
-  /** The argument at fault, for badArgument. */
-  field?: string;
+    kind: GameErrorKind;
+    message: string;
+    /** The argument at fault, for badArgument. */
+    field?: string;
 }
 
 export type GameResult<T> = { ok: true; value: T } | ({ ok: false } & GameError);
 
 export interface LoginResult {
-  /** The device-bound identifier for the client to keep ("hbGameUuid"). */
-  uuid: string;
-  /** The session token (64 lowercase hex digits); only its hash is stored. */
-  token: string;
-  user: UserRecord;
-  cash: CashInfo;
-  /** The account was made by this login. */
-  created: boolean;
+    /** The device-bound identifier for the client to keep ("hbGameUuid"). */
+    uuid: string;
+    /** The session token (64 lowercase hex digits); only its hash is stored. */
+    token: string;
+    user: UserRecord;
+    cash: CashInfo;
+    /** The account was made by this login. */
+    created: boolean;
 }
 
 export interface TierStatus {
-  tier: TierRule;
-  usedToday: number;
-  usedTotal: number;
-  /** null = no limit. */
-  leftToday: number | null;
-  leftTotal: number | null;
-  /** Locked by an unlock condition that is not met yet. */
-  locked: boolean;
-  /** Player-facing reason of the lock ("" when not locked). */
-  lockReason: string;
-  /** Not locked, limits not reached and the balance covers the amount. */
-  available: boolean;
+    tier: TierRule;
+    usedToday: number;
+    usedTotal: number;
+    /** null = no limit. */
+    leftToday: number | null;
+    leftTotal: number | null;
+    /** Locked by an unlock condition that is not met yet. */
+    locked: boolean;
+    /** Player-facing reason of the lock ("" when not locked). */
+    lockReason: string;
+    /** Not locked, limits not reached and the balance covers the amount. */
+    available: boolean;
 }
 
 export interface CashInfo {
-  money: number;
-  /** Tier id (as text) -> active withdrawals of that tier in all / today. */
-  receiveMoneyAll: Record<string, number>;
-  receiveMoneyDaily: Record<string, number>;
-  /** Coins withdrawn (not refunded) in all / today. */
-  withdrawnTotal: number;
-  withdrawnToday: number;
-  /** Coins earned in all / today. */
-  earnedTotal: number;
-  earnedToday: number;
-  videosToday: number;
-  tiers: TierStatus[];
+    money: number;
+    /** Tier id (as text) -> active withdrawals of that tier in all / today. */
+    receiveMoneyAll: Record<string, number>;
+    receiveMoneyDaily: Record<string, number>;
+    /** Coins withdrawn (not refunded) in all / today. */
+    withdrawnTotal: number;
+    withdrawnToday: number;
+    /** Coins earned in all / today. */
+    earnedTotal: number;
+    earnedToday: number;
+    videosToday: number;
+    tiers: TierStatus[];
 }
 
 export interface HistoryRecord {
-  id: number;
-  tierId: number;
-  needMoney: number;
-  /** Yuan as shown, e.g. "0.3", "10". */
-  amount: string;
-  /** "YYYY-MM-DD HH:mm:ss", China Standard Time. */
-  applyTime: string;
-  status: WithdrawalStatusCode;
-  note: string;
+    id: number;
+    tierId: number;
+    needMoney: number;
+    /** Yuan as shown, e.g. "0.3", "10". */
+    amount: string;
+    /** "YYYY-MM-DD HH:mm:ss", China Standard Time. */
+    applyTime: string;
+    status: WithdrawalStatusCode;
+    note: string;
 }
 
 export interface HistoryPage {
-  list: HistoryRecord[];
-  page: number;
-  pageSize: number;
-  total: number;
+    list: HistoryRecord[];
+    page: number;
+    pageSize: number;
+    total: number;
 }
 
 /** A command code that replaces the reply of a token-carrying operation. */
 export type PendingCommand =
-  | { code: -6; message: string }
-  | { code: -110; url: string; message: string }
-  | { code: -7; cutDownTime: number }
-  | { code: -8 };
+    | { code: -6; message: string }
+    | { code: -110; url: string; message: string }
+    | { code: -7; cutDownTime: number }
+    | { code: -8 };
 
 export interface PendingReply {
-  command: PendingCommand | null;
-  /** Operator notice to show with this reply, whatever its code. */
-  notice: string | null;
+    command: PendingCommand | null;
+    /** Operator notice to show with this reply, whatever its code. */
+    notice: string | null;
 }
 
 export interface VideoKeys {
-  videoKey: string;
-  videokey2: string;
+    videoKey: string;
+    videokey2: string;
 }
 
 export interface VideoCompletion {
-  videoKey: string;
-  videokey2: string;
-  /** Ad source and ad network info, may be empty. */
-  key3: string;
-  key4: string;
+    videoKey: string;
+    videokey2: string;
+    /** Ad source and ad network info, may be empty. */
+    key3: string;
+    key4: string;
 }
 
 export interface Credit {
-  addMoney: number;
-  money: number;
+    addMoney: number;
+    money: number;
 }
 
 /** Which kind of operation a reply belongs to: the verification ones never carry -8. */
 export type ReplyOperation = 'verify' | 'other';
 
 export interface Game {
-  readonly rules: GameRules;
-  readonly operator: OperatorActions;
+    readonly rules: GameRules;
+    readonly operator: OperatorActions;
 
-  loginWx(code: string, device: DeviceInfo): Promise<GameResult<LoginResult>>;
-  loginUuid(uuid: string, device: DeviceInfo): Promise<GameResult<LoginResult>>;
-  /** The account of a token, or badToken. */
-  authenticate(token: string): Promise<GameResult<UserRecord>>;
-  /**
-   * The command and notice for this reply, by precedence -6, -110, -7, -8. One-shot items
-   * (-6, -110, notice) are consumed; -7 lasts until the lock ends, -8 until a right answer.
-   * When a command comes back, reply with it instead of running the operation.
-   */
-  pendingFor(userId: number, operation: ReplyOperation): Promise<PendingReply>;
+    loginWx(code: string, device: DeviceInfo): Promise<GameResult<LoginResult>>;
+    loginUuid(uuid: string, device: DeviceInfo): Promise<GameResult<LoginResult>>;
+    /** The account of a token, or badToken. */
+    authenticate(token: string): Promise<GameResult<UserRecord>>;
+    /**
+     * The command and notice for this reply, by precedence -6, -110, -7, -8. One-shot items
+     * (-6, -110, notice) are consumed; -7 lasts until the lock ends, -8 until a right answer.
+     * When a command comes back, reply with it instead of running the operation.
+     */
+    pendingFor(userId: number, operation: ReplyOperation): Promise<PendingReply>;
 
-  startVideo(userId: number): Promise<GameResult<VideoKeys>>;
-  completeVideo(userId: number, completion: VideoCompletion): Promise<GameResult<Credit>>;
-  cashInfo(userId: number): Promise<GameResult<CashInfo>>;
-  applyCash(userId: number, cashConfigId: number): Promise<GameResult<CashInfo & { withdrawalId: number }>>;
-  history(userId: number, page: number): Promise<GameResult<HistoryPage>>;
-  question(userId: number): Promise<GameResult<{ questionStr: string }>>;
-  answer(userId: number, answerData: string): Promise<GameResult<Credit>>;
+    startVideo(userId: number): Promise<GameResult<VideoKeys>>;
+    completeVideo(userId: number, completion: VideoCompletion): Promise<GameResult<Credit>>;
+    cashInfo(userId: number): Promise<GameResult<CashInfo>>;
+    applyCash(userId: number, cashConfigId: number): Promise<GameResult<CashInfo & { withdrawalId: number }>>;
+    history(userId: number, page: number): Promise<GameResult<HistoryPage>>;
+    question(userId: number): Promise<GameResult<{ questionStr: string }>>;
+    answer(userId: number, answerData: string): Promise<GameResult<Credit>>;
 
-  close(): Promise<void>;
+    close(): Promise<void>;
 }
 
 /** A player as the operator names one: "42" (account number), "code:<wx code>", "uuid:<identifier>". */
 export type PlayerRef = string;
 
 export interface PlayerSummary {
-  user: UserRecord;
-  cash: CashInfo;
-  pendingCommands: string[];
+    user: UserRecord;
+    cash: CashInfo;
+    pendingCommands: string[];
 }
 
 export interface OperatorActions {
-  findPlayer(ref: PlayerRef): Promise<GameResult<UserRecord>>;
-  listPlayers(offset?: number, limit?: number): Promise<UserRecord[]>;
-  showPlayer(ref: PlayerRef): Promise<GameResult<PlayerSummary>>;
+    findPlayer(ref: PlayerRef): Promise<GameResult<UserRecord>>;
+    listPlayers(offset?: number, limit?: number): Promise<UserRecord[]>;
+    showPlayer(ref: PlayerRef): Promise<GameResult<PlayerSummary>>;
 
-  demandVerification(ref: PlayerRef): Promise<GameResult<UserRecord>>;
-  lock(ref: PlayerRef, seconds: number): Promise<GameResult<{ user: UserRecord; lockedUntil: number }>>;
-  unlock(ref: PlayerRef): Promise<GameResult<UserRecord>>;
-  fatal(ref: PlayerRef, message: string): Promise<GameResult<UserRecord>>;
-  /** url "" = the server's own package address. */
-  forceUpdate(ref: PlayerRef, url: string, message: string): Promise<GameResult<UserRecord>>;
-  notice(ref: PlayerRef, message: string): Promise<GameResult<UserRecord>>;
-  adjustBalance(ref: PlayerRef, delta: number, note: string): Promise<GameResult<{ user: UserRecord; money: number }>>;
+    demandVerification(ref: PlayerRef): Promise<GameResult<UserRecord>>;
+    lock(ref: PlayerRef, seconds: number): Promise<GameResult<{ user: UserRecord; lockedUntil: number }>>;
+    unlock(ref: PlayerRef): Promise<GameResult<UserRecord>>;
+    fatal(ref: PlayerRef, message: string): Promise<GameResult<UserRecord>>;
+    /** url "" = the server's own package address. */
+    forceUpdate(ref: PlayerRef, url: string, message: string): Promise<GameResult<UserRecord>>;
+    notice(ref: PlayerRef, message: string): Promise<GameResult<UserRecord>>;
+    adjustBalance(
+        ref: PlayerRef,
+        delta: number,
+        note: string,
+    ): Promise<GameResult<{ user: UserRecord; money: number }>>;
 
-  listWithdrawals(filter?: { status?: WithdrawalStatusCode; ref?: PlayerRef; limit?: number }): Promise<
-    GameResult<Array<HistoryRecord & { userId: number }>>
-  >;
-  /** 3 or 1 -> 2 (paid) */
-  approveWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
-  /** 3 -> -1, refunded */
-  rejectWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
-  /** 3 -> 1 (paying); from there approve (-> 2) or markFailed (-> -2, refunded) */
-  markPaying(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
-  markFailed(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
-  /** 3 or 1 -> 4, refunded */
-  cancelWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
+    listWithdrawals(filter?: {
+        status?: WithdrawalStatusCode;
+        ref?: PlayerRef;
+        limit?: number;
+    }): Promise<GameResult<Array<HistoryRecord & { userId: number }>>>;
+    /** 3 or 1 -> 2 (paid) */
+    approveWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
+    /** 3 -> -1, refunded */
+    rejectWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
+    /** 3 -> 1 (paying); from there approve (-> 2) or markFailed (-> -2, refunded) */
+    markPaying(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
+    markFailed(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
+    /** 3 or 1 -> 4, refunded */
+    cancelWithdrawal(withdrawalId: number, note?: string): Promise<GameResult<SettleResult>>;
 }
 
 export interface SettleResult {
-  withdrawalId: number;
-  userId: number;
-  status: WithdrawalStatusCode;
-  refunded: number;
-  money: number;
+    withdrawalId: number;
+    userId: number;
+    status: WithdrawalStatusCode;
+    refunded: number;
+    money: number;
 }
 
 export interface GameOptions {
-  store: GameStore;
-  rules: GameRules;
-  /** Milliseconds since the epoch; tests drive it by hand. */
-  now?: () => number;
-  /** Uniform in [0, 1); used for rewards and question choice. */
-  random?: () => number;
-  /** Identifiers that uuid login accepts on a fresh server by making their account (the desktop preview's). */
-  autoCreateUuids?: readonly string[];
+    store: GameStore;
+    rules: GameRules;
+    /** Milliseconds since the epoch; tests drive it by hand. */
+    now?: () => number;
+    /** Uniform in [0, 1); used for rewards and question choice. */
+    random?: () => number;
+    /** Identifiers that uuid login accepts on a fresh server by making their account (the desktop preview's). */
+    autoCreateUuids?: readonly string[];
 }

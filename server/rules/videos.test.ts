@@ -4,85 +4,106 @@ import { DAY_MS, fund, makeGame, newPlayer, value, watchVideo } from './testkit'
 const noAd = { key3: '', key4: '' };
 
 describe('video credits', () => {
-  it('credits a key once, and only after the minimum watching time', async () => {
-    const t = makeGame({ video: { minWatchSeconds: 5 } });
-    const { userId } = await newPlayer(t);
-    const keys = value(await t.game.startVideo(userId));
-    expect(keys.videoKey).toMatch(/^[0-9a-f]{32}$/);
-    expect(keys.videokey2).toMatch(/^[0-9a-f]{32}$/);
+    it('credits a key once, and only after the minimum watching time', async () => {
+        const t = makeGame({ video: { minWatchSeconds: 5 } });
+        const { userId } = await newPlayer(t);
+        const keys = value(await t.game.startVideo(userId));
+        expect(keys.videoKey).toMatch(/^[0-9a-f]{32}$/);
+        expect(keys.videokey2).toMatch(/^[0-9a-f]{32}$/);
 
-    t.clock.advance(4999);
-    expect(await t.game.completeVideo(userId, { ...keys, ...noAd })).toMatchObject({ ok: false, kind: 'videoTooEarly' });
-    t.clock.advance(1);
-    const credit = value(await t.game.completeVideo(userId, { ...keys, ...noAd }));
-    expect(credit.addMoney).toBeGreaterThan(0);
-    expect(credit.money).toBe(credit.addMoney);
-    expect(await t.game.completeVideo(userId, { ...keys, ...noAd })).toMatchObject({ ok: false, kind: 'videoCredited' });
-    expect(value(await t.game.cashInfo(userId)).money).toBe(credit.addMoney);
-  });
+        t.clock.advance(4999);
+        expect(await t.game.completeVideo(userId, { ...keys, ...noAd })).toMatchObject({
+            ok: false,
+            kind: 'videoTooEarly',
+        });
+        t.clock.advance(1);
+        const credit = value(await t.game.completeVideo(userId, { ...keys, ...noAd }));
+        expect(credit.addMoney).toBeGreaterThan(0);
+        expect(credit.money).toBe(credit.addMoney);
+        expect(await t.game.completeVideo(userId, { ...keys, ...noAd })).toMatchObject({
+            ok: false,
+            kind: 'videoCredited',
+        });
+        expect(value(await t.game.cashInfo(userId)).money).toBe(credit.addMoney);
+    });
 
-  it.each([
-    ['a second key that does not belong to the first', (k: { videoKey: string; videokey2: string }) => ({ ...k, videokey2: k.videoKey })],
-    ['a key never issued', (k: { videoKey: string; videokey2: string }) => ({ ...k, videoKey: '0'.repeat(32) })],
-  ])('refuses %s', async (_name, change) => {
-    const t = makeGame();
-    const { userId } = await newPlayer(t);
-    const keys = value(await t.game.startVideo(userId));
-    t.clock.advance(60_000);
-    expect(await t.game.completeVideo(userId, { ...change(keys), ...noAd })).toMatchObject({ ok: false, kind: 'videoCredited' });
-    expect(value(await t.game.cashInfo(userId)).money).toBe(0);
-  });
+    it.each([
+        [
+            'a second key that does not belong to the first',
+            (k: { videoKey: string; videokey2: string }) => ({ ...k, videokey2: k.videoKey }),
+        ],
+        ['a key never issued', (k: { videoKey: string; videokey2: string }) => ({ ...k, videoKey: '0'.repeat(32) })],
+    ])('refuses %s', async (_name, change) => {
+        const t = makeGame();
+        const { userId } = await newPlayer(t);
+        const keys = value(await t.game.startVideo(userId));
+        t.clock.advance(60_000);
+        expect(await t.game.completeVideo(userId, { ...change(keys), ...noAd })).toMatchObject({
+            ok: false,
+            kind: 'videoCredited',
+        });
+        expect(value(await t.game.cashInfo(userId)).money).toBe(0);
+    });
 
-  it("refuses another player's key", async () => {
-    const t = makeGame();
-    const a = await newPlayer(t, 'a');
-    const b = await newPlayer(t, 'b');
-    const keys = value(await t.game.startVideo(a.userId));
-    t.clock.advance(60_000);
-    expect(await t.game.completeVideo(b.userId, { ...keys, ...noAd })).toMatchObject({ ok: false, kind: 'videoCredited' });
-    expect(value(await t.game.completeVideo(a.userId, { ...keys, ...noAd })).addMoney).toBeGreaterThan(0);
-  });
+    it("refuses another player's key", async () => {
+        const t = makeGame();
+        const a = await newPlayer(t, 'a');
+        const b = await newPlayer(t, 'b');
+        const keys = value(await t.game.startVideo(a.userId));
+        t.clock.advance(60_000);
+        expect(await t.game.completeVideo(b.userId, { ...keys, ...noAd })).toMatchObject({
+            ok: false,
+            kind: 'videoCredited',
+        });
+        expect(value(await t.game.completeVideo(a.userId, { ...keys, ...noAd })).addMoney).toBeGreaterThan(0);
+    });
 
-  it('refuses a key past its lifetime', async () => {
-    const t = makeGame({ video: { keyLifetimeSeconds: 600 } });
-    const { userId } = await newPlayer(t);
-    const keys = value(await t.game.startVideo(userId));
-    t.clock.advance(600_001);
-    expect(await t.game.completeVideo(userId, { ...keys, ...noAd })).toMatchObject({ ok: false, kind: 'videoExpired' });
-  });
+    it('refuses a key past its lifetime', async () => {
+        const t = makeGame({ video: { keyLifetimeSeconds: 600 } });
+        const { userId } = await newPlayer(t);
+        const keys = value(await t.game.startVideo(userId));
+        t.clock.advance(600_001);
+        expect(await t.game.completeVideo(userId, { ...keys, ...noAd })).toMatchObject({
+            ok: false,
+            kind: 'videoExpired',
+        });
+    });
 
-  it('draws the reward from the band of the current balance', async () => {
-    const bands = [
-      { belowBalance: 1000, min: 100, max: 200 },
-      { belowBalance: null, min: 1, max: 3 },
-    ];
-    // random 0 -> min, just below 1 -> max
-    for (const [random, balance, expected] of [
-      [0, 0, 100],
-      [0.9999, 0, 200],
-      [0, 999, 100],
-      [0, 1000, 1],
-      [0.9999, 50_000, 3],
-    ] as const) {
-      const t = makeGame({ video: { rewardBands: bands } }, { random: () => random });
-      const { userId } = await newPlayer(t);
-      if (balance > 0) await fund(t, userId, balance);
-      expect(value(await watchVideo(t, userId)).addMoney, `balance ${balance}, random ${random}`).toBe(expected);
-    }
-  });
+    it('draws the reward from the band of the current balance', async () => {
+        const bands = [
+            { belowBalance: 1000, min: 100, max: 200 },
+            { belowBalance: null, min: 1, max: 3 },
+        ];
+        // random 0 -> min, just below 1 -> max
+        for (const [random, balance, expected] of [
+            [0, 0, 100],
+            [0.9999, 0, 200],
+            [0, 999, 100],
+            [0, 1000, 1],
+            [0.9999, 50_000, 3],
+        ] as const) {
+            const t = makeGame({ video: { rewardBands: bands } }, { random: () => random });
+            const { userId } = await newPlayer(t);
+            if (balance > 0) await fund(t, userId, balance);
+            expect(value(await watchVideo(t, userId)).addMoney, `balance ${balance}, random ${random}`).toBe(expected);
+        }
+    });
 
-  it('stops crediting at the daily cap and starts again the next day', async () => {
-    const t = makeGame({ video: { dailyCap: 2 } });
-    const { userId } = await newPlayer(t);
-    const late = value(await t.game.startVideo(userId));
-    value(await watchVideo(t, userId));
-    value(await watchVideo(t, userId));
-    expect(await t.game.startVideo(userId)).toMatchObject({ ok: false, kind: 'videoDailyCap' });
-    // a key issued before the cap was reached is refused at completion too
-    expect(await t.game.completeVideo(userId, { ...late, ...noAd })).toMatchObject({ ok: false, kind: 'videoDailyCap' });
-    t.clock.advance(DAY_MS);
-    expect(value(await watchVideo(t, userId)).addMoney).toBeGreaterThan(0);
-    const cash = value(await t.game.cashInfo(userId));
-    expect(cash.videosToday).toBe(1);
-  });
+    it('stops crediting at the daily cap and starts again the next day', async () => {
+        const t = makeGame({ video: { dailyCap: 2 } });
+        const { userId } = await newPlayer(t);
+        const late = value(await t.game.startVideo(userId));
+        value(await watchVideo(t, userId));
+        value(await watchVideo(t, userId));
+        expect(await t.game.startVideo(userId)).toMatchObject({ ok: false, kind: 'videoDailyCap' });
+        // a key issued before the cap was reached is refused at completion too
+        expect(await t.game.completeVideo(userId, { ...late, ...noAd })).toMatchObject({
+            ok: false,
+            kind: 'videoDailyCap',
+        });
+        t.clock.advance(DAY_MS);
+        expect(value(await watchVideo(t, userId)).addMoney).toBeGreaterThan(0);
+        const cash = value(await t.game.cashInfo(userId));
+        expect(cash.videosToday).toBe(1);
+    });
 });

@@ -5,16 +5,16 @@
 import type Database from 'better-sqlite3';
 
 export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
+    version: number;
+    name: string;
+    sql: string;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'accounts, sessions, videos, withdrawals, ledger, questions, commands',
-    sql: `
+    {
+        version: 1,
+        name: 'accounts, sessions, videos, withdrawals, ledger, questions, commands',
+        sql: `
       CREATE TABLE users (
         user_id             INTEGER PRIMARY KEY AUTOINCREMENT,
         wx_key              TEXT UNIQUE,
@@ -103,40 +103,41 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE INDEX commands_by_user ON commands (user_id, kind, command_id);
     `,
-  },
+    },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
 
 export class SchemaTooNewError extends Error {
-  constructor(found: number, known: number) {
-    super(`the database has schema version ${found}, newer than this server knows (${known}); use a newer server`);
-    this.name = 'SchemaTooNewError';
-  }
+    constructor(found: number, known: number) {
+        super(`the database has schema version ${found}, newer than this server knows (${known}); use a newer server`);
+        this.name = 'SchemaTooNewError';
+    }
 }
 
 /** Brings the database to the latest schema; safe when several processes open it at once. */
 export function migrate(db: Database.Database, migrations: readonly Migration[] = MIGRATIONS): number {
-  const latest = migrations.length > 0 ? migrations[migrations.length - 1]!.version : 0;
-  const run = db.transaction(() => {
-    db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    const latest = migrations.length > 0 ? migrations[migrations.length - 1]!.version : 0;
+    const run = db.transaction(() => {
+        db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
       version    INTEGER PRIMARY KEY,
       name       TEXT NOT NULL,
       applied_at INTEGER NOT NULL
     )`);
-    const current = (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
-    if (current > latest) throw new SchemaTooNewError(current, latest);
-    const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
-    for (const m of migrations) {
-      if (m.version <= current) continue;
-      db.exec(m.sql);
-      record.run(m.version, m.name, Date.now());
-    }
-    return latest;
-  });
-  return run.immediate();
+        const current =
+            (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+        if (current > latest) throw new SchemaTooNewError(current, latest);
+        const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
+        for (const m of migrations) {
+            if (m.version <= current) continue;
+            db.exec(m.sql);
+            record.run(m.version, m.name, Date.now());
+        }
+        return latest;
+    });
+    return run.immediate();
 }
 
 export function currentSchemaVersion(db: Database.Database): number {
-  return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
+    return (db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }).v ?? 0;
 }

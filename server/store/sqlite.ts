@@ -8,54 +8,54 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { currentSchemaVersion, migrate } from './migrations';
 import {
-  WithdrawalStatus,
-  type AdjustBalanceInput,
-  type AdjustBalanceOutcome,
-  type ApplyWithdrawalInput,
-  type ApplyWithdrawalOutcome,
-  type CreditVideoInput,
-  type CreditVideoOutcome,
-  type DeviceInfo,
-  type GameStore,
-  type IssueVideoInput,
-  type LedgerEntry,
-  type LedgerKind,
-  type QueuedCommand,
-  type QueuedCommandRow,
-  type QuestionRow,
-  type ResolveQuestionInput,
-  type ResolveQuestionOutcome,
-  type SettleWithdrawalInput,
-  type SettleWithdrawalOutcome,
-  type TierCount,
-  type UserQuery,
-  type UserRecord,
-  type UuidLoginInput,
-  type WithdrawalQuery,
-  type WithdrawalRow,
-  type WithdrawalStatusCode,
-  type WxLoginInput,
+    WithdrawalStatus,
+    type AdjustBalanceInput,
+    type AdjustBalanceOutcome,
+    type ApplyWithdrawalInput,
+    type ApplyWithdrawalOutcome,
+    type CreditVideoInput,
+    type CreditVideoOutcome,
+    type DeviceInfo,
+    type GameStore,
+    type IssueVideoInput,
+    type LedgerEntry,
+    type LedgerKind,
+    type QueuedCommand,
+    type QueuedCommandRow,
+    type QuestionRow,
+    type ResolveQuestionInput,
+    type ResolveQuestionOutcome,
+    type SettleWithdrawalInput,
+    type SettleWithdrawalOutcome,
+    type TierCount,
+    type UserQuery,
+    type UserRecord,
+    type UuidLoginInput,
+    type WithdrawalQuery,
+    type WithdrawalRow,
+    type WithdrawalStatusCode,
+    type WxLoginInput,
 } from './types';
 
 export interface SqliteStoreOptions {
-  /** How long a writer waits for another connection's write lock, ms. */
-  busyTimeoutMs?: number;
+    /** How long a writer waits for another connection's write lock, ms. */
+    busyTimeoutMs?: number;
 }
 
 /** Opens (creating file, folder and schema when missing) the store on an SQLite file. */
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): GameStore {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file, { timeout: options.busyTimeoutMs ?? 10_000 });
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    migrate(db);
-    return new SqliteStore(db);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    const db = new Database(file, { timeout: options.busyTimeoutMs ?? 10_000 });
+    try {
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
+        db.pragma('foreign_keys = ON');
+        migrate(db);
+        return new SqliteStore(db);
+    } catch (e) {
+        db.close();
+        throw e;
+    }
 }
 
 // Statuses written into SQL as literals: they are our own constants.
@@ -63,468 +63,531 @@ const ACTIVE = '(3, 1, 2)';
 
 /** Allowed status moves of a withdrawal; moves into a refunded status give the amount back. */
 const TRANSITIONS: Record<number, readonly WithdrawalStatusCode[]> = {
-  [WithdrawalStatus.Review]: [WithdrawalStatus.Paying, WithdrawalStatus.Paid, WithdrawalStatus.Rejected, WithdrawalStatus.Cancelled],
-  [WithdrawalStatus.Paying]: [WithdrawalStatus.Paid, WithdrawalStatus.Failed, WithdrawalStatus.Cancelled],
+    [WithdrawalStatus.Review]: [
+        WithdrawalStatus.Paying,
+        WithdrawalStatus.Paid,
+        WithdrawalStatus.Rejected,
+        WithdrawalStatus.Cancelled,
+    ],
+    [WithdrawalStatus.Paying]: [WithdrawalStatus.Paid, WithdrawalStatus.Failed, WithdrawalStatus.Cancelled],
 };
 const REFUNDING = new Set<number>([WithdrawalStatus.Rejected, WithdrawalStatus.Failed, WithdrawalStatus.Cancelled]);
 
 interface UserRow {
-  user_id: number;
-  wx_key: string | null;
-  nick_name: string;
-  avatar: string;
-  balance: number;
-  earned_total: number;
-  videos_total: number;
-  videos_since_verify: number;
-  counter_day: string;
-  videos_today: number;
-  earned_today: number;
-  verify_demanded: number;
-  locked_until: number;
-  device: string;
-  created_at: number;
-  last_login_at: number;
+    user_id: number;
+    wx_key: string | null;
+    nick_name: string;
+    avatar: string;
+    balance: number;
+    earned_total: number;
+    videos_total: number;
+    videos_since_verify: number;
+    counter_day: string;
+    videos_today: number;
+    earned_today: number;
+    verify_demanded: number;
+    locked_until: number;
+    device: string;
+    created_at: number;
+    last_login_at: number;
 }
 
 interface WithdrawalDbRow {
-  withdrawal_id: number;
-  user_id: number;
-  tier_id: number;
-  amount: number;
-  status: number;
-  day: string;
-  created_at: number;
-  settled_at: number;
-  note: string;
+    withdrawal_id: number;
+    user_id: number;
+    tier_id: number;
+    amount: number;
+    status: number;
+    day: string;
+    created_at: number;
+    settled_at: number;
+    note: string;
 }
 
 function toUser(r: UserRow): UserRecord {
-  return {
-    userId: r.user_id,
-    nickName: r.nick_name,
-    avatar: r.avatar,
-    money: r.balance,
-    earnedTotal: r.earned_total,
-    videosTotal: r.videos_total,
-    videosSinceVerify: r.videos_since_verify,
-    counterDay: r.counter_day,
-    videosToday: r.videos_today,
-    earnedToday: r.earned_today,
-    verifyDemanded: r.verify_demanded !== 0,
-    lockedUntil: r.locked_until,
-    device: parseDevice(r.device),
-    hasWx: r.wx_key !== null,
-    createdAt: r.created_at,
-    lastLoginAt: r.last_login_at,
-  };
+    return {
+        userId: r.user_id,
+        nickName: r.nick_name,
+        avatar: r.avatar,
+        money: r.balance,
+        earnedTotal: r.earned_total,
+        videosTotal: r.videos_total,
+        videosSinceVerify: r.videos_since_verify,
+        counterDay: r.counter_day,
+        videosToday: r.videos_today,
+        earnedToday: r.earned_today,
+        verifyDemanded: r.verify_demanded !== 0,
+        lockedUntil: r.locked_until,
+        device: parseDevice(r.device),
+        hasWx: r.wx_key !== null,
+        createdAt: r.created_at,
+        lastLoginAt: r.last_login_at,
+    };
 }
 
 function parseDevice(text: string): DeviceInfo {
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
-    const out: DeviceInfo = {};
-    for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
-    return out;
-  } catch {
-    return {};
-  }
+    try {
+        const v: unknown = JSON.parse(text);
+        if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
+        const out: DeviceInfo = {};
+        for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
+        return out;
+    } catch {
+        return {};
+    }
 }
 
 function toWithdrawal(r: WithdrawalDbRow): WithdrawalRow {
-  return {
-    id: r.withdrawal_id,
-    userId: r.user_id,
-    tierId: r.tier_id,
-    needMoney: r.amount,
-    status: r.status as WithdrawalStatusCode,
-    day: r.day,
-    createdAt: r.created_at,
-    settledAt: r.settled_at,
-    note: r.note,
-  };
+    return {
+        id: r.withdrawal_id,
+        userId: r.user_id,
+        tierId: r.tier_id,
+        needMoney: r.amount,
+        status: r.status as WithdrawalStatusCode,
+        day: r.day,
+        createdAt: r.created_at,
+        settledAt: r.settled_at,
+        note: r.note,
+    };
 }
 
-function toCommand(r: { command_id: number; user_id: number; kind: string; message: string; url: string; created_at: number }): QueuedCommandRow {
-  const command: QueuedCommand =
-    r.kind === 'update'
-      ? { kind: 'update', url: r.url, message: r.message }
-      : { kind: r.kind === 'fatal' ? 'fatal' : 'notice', message: r.message };
-  return { id: r.command_id, userId: r.user_id, command, createdAt: r.created_at };
+function toCommand(r: {
+    command_id: number;
+    user_id: number;
+    kind: string;
+    message: string;
+    url: string;
+    created_at: number;
+}): QueuedCommandRow {
+    const command: QueuedCommand =
+        r.kind === 'update'
+            ? { kind: 'update', url: r.url, message: r.message }
+            : { kind: r.kind === 'fatal' ? 'fatal' : 'notice', message: r.message };
+    return { id: r.command_id, userId: r.user_id, command, createdAt: r.created_at };
 }
 
-function toQuestion(r: { question_id: number; user_id: number; question: string; answers: string; asked_at: number }): QuestionRow {
-  let answers: string[] = [];
-  try {
-    const v: unknown = JSON.parse(r.answers);
-    if (Array.isArray(v)) answers = v.filter((a): a is string => typeof a === 'string');
-  } catch {
-    answers = [];
-  }
-  return { id: r.question_id, userId: r.user_id, question: r.question, answers, askedAt: r.asked_at };
+function toQuestion(r: {
+    question_id: number;
+    user_id: number;
+    question: string;
+    answers: string;
+    asked_at: number;
+}): QuestionRow {
+    let answers: string[] = [];
+    try {
+        const v: unknown = JSON.parse(r.answers);
+        if (Array.isArray(v)) answers = v.filter((a): a is string => typeof a === 'string');
+    } catch {
+        answers = [];
+    }
+    return { id: r.question_id, userId: r.user_id, question: r.question, answers, askedAt: r.asked_at };
 }
 
 function prepareStatements(db: Database.Database) {
-  const p = (sql: string) => db.prepare(sql);
-  return {
-    userById: p('SELECT * FROM users WHERE user_id = ?'),
-    userByWxKey: p('SELECT * FROM users WHERE wx_key = ?'),
-    userByUuidHash: p('SELECT * FROM users WHERE uuid_hash = ?'),
-    listUsers: p('SELECT * FROM users ORDER BY user_id LIMIT ? OFFSET ?'),
-    insertUser: p(`INSERT INTO users (wx_key, uuid_hash, nick_name, avatar, device, created_at, last_login_at)
+    const p = (sql: string) => db.prepare(sql);
+    return {
+        userById: p('SELECT * FROM users WHERE user_id = ?'),
+        userByWxKey: p('SELECT * FROM users WHERE wx_key = ?'),
+        userByUuidHash: p('SELECT * FROM users WHERE uuid_hash = ?'),
+        listUsers: p('SELECT * FROM users ORDER BY user_id LIMIT ? OFFSET ?'),
+        insertUser: p(`INSERT INTO users (wx_key, uuid_hash, nick_name, avatar, device, created_at, last_login_at)
                    VALUES (@wxKey, @uuidHash, @nickName, @avatar, @device, @now, @now)`),
-    touchWxLogin: p('UPDATE users SET uuid_hash = @uuidHash, device = @device, last_login_at = @now WHERE user_id = @userId'),
-    touchLogin: p('UPDATE users SET device = @device, last_login_at = @now WHERE user_id = @userId'),
-    insertSession: p('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    userBySession: p(`SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
+        touchWxLogin: p(
+            'UPDATE users SET uuid_hash = @uuidHash, device = @device, last_login_at = @now WHERE user_id = @userId',
+        ),
+        touchLogin: p('UPDATE users SET device = @device, last_login_at = @now WHERE user_id = @userId'),
+        insertSession: p('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+        userBySession: p(`SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
                       WHERE s.token_hash = ? AND s.created_at >= ?`),
-    pruneSessions: p('DELETE FROM sessions WHERE created_at < ?'),
+        pruneSessions: p('DELETE FROM sessions WHERE created_at < ?'),
 
-    rollDay: p(`UPDATE users SET counter_day = @day, videos_today = 0, earned_today = 0
+        rollDay: p(`UPDATE users SET counter_day = @day, videos_today = 0, earned_today = 0
                 WHERE user_id = @userId AND counter_day <> @day`),
-    insertVideo: p('INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES (?, ?, ?, ?)'),
-    videoOfUser: p('SELECT * FROM videos WHERE video_key = ? AND video_key2 = ? AND user_id = ?'),
-    markCredited: p(`UPDATE videos SET credited_at = @now, amount = @amount, ad_source = @adSource, ad_info = @adInfo
+        insertVideo: p('INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES (?, ?, ?, ?)'),
+        videoOfUser: p('SELECT * FROM videos WHERE video_key = ? AND video_key2 = ? AND user_id = ?'),
+        markCredited:
+            p(`UPDATE videos SET credited_at = @now, amount = @amount, ad_source = @adSource, ad_info = @adInfo
                      WHERE video_key = @videoKey AND credited_at IS NULL`),
-    creditUser: p(`UPDATE users SET balance = balance + @amount, earned_total = earned_total + @amount,
+        creditUser: p(`UPDATE users SET balance = balance + @amount, earned_total = earned_total + @amount,
                      earned_today = earned_today + @amount, videos_total = videos_total + 1,
                      videos_today = videos_today + 1, videos_since_verify = @sinceVerify,
                      verify_demanded = @demanded
                    WHERE user_id = @userId`),
 
-    tierCountOf: p(`SELECT COALESCE(SUM(CASE WHEN day = @day THEN 1 ELSE 0 END), 0) AS today, COUNT(*) AS total
+        tierCountOf: p(`SELECT COALESCE(SUM(CASE WHEN day = @day THEN 1 ELSE 0 END), 0) AS today, COUNT(*) AS total
                     FROM withdrawals WHERE user_id = @userId AND tier_id = @tierId AND status IN ${ACTIVE}`),
-    debit: p('UPDATE users SET balance = balance - @amount WHERE user_id = @userId AND balance >= @amount'),
-    insertWithdrawal: p(`INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at)
+        debit: p('UPDATE users SET balance = balance - @amount WHERE user_id = @userId AND balance >= @amount'),
+        insertWithdrawal: p(`INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at)
                          VALUES (@userId, @tierId, @amount, ${WithdrawalStatus.Review}, @day, @now)`),
-    withdrawalById: p('SELECT * FROM withdrawals WHERE withdrawal_id = ?'),
-    setWithdrawalStatus: p(`UPDATE withdrawals SET status = @to, settled_at = @now, note = @note
+        withdrawalById: p('SELECT * FROM withdrawals WHERE withdrawal_id = ?'),
+        setWithdrawalStatus: p(`UPDATE withdrawals SET status = @to, settled_at = @now, note = @note
                             WHERE withdrawal_id = @id AND status = @from`),
-    listWithdrawals: p(`SELECT * FROM withdrawals
+        listWithdrawals: p(`SELECT * FROM withdrawals
                         WHERE (@userId IS NULL OR user_id = @userId) AND (@status IS NULL OR status = @status)
                         ORDER BY withdrawal_id DESC LIMIT @limit OFFSET @offset`),
-    countWithdrawals: p(`SELECT COUNT(*) AS n FROM withdrawals
+        countWithdrawals: p(`SELECT COUNT(*) AS n FROM withdrawals
                          WHERE (@userId IS NULL OR user_id = @userId) AND (@status IS NULL OR status = @status)`),
-    tierCounts: p(`SELECT tier_id, COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS today, COUNT(*) AS total
+        tierCounts: p(`SELECT tier_id, COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS today, COUNT(*) AS total
                    FROM withdrawals WHERE user_id = ? AND status IN ${ACTIVE} GROUP BY tier_id ORDER BY tier_id`),
-    withdrawnAmounts: p(`SELECT COALESCE(SUM(amount), 0) AS total,
+        withdrawnAmounts: p(`SELECT COALESCE(SUM(amount), 0) AS total,
                                 COALESCE(SUM(CASE WHEN day = ? THEN amount ELSE 0 END), 0) AS today
                          FROM withdrawals WHERE user_id = ? AND status IN ${ACTIVE}`),
-    addBalance: p('UPDATE users SET balance = balance + @delta WHERE user_id = @userId AND balance + @delta >= 0'),
-    balanceOf: p('SELECT balance FROM users WHERE user_id = ?'),
-    insertLedger: p(`INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
+        addBalance: p('UPDATE users SET balance = balance + @delta WHERE user_id = @userId AND balance + @delta >= 0'),
+        balanceOf: p('SELECT balance FROM users WHERE user_id = ?'),
+        insertLedger: p(`INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
                      VALUES (@userId, @kind, @delta, @balanceAfter, @ref, @now)`),
-    ledger: p('SELECT * FROM ledger WHERE user_id = ? ORDER BY entry_id'),
+        ledger: p('SELECT * FROM ledger WHERE user_id = ? ORDER BY entry_id'),
 
-    setVerifyDemand: p('UPDATE users SET verify_demanded = ? WHERE user_id = ?'),
-    openQuestion: p(`SELECT * FROM questions WHERE user_id = ? AND answered_at IS NULL
+        setVerifyDemand: p('UPDATE users SET verify_demanded = ? WHERE user_id = ?'),
+        openQuestion: p(`SELECT * FROM questions WHERE user_id = ? AND answered_at IS NULL
                      ORDER BY question_id DESC LIMIT 1`),
-    insertQuestion: p('INSERT INTO questions (user_id, question, answers, asked_at) VALUES (?, ?, ?, ?)'),
-    questionById: p('SELECT * FROM questions WHERE question_id = ?'),
-    closeQuestion: p(`UPDATE questions SET answered_at = @now, answer_given = @answer, correct = @correct
+        insertQuestion: p('INSERT INTO questions (user_id, question, answers, asked_at) VALUES (?, ?, ?, ?)'),
+        questionById: p('SELECT * FROM questions WHERE question_id = ?'),
+        closeQuestion: p(`UPDATE questions SET answered_at = @now, answer_given = @answer, correct = @correct
                       WHERE question_id = @questionId AND user_id = @userId AND answered_at IS NULL`),
-    rewardQuestion: p('UPDATE questions SET reward = ? WHERE question_id = ?'),
-    passVerification: p(`UPDATE users SET verify_demanded = 0, videos_since_verify = 0, balance = balance + @reward,
+        rewardQuestion: p('UPDATE questions SET reward = ? WHERE question_id = ?'),
+        passVerification: p(`UPDATE users SET verify_demanded = 0, videos_since_verify = 0, balance = balance + @reward,
                            earned_total = earned_total + @reward, earned_today = earned_today + @reward
                          WHERE user_id = @userId`),
 
-    setLockedUntil: p('UPDATE users SET locked_until = ? WHERE user_id = ?'),
-    insertCommand: p('INSERT INTO commands (user_id, kind, message, url, created_at) VALUES (?, ?, ?, ?, ?)'),
-    commandById: p('SELECT * FROM commands WHERE command_id = ?'),
-    oldestCommand: p('SELECT * FROM commands WHERE user_id = ? AND kind = ? ORDER BY command_id LIMIT 1'),
-    deleteCommand: p('DELETE FROM commands WHERE command_id = ?'),
-    listCommands: p('SELECT * FROM commands WHERE user_id = ? ORDER BY command_id'),
-  };
+        setLockedUntil: p('UPDATE users SET locked_until = ? WHERE user_id = ?'),
+        insertCommand: p('INSERT INTO commands (user_id, kind, message, url, created_at) VALUES (?, ?, ?, ?, ?)'),
+        commandById: p('SELECT * FROM commands WHERE command_id = ?'),
+        oldestCommand: p('SELECT * FROM commands WHERE user_id = ? AND kind = ? ORDER BY command_id LIMIT 1'),
+        deleteCommand: p('DELETE FROM commands WHERE command_id = ?'),
+        listCommands: p('SELECT * FROM commands WHERE user_id = ? ORDER BY command_id'),
+    };
 }
 
 class SqliteStore implements GameStore {
-  private readonly s: ReturnType<typeof prepareStatements>;
+    private readonly s: ReturnType<typeof prepareStatements>;
 
-  constructor(private readonly db: Database.Database) {
-    this.s = prepareStatements(db);
-  }
+    constructor(private readonly db: Database.Database) {
+        this.s = prepareStatements(db);
+    }
 
-  private user(userId: number): UserRecord | null {
-    const row = this.s.userById.get(userId) as UserRow | undefined;
-    return row ? toUser(row) : null;
-  }
+    private user(userId: number): UserRecord | null {
+        const row = this.s.userById.get(userId) as UserRow | undefined;
+        return row ? toUser(row) : null;
+    }
 
-  private writeLedger(userId: number, kind: LedgerKind, delta: number, ref: string, now: number): number {
-    const balanceAfter = (this.s.balanceOf.get(userId) as { balance: number }).balance;
-    this.s.insertLedger.run({ userId, kind, delta, balanceAfter, ref, now });
-    return balanceAfter;
-  }
+    private writeLedger(userId: number, kind: LedgerKind, delta: number, ref: string, now: number): number {
+        const balanceAfter = (this.s.balanceOf.get(userId) as { balance: number }).balance;
+        this.s.insertLedger.run({ userId, kind, delta, balanceAfter, ref, now });
+        return balanceAfter;
+    }
 
-  /** Runs fn as one IMMEDIATE transaction: it takes the write lock before reading. */
-  private tx<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
-  }
+    /** Runs fn as one IMMEDIATE transaction: it takes the write lock before reading. */
+    private tx<T>(fn: () => T): T {
+        return this.db.transaction(fn).immediate();
+    }
 
-  async schemaVersion(): Promise<number> {
-    return currentSchemaVersion(this.db);
-  }
+    async schemaVersion(): Promise<number> {
+        return currentSchemaVersion(this.db);
+    }
 
-  async loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }> {
-    return this.tx(() => {
-      const device = JSON.stringify(input.device);
-      const existing = this.s.userByWxKey.get(input.wxKey) as UserRow | undefined;
-      let userId: number;
-      if (existing) {
-        userId = existing.user_id;
-        this.s.touchWxLogin.run({ uuidHash: input.uuidHash, device, now: input.now, userId });
-      } else {
-        const info = this.s.insertUser.run({ ...input, device });
-        userId = Number(info.lastInsertRowid);
-      }
-      this.s.insertSession.run(input.tokenHash, userId, input.now);
-      return { user: this.user(userId)!, created: !existing };
-    });
-  }
+    async loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }> {
+        return this.tx(() => {
+            const device = JSON.stringify(input.device);
+            const existing = this.s.userByWxKey.get(input.wxKey) as UserRow | undefined;
+            let userId: number;
+            if (existing) {
+                userId = existing.user_id;
+                this.s.touchWxLogin.run({ uuidHash: input.uuidHash, device, now: input.now, userId });
+            } else {
+                const info = this.s.insertUser.run({ ...input, device });
+                userId = Number(info.lastInsertRowid);
+            }
+            this.s.insertSession.run(input.tokenHash, userId, input.now);
+            return { user: this.user(userId)!, created: !existing };
+        });
+    }
 
-  async loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null> {
-    return this.tx(() => {
-      const device = JSON.stringify(input.device);
-      const existing = this.s.userByUuidHash.get(input.uuidHash) as UserRow | undefined;
-      let userId: number;
-      if (existing) {
-        userId = existing.user_id;
-        this.s.touchLogin.run({ device, now: input.now, userId });
-      } else if (input.createIfUnknown) {
-        const { nickName, avatar } = input.createIfUnknown;
-        const info = this.s.insertUser.run({ wxKey: null, uuidHash: input.uuidHash, nickName, avatar, device, now: input.now });
-        userId = Number(info.lastInsertRowid);
-      } else {
-        return null;
-      }
-      this.s.insertSession.run(input.tokenHash, userId, input.now);
-      return { user: this.user(userId)!, created: !existing };
-    });
-  }
+    async loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null> {
+        return this.tx(() => {
+            const device = JSON.stringify(input.device);
+            const existing = this.s.userByUuidHash.get(input.uuidHash) as UserRow | undefined;
+            let userId: number;
+            if (existing) {
+                userId = existing.user_id;
+                this.s.touchLogin.run({ device, now: input.now, userId });
+            } else if (input.createIfUnknown) {
+                const { nickName, avatar } = input.createIfUnknown;
+                const info = this.s.insertUser.run({
+                    wxKey: null,
+                    uuidHash: input.uuidHash,
+                    nickName,
+                    avatar,
+                    device,
+                    now: input.now,
+                });
+                userId = Number(info.lastInsertRowid);
+            } else {
+                return null;
+            }
+            this.s.insertSession.run(input.tokenHash, userId, input.now);
+            return { user: this.user(userId)!, created: !existing };
+        });
+    }
 
-  async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
-    const row = this.s.userBySession.get(tokenHash, notBefore) as UserRow | undefined;
-    return row ? toUser(row) : null;
-  }
+    async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
+        const row = this.s.userBySession.get(tokenHash, notBefore) as UserRow | undefined;
+        return row ? toUser(row) : null;
+    }
 
-  async pruneSessions(before: number): Promise<number> {
-    return this.s.pruneSessions.run(before).changes;
-  }
+    async pruneSessions(before: number): Promise<number> {
+        return this.s.pruneSessions.run(before).changes;
+    }
 
-  async userById(userId: number): Promise<UserRecord | null> {
-    return this.user(userId);
-  }
+    async userById(userId: number): Promise<UserRecord | null> {
+        return this.user(userId);
+    }
 
-  async userByWxKey(wxKey: string): Promise<UserRecord | null> {
-    const row = this.s.userByWxKey.get(wxKey) as UserRow | undefined;
-    return row ? toUser(row) : null;
-  }
+    async userByWxKey(wxKey: string): Promise<UserRecord | null> {
+        const row = this.s.userByWxKey.get(wxKey) as UserRow | undefined;
+        return row ? toUser(row) : null;
+    }
 
-  async userByUuidHash(uuidHash: string): Promise<UserRecord | null> {
-    const row = this.s.userByUuidHash.get(uuidHash) as UserRow | undefined;
-    return row ? toUser(row) : null;
-  }
+    async userByUuidHash(uuidHash: string): Promise<UserRecord | null> {
+        const row = this.s.userByUuidHash.get(uuidHash) as UserRow | undefined;
+        return row ? toUser(row) : null;
+    }
 
-  async listUsers(query: UserQuery): Promise<UserRecord[]> {
-    return (this.s.listUsers.all(query.limit, query.offset) as UserRow[]).map(toUser);
-  }
+    async listUsers(query: UserQuery): Promise<UserRecord[]> {
+        return (this.s.listUsers.all(query.limit, query.offset) as UserRow[]).map(toUser);
+    }
 
-  async issueVideo(input: IssueVideoInput): Promise<void> {
-    this.s.insertVideo.run(input.videoKey, input.videoKey2, input.userId, input.now);
-  }
+    async issueVideo(input: IssueVideoInput): Promise<void> {
+        this.s.insertVideo.run(input.videoKey, input.videoKey2, input.userId, input.now);
+    }
 
-  async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
-    return this.tx((): CreditVideoOutcome => {
-      const { userId, now } = input;
-      this.s.rollDay.run({ userId, day: input.day });
-      const user = this.s.userById.get(userId) as UserRow | undefined;
-      if (!user) return { ok: false, reason: 'noUser' };
-      const video = this.s.videoOfUser.get(input.videoKey, input.videoKey2, userId) as
-        | { issued_at: number; credited_at: number | null }
-        | undefined;
-      if (!video) return { ok: false, reason: 'unknownKey' };
-      if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
-      const watched = now - video.issued_at;
-      if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
-      if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
-      if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
-      if (input.dailyCap !== null && user.videos_today >= input.dailyCap) return { ok: false, reason: 'dailyCap' };
+    async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
+        return this.tx((): CreditVideoOutcome => {
+            const { userId, now } = input;
+            this.s.rollDay.run({ userId, day: input.day });
+            const user = this.s.userById.get(userId) as UserRow | undefined;
+            if (!user) return { ok: false, reason: 'noUser' };
+            const video = this.s.videoOfUser.get(input.videoKey, input.videoKey2, userId) as
+                { issued_at: number; credited_at: number | null } | undefined;
+            if (!video) return { ok: false, reason: 'unknownKey' };
+            if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
+            const watched = now - video.issued_at;
+            if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
+            if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
+                return { ok: false, reason: 'dailyCap' };
 
-      const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
-      const marked = this.s.markCredited.run({ now, amount, adSource: input.adSource, adInfo: input.adInfo, videoKey: input.videoKey });
-      if (marked.changes !== 1) return { ok: false, reason: 'alreadyCredited' };
-      const since = user.videos_since_verify + 1;
-      const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
-      this.s.creditUser.run({ amount, sinceVerify: demandNow ? 0 : since, demanded: demandNow ? 1 : 0, userId });
-      const money = this.writeLedger(userId, 'video', amount, input.videoKey, now);
-      return { ok: true, addMoney: amount, money, verifyDemanded: demandNow };
-    });
-  }
+            const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
+            const marked = this.s.markCredited.run({
+                now,
+                amount,
+                adSource: input.adSource,
+                adInfo: input.adInfo,
+                videoKey: input.videoKey,
+            });
+            if (marked.changes !== 1) return { ok: false, reason: 'alreadyCredited' };
+            const since = user.videos_since_verify + 1;
+            const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
+            this.s.creditUser.run({ amount, sinceVerify: demandNow ? 0 : since, demanded: demandNow ? 1 : 0, userId });
+            const money = this.writeLedger(userId, 'video', amount, input.videoKey, now);
+            return { ok: true, addMoney: amount, money, verifyDemanded: demandNow };
+        });
+    }
 
-  async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
-    return this.tx((): ApplyWithdrawalOutcome => {
-      const { userId, tierId, needMoney, day, now } = input;
-      const user = this.s.userById.get(userId) as UserRow | undefined;
-      if (!user) return { ok: false, reason: 'noUser' };
-      if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
-      const used = this.s.tierCountOf.get({ userId, tierId, day }) as { today: number; total: number };
-      if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
-      if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
-      if (this.s.debit.run({ amount: needMoney, userId }).changes !== 1) return { ok: false, reason: 'balanceTooLow' };
-      const id = Number(this.s.insertWithdrawal.run({ userId, tierId, amount: needMoney, day, now }).lastInsertRowid);
-      const money = this.writeLedger(userId, 'withdraw', -needMoney, `withdrawal:${id}`, now);
-      const withdrawal = toWithdrawal(this.s.withdrawalById.get(id) as WithdrawalDbRow);
-      return { ok: true, withdrawal, money };
-    });
-  }
+    async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
+        return this.tx((): ApplyWithdrawalOutcome => {
+            const { userId, tierId, needMoney, day, now } = input;
+            const user = this.s.userById.get(userId) as UserRow | undefined;
+            if (!user) return { ok: false, reason: 'noUser' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            const used = this.s.tierCountOf.get({ userId, tierId, day }) as { today: number; total: number };
+            if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
+            if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
+            if (this.s.debit.run({ amount: needMoney, userId }).changes !== 1)
+                return { ok: false, reason: 'balanceTooLow' };
+            const id = Number(
+                this.s.insertWithdrawal.run({ userId, tierId, amount: needMoney, day, now }).lastInsertRowid,
+            );
+            const money = this.writeLedger(userId, 'withdraw', -needMoney, `withdrawal:${id}`, now);
+            const withdrawal = toWithdrawal(this.s.withdrawalById.get(id) as WithdrawalDbRow);
+            return { ok: true, withdrawal, money };
+        });
+    }
 
-  async settleWithdrawal(input: SettleWithdrawalInput): Promise<SettleWithdrawalOutcome> {
-    return this.tx((): SettleWithdrawalOutcome => {
-      const row = this.s.withdrawalById.get(input.withdrawalId) as WithdrawalDbRow | undefined;
-      if (!row) return { ok: false, reason: 'unknownWithdrawal' };
-      const before = toWithdrawal(row);
-      if (!(TRANSITIONS[before.status] ?? []).includes(input.to)) return { ok: false, reason: 'badTransition', withdrawal: before };
-      const moved = this.s.setWithdrawalStatus.run({ to: input.to, now: input.now, note: input.note, id: before.id, from: before.status });
-      if (moved.changes !== 1) return { ok: false, reason: 'badTransition', withdrawal: before };
-      let refunded = 0;
-      if (REFUNDING.has(input.to)) {
-        refunded = before.needMoney;
-        this.s.addBalance.run({ delta: refunded, userId: before.userId });
-        this.writeLedger(before.userId, 'refund', refunded, `withdrawal:${before.id}`, input.now);
-      }
-      const money = (this.s.balanceOf.get(before.userId) as { balance: number }).balance;
-      const withdrawal = toWithdrawal(this.s.withdrawalById.get(before.id) as WithdrawalDbRow);
-      return { ok: true, withdrawal, money, refunded };
-    });
-  }
+    async settleWithdrawal(input: SettleWithdrawalInput): Promise<SettleWithdrawalOutcome> {
+        return this.tx((): SettleWithdrawalOutcome => {
+            const row = this.s.withdrawalById.get(input.withdrawalId) as WithdrawalDbRow | undefined;
+            if (!row) return { ok: false, reason: 'unknownWithdrawal' };
+            const before = toWithdrawal(row);
+            if (!(TRANSITIONS[before.status] ?? []).includes(input.to))
+                return { ok: false, reason: 'badTransition', withdrawal: before };
+            const moved = this.s.setWithdrawalStatus.run({
+                to: input.to,
+                now: input.now,
+                note: input.note,
+                id: before.id,
+                from: before.status,
+            });
+            if (moved.changes !== 1) return { ok: false, reason: 'badTransition', withdrawal: before };
+            let refunded = 0;
+            if (REFUNDING.has(input.to)) {
+                refunded = before.needMoney;
+                this.s.addBalance.run({ delta: refunded, userId: before.userId });
+                this.writeLedger(before.userId, 'refund', refunded, `withdrawal:${before.id}`, input.now);
+            }
+            const money = (this.s.balanceOf.get(before.userId) as { balance: number }).balance;
+            const withdrawal = toWithdrawal(this.s.withdrawalById.get(before.id) as WithdrawalDbRow);
+            return { ok: true, withdrawal, money, refunded };
+        });
+    }
 
-  async withdrawalById(withdrawalId: number): Promise<WithdrawalRow | null> {
-    const row = this.s.withdrawalById.get(withdrawalId) as WithdrawalDbRow | undefined;
-    return row ? toWithdrawal(row) : null;
-  }
+    async withdrawalById(withdrawalId: number): Promise<WithdrawalRow | null> {
+        const row = this.s.withdrawalById.get(withdrawalId) as WithdrawalDbRow | undefined;
+        return row ? toWithdrawal(row) : null;
+    }
 
-  async listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]> {
-    const rows = this.s.listWithdrawals.all({
-      userId: query.userId ?? null,
-      status: query.status ?? null,
-      limit: query.limit,
-      offset: query.offset,
-    }) as WithdrawalDbRow[];
-    return rows.map(toWithdrawal);
-  }
+    async listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]> {
+        const rows = this.s.listWithdrawals.all({
+            userId: query.userId ?? null,
+            status: query.status ?? null,
+            limit: query.limit,
+            offset: query.offset,
+        }) as WithdrawalDbRow[];
+        return rows.map(toWithdrawal);
+    }
 
-  async countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number> {
-    return (this.s.countWithdrawals.get({ userId: query.userId ?? null, status: query.status ?? null }) as { n: number }).n;
-  }
+    async countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number> {
+        return (
+            this.s.countWithdrawals.get({ userId: query.userId ?? null, status: query.status ?? null }) as { n: number }
+        ).n;
+    }
 
-  async tierCounts(userId: number, day: string): Promise<TierCount[]> {
-    const rows = this.s.tierCounts.all(day, userId) as Array<{ tier_id: number; today: number; total: number }>;
-    return rows.map((r) => ({ tierId: r.tier_id, today: r.today, total: r.total }));
-  }
+    async tierCounts(userId: number, day: string): Promise<TierCount[]> {
+        const rows = this.s.tierCounts.all(day, userId) as Array<{ tier_id: number; today: number; total: number }>;
+        return rows.map((r) => ({ tierId: r.tier_id, today: r.today, total: r.total }));
+    }
 
-  async withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }> {
-    return this.s.withdrawnAmounts.get(day, userId) as { total: number; today: number };
-  }
+    async withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }> {
+        return this.s.withdrawnAmounts.get(day, userId) as { total: number; today: number };
+    }
 
-  async adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome> {
-    return this.tx((): AdjustBalanceOutcome => {
-      const { userId, delta } = input;
-      const current = this.s.balanceOf.get(userId) as { balance: number } | undefined;
-      if (!current) return { ok: false, reason: 'noUser' };
-      if (this.s.addBalance.run({ delta, userId }).changes !== 1) return { ok: false, reason: 'wouldBeNegative', money: current.balance };
-      const money = this.writeLedger(userId, 'adjust', delta, input.ref, input.now);
-      return { ok: true, money };
-    });
-  }
+    async adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome> {
+        return this.tx((): AdjustBalanceOutcome => {
+            const { userId, delta } = input;
+            const current = this.s.balanceOf.get(userId) as { balance: number } | undefined;
+            if (!current) return { ok: false, reason: 'noUser' };
+            if (this.s.addBalance.run({ delta, userId }).changes !== 1)
+                return { ok: false, reason: 'wouldBeNegative', money: current.balance };
+            const money = this.writeLedger(userId, 'adjust', delta, input.ref, input.now);
+            return { ok: true, money };
+        });
+    }
 
-  async ledger(userId: number): Promise<LedgerEntry[]> {
-    const rows = this.s.ledger.all(userId) as Array<{
-      entry_id: number;
-      user_id: number;
-      kind: LedgerKind;
-      delta: number;
-      balance_after: number;
-      ref: string;
-      created_at: number;
-    }>;
-    return rows.map((r) => ({
-      id: r.entry_id,
-      userId: r.user_id,
-      kind: r.kind,
-      delta: r.delta,
-      balanceAfter: r.balance_after,
-      ref: r.ref,
-      createdAt: r.created_at,
-    }));
-  }
+    async ledger(userId: number): Promise<LedgerEntry[]> {
+        const rows = this.s.ledger.all(userId) as Array<{
+            entry_id: number;
+            user_id: number;
+            kind: LedgerKind;
+            delta: number;
+            balance_after: number;
+            ref: string;
+            created_at: number;
+        }>;
+        return rows.map((r) => ({
+            id: r.entry_id,
+            userId: r.user_id,
+            kind: r.kind,
+            delta: r.delta,
+            balanceAfter: r.balance_after,
+            ref: r.ref,
+            createdAt: r.created_at,
+        }));
+    }
 
-  async setVerifyDemand(userId: number, demanded: boolean): Promise<boolean> {
-    return this.s.setVerifyDemand.run(demanded ? 1 : 0, userId).changes === 1;
-  }
+    async setVerifyDemand(userId: number, demanded: boolean): Promise<boolean> {
+        return this.s.setVerifyDemand.run(demanded ? 1 : 0, userId).changes === 1;
+    }
 
-  async openQuestion(userId: number): Promise<QuestionRow | null> {
-    const row = this.s.openQuestion.get(userId) as Parameters<typeof toQuestion>[0] | undefined;
-    return row ? toQuestion(row) : null;
-  }
+    async openQuestion(userId: number): Promise<QuestionRow | null> {
+        const row = this.s.openQuestion.get(userId) as Parameters<typeof toQuestion>[0] | undefined;
+        return row ? toQuestion(row) : null;
+    }
 
-  async askQuestion(input: { userId: number; question: string; answers: string[]; now: number }): Promise<QuestionRow> {
-    return this.tx(() => {
-      const open = this.s.openQuestion.get(input.userId) as Parameters<typeof toQuestion>[0] | undefined;
-      if (open) return toQuestion(open);
-      const id = Number(this.s.insertQuestion.run(input.userId, input.question, JSON.stringify(input.answers), input.now).lastInsertRowid);
-      return toQuestion(this.s.questionById.get(id) as Parameters<typeof toQuestion>[0]);
-    });
-  }
+    async askQuestion(input: {
+        userId: number;
+        question: string;
+        answers: string[];
+        now: number;
+    }): Promise<QuestionRow> {
+        return this.tx(() => {
+            const open = this.s.openQuestion.get(input.userId) as Parameters<typeof toQuestion>[0] | undefined;
+            if (open) return toQuestion(open);
+            const id = Number(
+                this.s.insertQuestion.run(input.userId, input.question, JSON.stringify(input.answers), input.now)
+                    .lastInsertRowid,
+            );
+            return toQuestion(this.s.questionById.get(id) as Parameters<typeof toQuestion>[0]);
+        });
+    }
 
-  async resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome> {
-    return this.tx((): ResolveQuestionOutcome => {
-      const { userId, questionId, now } = input;
-      const closed = this.s.closeQuestion.run({ now, answer: input.answerGiven, correct: input.correct ? 1 : 0, questionId, userId });
-      if (closed.changes !== 1) return { ok: false, reason: 'noQuestion' };
-      const user = this.s.userById.get(userId) as UserRow;
-      if (!input.correct) return { ok: true, correct: false, addMoney: 0, money: user.balance };
-      this.s.rollDay.run({ userId, day: input.day });
-      const reward = user.verify_demanded ? Math.max(0, Math.floor(input.reward)) : 0;
-      this.s.passVerification.run({ reward, userId });
-      let money = user.balance;
-      if (reward > 0) {
-        this.s.rewardQuestion.run(reward, questionId);
-        money = this.writeLedger(userId, 'verify', reward, `question:${questionId}`, now);
-      }
-      return { ok: true, correct: true, addMoney: reward, money };
-    });
-  }
+    async resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome> {
+        return this.tx((): ResolveQuestionOutcome => {
+            const { userId, questionId, now } = input;
+            const closed = this.s.closeQuestion.run({
+                now,
+                answer: input.answerGiven,
+                correct: input.correct ? 1 : 0,
+                questionId,
+                userId,
+            });
+            if (closed.changes !== 1) return { ok: false, reason: 'noQuestion' };
+            const user = this.s.userById.get(userId) as UserRow;
+            if (!input.correct) return { ok: true, correct: false, addMoney: 0, money: user.balance };
+            this.s.rollDay.run({ userId, day: input.day });
+            const reward = user.verify_demanded ? Math.max(0, Math.floor(input.reward)) : 0;
+            this.s.passVerification.run({ reward, userId });
+            let money = user.balance;
+            if (reward > 0) {
+                this.s.rewardQuestion.run(reward, questionId);
+                money = this.writeLedger(userId, 'verify', reward, `question:${questionId}`, now);
+            }
+            return { ok: true, correct: true, addMoney: reward, money };
+        });
+    }
 
-  async setLockedUntil(userId: number, until: number): Promise<boolean> {
-    return this.s.setLockedUntil.run(until, userId).changes === 1;
-  }
+    async setLockedUntil(userId: number, until: number): Promise<boolean> {
+        return this.s.setLockedUntil.run(until, userId).changes === 1;
+    }
 
-  async queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null> {
-    return this.tx(() => {
-      if (!this.s.userById.get(userId)) return null;
-      const url = command.kind === 'update' ? command.url : '';
-      const id = Number(this.s.insertCommand.run(userId, command.kind, command.message, url, now).lastInsertRowid);
-      return toCommand(this.s.commandById.get(id) as Parameters<typeof toCommand>[0]);
-    });
-  }
+    async queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null> {
+        return this.tx(() => {
+            if (!this.s.userById.get(userId)) return null;
+            const url = command.kind === 'update' ? command.url : '';
+            const id = Number(
+                this.s.insertCommand.run(userId, command.kind, command.message, url, now).lastInsertRowid,
+            );
+            return toCommand(this.s.commandById.get(id) as Parameters<typeof toCommand>[0]);
+        });
+    }
 
-  async takeCommand(userId: number, kinds: readonly QueuedCommand['kind'][]): Promise<QueuedCommandRow | null> {
-    return this.tx(() => {
-      for (const kind of kinds) {
-        const row = this.s.oldestCommand.get(userId, kind) as Parameters<typeof toCommand>[0] | undefined;
-        if (!row) continue;
-        this.s.deleteCommand.run(row.command_id);
-        return toCommand(row);
-      }
-      return null;
-    });
-  }
+    async takeCommand(userId: number, kinds: readonly QueuedCommand['kind'][]): Promise<QueuedCommandRow | null> {
+        return this.tx(() => {
+            for (const kind of kinds) {
+                const row = this.s.oldestCommand.get(userId, kind) as Parameters<typeof toCommand>[0] | undefined;
+                if (!row) continue;
+                this.s.deleteCommand.run(row.command_id);
+                return toCommand(row);
+            }
+            return null;
+        });
+    }
 
-  async listCommands(userId: number): Promise<QueuedCommandRow[]> {
-    return (this.s.listCommands.all(userId) as Parameters<typeof toCommand>[0][]).map(toCommand);
-  }
+    async listCommands(userId: number): Promise<QueuedCommandRow[]> {
+        return (this.s.listCommands.all(userId) as Parameters<typeof toCommand>[0][]).map(toCommand);
+    }
 
-  async close(): Promise<void> {
-    if (this.db.open) this.db.close();
-  }
+    async close(): Promise<void> {
+        if (this.db.open) this.db.close();
+    }
 }

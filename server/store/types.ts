@@ -10,239 +10,237 @@
 export type DeviceInfo = Record<string, string>;
 
 export interface UserRecord {
-  userId: number;
-  nickName: string;
-  avatar: string;
-  /** Coin balance, never negative. */
-  money: number;
-  earnedTotal: number;
-  videosTotal: number;
-  /** Credited videos since the last passed verification. */
-  videosSinceVerify: number;
-  /** The day the daily counters below belong to; they count as 0 on any other day. */
-  counterDay: string;
-  videosToday: number;
-  earnedToday: number;
-  /** A verification question is demanded and not yet answered right. */
-  verifyDemanded: boolean;
-  /** End of an operator lock (0 = none). */
-  lockedUntil: number;
-  /** Last device fields seen at login. */
-  device: DeviceInfo;
-  /** The account was made by WeChat login (false: by a debug identifier). */
-  hasWx: boolean;
-  createdAt: number;
-  lastLoginAt: number;
+    userId: number;
+    nickName: string;
+    avatar: string;
+    /** Coin balance, never negative. */
+    money: number;
+    earnedTotal: number;
+    videosTotal: number;
+    /** Credited videos since the last passed verification. */
+    videosSinceVerify: number;
+    /** The day the daily counters below belong to; they count as 0 on any other day. */
+    counterDay: string;
+    videosToday: number;
+    earnedToday: number;
+    /** A verification question is demanded and not yet answered right. */
+    verifyDemanded: boolean;
+    /** End of an operator lock (0 = none). */
+    lockedUntil: number;
+    /** Last device fields seen at login. */
+    device: DeviceInfo;
+    /** The account was made by WeChat login (false: by a debug identifier). */
+    hasWx: boolean;
+    createdAt: number;
+    lastLoginAt: number;
 }
 
 /** Withdrawal status codes as the client shows them. */
 export const WithdrawalStatus = {
-  /** 审核中: just applied, waiting for the operator. */
-  Review: 3,
-  /** 提现中: approved, payment running. */
-  Paying: 1,
-  /** 提现成功 */
-  Paid: 2,
-  /** 审核未通过: rejected, amount refunded. */
-  Rejected: -1,
-  /** 提现失败: payment failed, amount refunded. */
-  Failed: -2,
-  /** 已退回: cancelled by the operator, amount refunded. */
-  Cancelled: 4,
+    /** 审核中: just applied, waiting for the operator. */
+    Review: 3,
+    /** 提现中: approved, payment running. */
+    Paying: 1,
+    /** 提现成功 */
+    Paid: 2,
+    /** 审核未通过: rejected, amount refunded. */
+    Rejected: -1,
+    /** 提现失败: payment failed, amount refunded. */
+    Failed: -2,
+    /** 已退回: cancelled by the operator, amount refunded. */
+    Cancelled: 4,
 } as const;
 export type WithdrawalStatusCode = (typeof WithdrawalStatus)[keyof typeof WithdrawalStatus];
 
 /** Statuses whose amount left the balance for good or for now (they count against tier limits). */
 export const ACTIVE_WITHDRAWAL_STATUSES: readonly WithdrawalStatusCode[] = [
-  WithdrawalStatus.Review,
-  WithdrawalStatus.Paying,
-  WithdrawalStatus.Paid,
+    WithdrawalStatus.Review,
+    WithdrawalStatus.Paying,
+    WithdrawalStatus.Paid,
 ];
 /** Statuses that gave the amount back to the balance. */
 export const REFUNDED_WITHDRAWAL_STATUSES: readonly WithdrawalStatusCode[] = [
-  WithdrawalStatus.Rejected,
-  WithdrawalStatus.Failed,
-  WithdrawalStatus.Cancelled,
+    WithdrawalStatus.Rejected,
+    WithdrawalStatus.Failed,
+    WithdrawalStatus.Cancelled,
 ];
 
 export interface WithdrawalRow {
-  id: number;
-  userId: number;
-  tierId: number;
-  /** Coins taken from the balance. */
-  needMoney: number;
-  status: WithdrawalStatusCode;
-  day: string;
-  createdAt: number;
-  /** When the status last changed by an operator action (0 = never). */
-  settledAt: number;
-  /** Operator's note (reason of a rejection, ...). */
-  note: string;
+    id: number;
+    userId: number;
+    tierId: number;
+    /** Coins taken from the balance. */
+    needMoney: number;
+    status: WithdrawalStatusCode;
+    day: string;
+    createdAt: number;
+    /** When the status last changed by an operator action (0 = never). */
+    settledAt: number;
+    /** Operator's note (reason of a rejection, ...). */
+    note: string;
 }
 
 export interface LedgerEntry {
-  id: number;
-  userId: number;
-  kind: LedgerKind;
-  /** Signed change of the balance. */
-  delta: number;
-  balanceAfter: number;
-  /** What caused it: a video key, a withdrawal id, an operator note. */
-  ref: string;
-  createdAt: number;
+    id: number;
+    userId: number;
+    kind: LedgerKind;
+    /** Signed change of the balance. */
+    delta: number;
+    balanceAfter: number;
+    /** What caused it: a video key, a withdrawal id, an operator note. */
+    ref: string;
+    createdAt: number;
 }
 export type LedgerKind = 'video' | 'verify' | 'withdraw' | 'refund' | 'adjust';
 
 export interface QuestionRow {
-  id: number;
-  userId: number;
-  question: string;
-  /** Accepted answers as the rules gave them. */
-  answers: string[];
-  askedAt: number;
+    id: number;
+    userId: number;
+    question: string;
+    /** Accepted answers as the rules gave them. */
+    answers: string[];
+    askedAt: number;
 }
 
 /** One-shot items that ride on the player's next reply. */
 export type QueuedCommand =
-  | { kind: 'fatal'; message: string }
-  | { kind: 'update'; url: string; message: string }
-  | { kind: 'notice'; message: string };
+    | { kind: 'fatal'; message: string }
+    | { kind: 'update'; url: string; message: string }
+    | { kind: 'notice'; message: string };
 
 export interface QueuedCommandRow {
-  id: number;
-  userId: number;
-  command: QueuedCommand;
-  createdAt: number;
+    id: number;
+    userId: number;
+    command: QueuedCommand;
+    createdAt: number;
 }
 
 export interface TierCount {
-  tierId: number;
-  today: number;
-  total: number;
+    tierId: number;
+    today: number;
+    total: number;
 }
 
 // ---- inputs and outcomes of the transactional operations ----
 
 export interface WxLoginInput {
-  /** Hash of the WeChat identity of the code. */
-  wxKey: string;
-  /** Hash of the fresh device-bound identifier issued by this login. */
-  uuidHash: string;
-  /** Hash of the fresh session token. */
-  tokenHash: string;
-  nickName: string;
-  avatar: string;
-  device: DeviceInfo;
-  now: number;
+    /** Hash of the WeChat identity of the code. */
+    wxKey: string;
+    /** Hash of the fresh device-bound identifier issued by this login. */
+    uuidHash: string;
+    /** Hash of the fresh session token. */
+    tokenHash: string;
+    nickName: string;
+    avatar: string;
+    device: DeviceInfo;
+    now: number;
 }
 
 export interface UuidLoginInput {
-  uuidHash: string;
-  tokenHash: string;
-  device: DeviceInfo;
-  now: number;
-  /** Make an account for an unknown identifier instead of refusing it. */
-  createIfUnknown?: { nickName: string; avatar: string };
+    uuidHash: string;
+    tokenHash: string;
+    device: DeviceInfo;
+    now: number;
+    /** Make an account for an unknown identifier instead of refusing it. */
+    createIfUnknown?: { nickName: string; avatar: string };
 }
 
 export interface IssueVideoInput {
-  userId: number;
-  videoKey: string;
-  videoKey2: string;
-  now: number;
+    userId: number;
+    videoKey: string;
+    videoKey2: string;
+    now: number;
 }
 
 export interface CreditVideoInput {
-  userId: number;
-  videoKey: string;
-  videoKey2: string;
-  /** Ad source and ad network info sent with the completion, kept as text. */
-  adSource: string;
-  adInfo: string;
-  now: number;
-  day: string;
-  /** Earliest completion after the key was issued. */
-  minWatchMs: number;
-  /** Keys older than this are refused. */
-  keyLifetimeMs: number;
-  /** Credited videos allowed per day; null = no cap. */
-  dailyCap: number | null;
-  /** Demand a verification after this many credited videos; 0 = never. */
-  verifyEvery: number;
-  /** Reward for this video, given the balance before it (whole coins, >= 0). */
-  rewardFor: (balance: number) => number;
+    userId: number;
+    videoKey: string;
+    videoKey2: string;
+    /** Ad source and ad network info sent with the completion, kept as text. */
+    adSource: string;
+    adInfo: string;
+    now: number;
+    day: string;
+    /** Earliest completion after the key was issued. */
+    minWatchMs: number;
+    /** Keys older than this are refused. */
+    keyLifetimeMs: number;
+    /** Credited videos allowed per day; null = no cap. */
+    dailyCap: number | null;
+    /** Demand a verification after this many credited videos; 0 = never. */
+    verifyEvery: number;
+    /** Reward for this video, given the balance before it (whole coins, >= 0). */
+    rewardFor: (balance: number) => number;
 }
 
 export type CreditVideoOutcome =
-  | { ok: true; addMoney: number; money: number; verifyDemanded: boolean }
-  | {
-      ok: false;
-      reason: 'noUser' | 'unknownKey' | 'alreadyCredited' | 'tooEarly' | 'expired' | 'dailyCap' | 'verifyRequired';
-    };
+    | { ok: true; addMoney: number; money: number; verifyDemanded: boolean }
+    | {
+          ok: false;
+          reason: 'noUser' | 'unknownKey' | 'alreadyCredited' | 'tooEarly' | 'expired' | 'dailyCap' | 'verifyRequired';
+      };
 
 export interface ApplyWithdrawalInput {
-  userId: number;
-  tierId: number;
-  needMoney: number;
-  /** Withdrawals of the tier allowed per day / in all; null = no limit. */
-  dailyCount: number | null;
-  totalCount: number | null;
-  day: string;
-  now: number;
+    userId: number;
+    tierId: number;
+    needMoney: number;
+    /** Withdrawals of the tier allowed per day / in all; null = no limit. */
+    dailyCount: number | null;
+    totalCount: number | null;
+    day: string;
+    now: number;
 }
 
 export type ApplyWithdrawalOutcome =
-  | { ok: true; withdrawal: WithdrawalRow; money: number }
-  | { ok: false; reason: 'noUser' | 'verifyRequired' | 'dailyUsed' | 'totalUsed' | 'balanceTooLow' };
+    | { ok: true; withdrawal: WithdrawalRow; money: number }
+    | { ok: false; reason: 'noUser' | 'verifyRequired' | 'dailyUsed' | 'totalUsed' | 'balanceTooLow' };
 
 export interface SettleWithdrawalInput {
-  withdrawalId: number;
-  to: WithdrawalStatusCode;
-  note: string;
-  now: number;
+    withdrawalId: number;
+    to: WithdrawalStatusCode;
+    note: string;
+    now: number;
 }
 
 export type SettleWithdrawalOutcome =
-  | { ok: true; withdrawal: WithdrawalRow; money: number; refunded: number }
-  | { ok: false; reason: 'unknownWithdrawal' | 'badTransition'; withdrawal?: WithdrawalRow };
+    | { ok: true; withdrawal: WithdrawalRow; money: number; refunded: number }
+    | { ok: false; reason: 'unknownWithdrawal' | 'badTransition'; withdrawal?: WithdrawalRow };
 
 export interface AdjustBalanceInput {
-  userId: number;
-  delta: number;
-  /** Operator's note. */
-  ref: string;
-  now: number;
+    userId: number;
+    delta: number;
+    /** Operator's note. */
+    ref: string;
+    now: number;
 }
 
 export type AdjustBalanceOutcome =
-  | { ok: true; money: number }
-  | { ok: false; reason: 'noUser' | 'wouldBeNegative'; money?: number };
+    { ok: true; money: number } | { ok: false; reason: 'noUser' | 'wouldBeNegative'; money?: number };
 
 export interface ResolveQuestionInput {
-  userId: number;
-  questionId: number;
-  answerGiven: string;
-  correct: boolean;
-  /** Coins for a right answer to a demanded verification. */
-  reward: number;
-  now: number;
-  day: string;
+    userId: number;
+    questionId: number;
+    answerGiven: string;
+    correct: boolean;
+    /** Coins for a right answer to a demanded verification. */
+    reward: number;
+    now: number;
+    day: string;
 }
 
 export type ResolveQuestionOutcome =
-  | { ok: true; correct: boolean; addMoney: number; money: number }
-  | { ok: false; reason: 'noQuestion' };
+    { ok: true; correct: boolean; addMoney: number; money: number } | { ok: false; reason: 'noQuestion' };
 
 export interface WithdrawalQuery {
-  userId?: number;
-  status?: WithdrawalStatusCode;
-  offset: number;
-  limit: number;
+    userId?: number;
+    status?: WithdrawalStatusCode;
+    offset: number;
+    limit: number;
 }
 
 export interface UserQuery {
-  offset: number;
-  limit: number;
+    offset: number;
+    limit: number;
 }
 
 /**
@@ -252,56 +250,56 @@ export interface UserQuery {
  * means the storage itself failed.
  */
 export interface GameStore {
-  /** Schema version of the open database. */
-  schemaVersion(): Promise<number>;
+    /** Schema version of the open database. */
+    schemaVersion(): Promise<number>;
 
-  // accounts and sessions
-  /** Finds or creates the account of a WeChat identity, gives it the new identifier hash, stores a session. */
-  loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }>;
-  /** Finds the account of an identifier hash (or makes it when asked), stores a session; null when unknown. */
-  loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null>;
-  /** The account of a live session: the token hash exists and was made at or after notBefore. */
-  userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null>;
-  /** Deletes sessions made before the given time; returns how many. */
-  pruneSessions(before: number): Promise<number>;
-  userById(userId: number): Promise<UserRecord | null>;
-  userByWxKey(wxKey: string): Promise<UserRecord | null>;
-  userByUuidHash(uuidHash: string): Promise<UserRecord | null>;
-  listUsers(query: UserQuery): Promise<UserRecord[]>;
+    // accounts and sessions
+    /** Finds or creates the account of a WeChat identity, gives it the new identifier hash, stores a session. */
+    loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }>;
+    /** Finds the account of an identifier hash (or makes it when asked), stores a session; null when unknown. */
+    loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null>;
+    /** The account of a live session: the token hash exists and was made at or after notBefore. */
+    userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null>;
+    /** Deletes sessions made before the given time; returns how many. */
+    pruneSessions(before: number): Promise<number>;
+    userById(userId: number): Promise<UserRecord | null>;
+    userByWxKey(wxKey: string): Promise<UserRecord | null>;
+    userByUuidHash(uuidHash: string): Promise<UserRecord | null>;
+    listUsers(query: UserQuery): Promise<UserRecord[]>;
 
-  // videos
-  issueVideo(input: IssueVideoInput): Promise<void>;
-  creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome>;
+    // videos
+    issueVideo(input: IssueVideoInput): Promise<void>;
+    creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome>;
 
-  // withdrawals and balance
-  applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome>;
-  settleWithdrawal(input: SettleWithdrawalInput): Promise<SettleWithdrawalOutcome>;
-  withdrawalById(withdrawalId: number): Promise<WithdrawalRow | null>;
-  /** Newest first. */
-  listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]>;
-  countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number>;
-  /** Per tier: active withdrawals of the given day and in all (tiers never used are absent). */
-  tierCounts(userId: number, day: string): Promise<TierCount[]>;
-  /** Coins in active withdrawals, in all and on the given day. */
-  withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }>;
-  adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome>;
-  /** Oldest first. */
-  ledger(userId: number): Promise<LedgerEntry[]>;
+    // withdrawals and balance
+    applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome>;
+    settleWithdrawal(input: SettleWithdrawalInput): Promise<SettleWithdrawalOutcome>;
+    withdrawalById(withdrawalId: number): Promise<WithdrawalRow | null>;
+    /** Newest first. */
+    listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]>;
+    countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number>;
+    /** Per tier: active withdrawals of the given day and in all (tiers never used are absent). */
+    tierCounts(userId: number, day: string): Promise<TierCount[]>;
+    /** Coins in active withdrawals, in all and on the given day. */
+    withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }>;
+    adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome>;
+    /** Oldest first. */
+    ledger(userId: number): Promise<LedgerEntry[]>;
 
-  // verification
-  setVerifyDemand(userId: number, demanded: boolean): Promise<boolean>;
-  /** The question asked and not yet answered, if any. */
-  openQuestion(userId: number): Promise<QuestionRow | null>;
-  askQuestion(input: { userId: number; question: string; answers: string[]; now: number }): Promise<QuestionRow>;
-  /** Closes the open question once; a right answer clears the demand and pays the reward if one was demanded. */
-  resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome>;
+    // verification
+    setVerifyDemand(userId: number, demanded: boolean): Promise<boolean>;
+    /** The question asked and not yet answered, if any. */
+    openQuestion(userId: number): Promise<QuestionRow | null>;
+    askQuestion(input: { userId: number; question: string; answers: string[]; now: number }): Promise<QuestionRow>;
+    /** Closes the open question once; a right answer clears the demand and pays the reward if one was demanded. */
+    resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome>;
 
-  // operator state that rides on replies
-  setLockedUntil(userId: number, until: number): Promise<boolean>;
-  queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null>;
-  /** Removes and returns the oldest queued item of one of the kinds, trying the kinds in the given order. */
-  takeCommand(userId: number, kinds: readonly QueuedCommand['kind'][]): Promise<QueuedCommandRow | null>;
-  listCommands(userId: number): Promise<QueuedCommandRow[]>;
+    // operator state that rides on replies
+    setLockedUntil(userId: number, until: number): Promise<boolean>;
+    queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null>;
+    /** Removes and returns the oldest queued item of one of the kinds, trying the kinds in the given order. */
+    takeCommand(userId: number, kinds: readonly QueuedCommand['kind'][]): Promise<QueuedCommandRow | null>;
+    listCommands(userId: number): Promise<QueuedCommandRow[]>;
 
-  close(): Promise<void>;
+    close(): Promise<void>;
 }

@@ -25,7 +25,9 @@ async function openHeld(): Promise<HeldPage> {
     const ctx = await session.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     let held: Route | null = null;
     let arrived: () => void = () => {};
-    const requested = new Promise<void>((resolve) => { arrived = resolve; });
+    const requested = new Promise<void>((resolve) => {
+        arrived = resolve;
+    });
     await ctx.route('**/bundles/subRes/index.json', (route) => {
         held = route;
         arrived();
@@ -45,9 +47,11 @@ async function openHeld(): Promise<HeldPage> {
 
 const game = (page: Page) => ({
     scene: () => page.evaluate(() => (window as any).__game.sceneName as string | null),
-    text: (path: string) => page.evaluate((p) => (window as any).__game.find(p)?.getComponent('Label')?.string as string, path),
+    text: (path: string) =>
+        page.evaluate((p) => (window as any).__game.find(p)?.getComponent('Label')?.string as string, path),
     shown: (path: string) => page.evaluate((p) => (window as any).__game.shown(p) as boolean, path),
-    rightButton: () => page.evaluate(() => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name as string),
+    rightButton: () =>
+        page.evaluate(() => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name as string),
     picturesLoaded: () =>
         page.evaluate(() => {
             const pending: string[] = [];
@@ -75,10 +79,14 @@ describe('the game in the browser', () => {
         await release();
         await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
         // The answer buttons slide in from the sides.
-        await waitInPage(page, () => {
-            const f = (window as any).__game.find;
-            return f('Canvas/btn1').x === 0 && f('Canvas/btn2').x === 0;
-        }, null);
+        await waitInPage(
+            page,
+            () => {
+                const f = (window as any).__game.find;
+                return f('Canvas/btn1').x === 0 && f('Canvas/btn2').x === 0;
+            },
+            null,
+        );
         await expect.poll(g.picturesLoaded).toEqual([]);
         const level = await g.text('Canvas/levelbadge/lableave');
         expect(level).toMatch(/^第 {2}\d+ 关$/);
@@ -95,7 +103,11 @@ describe('the game in the browser', () => {
         await screenshot(page, 'game-scene-right');
 
         const next = level.replace(/\d+/, (n) => String(Number(n) + 1));
-        await waitInPage(page, (t) => (window as any).__game.find('Canvas/levelbadge/lableave').getComponent('Label').string === t, next);
+        await waitInPage(
+            page,
+            (t) => (window as any).__game.find('Canvas/levelbadge/lableave').getComponent('Label').string === t,
+            next,
+        );
         expect(await g.shown(`Canvas/${right}/face/yes`)).toBe(false);
         expect(await page.evaluate(() => localStorage.getItem('guessSongLevelNum'))).toBe(next.replace(/\D+/g, ''));
         expect(session.errors).toEqual([]);

@@ -2,5 +2,5 @@
 // builds dist/ and the rest reuse it (see ensureWebBuild). Costs nothing when no browser
 // test runs.
 export default function setup(): void {
-  process.env.WEB_BUILD_TOKEN ??= `${process.pid}-${Date.now()}`;
+    process.env.WEB_BUILD_TOKEN ??= `${process.pid}-${Date.now()}`;
 }

@@ -15,22 +15,31 @@ export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const DIST = join(ROOT, 'dist');
 export const SCREENSHOTS = join(ROOT, 'artifacts', 'screenshots');
 
-export const CHROMIUM_ARGS = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+];
 
 /** CHROMIUM_PATH, else `chromium` (or chromium-browser) found on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch { /* not this one */ }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+    if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+    for (const name of ['chromium', 'chromium-browser']) {
+        try {
+            const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+            if (p) return p;
+        } catch {
+            /* not this one */
+        }
+    }
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
+    return new Promise((r) => setTimeout(r, ms));
 }
 
 /**
@@ -39,189 +48,222 @@ function sleep(ms: number): Promise<void> {
  * reuses an existing build.
  */
 export async function ensureWebBuild(): Promise<void> {
-  const token = process.env.WEB_BUILD_TOKEN ?? 'local';
-  const stamp = join(DIST, '.build-token');
-  const done = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === token;
-  if (process.env.SKIP_WEB_BUILD === '1' && existsSync(join(DIST, 'index.html'))) return;
-  if (done()) return;
-  const lock = join(ROOT, 'node_modules', '.web-build.lock');
-  for (let waited = 0; ; waited += 200) {
-    try {
-      mkdirSync(lock);
-      break;
-    } catch {
-      // Another worker is building; a lock older than three minutes is left over from a crash.
-      if (done()) return;
-      try { if (Date.now() - statSync(lock).mtimeMs > 180_000) rmSync(lock, { recursive: true, force: true }); } catch { /* gone */ }
-      if (waited > 240_000) throw new Error('timed out waiting for the web build');
-      await sleep(200);
-    }
-  }
-  try {
+    const token = process.env.WEB_BUILD_TOKEN ?? 'local';
+    const stamp = join(DIST, '.build-token');
+    const done = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === token;
+    if (process.env.SKIP_WEB_BUILD === '1' && existsSync(join(DIST, 'index.html'))) return;
     if (done()) return;
-    const run = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(`vite build failed:\n${run.stdout}\n${run.stderr}`);
-    writeFileSync(stamp, token);
-  } finally {
-    rmSync(lock, { recursive: true, force: true });
-  }
+    const lock = join(ROOT, 'node_modules', '.web-build.lock');
+    for (let waited = 0; ; waited += 200) {
+        try {
+            mkdirSync(lock);
+            break;
+        } catch {
+            // Another worker is building; a lock older than three minutes is left over from a crash.
+            if (done()) return;
+            try {
+                if (Date.now() - statSync(lock).mtimeMs > 180_000) rmSync(lock, { recursive: true, force: true });
+            } catch {
+                /* gone */
+            }
+            if (waited > 240_000) throw new Error('timed out waiting for the web build');
+            await sleep(200);
+        }
+    }
+    try {
+        if (done()) return;
+        const run = spawnSync(
+            process.execPath,
+            [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+            { cwd: ROOT, encoding: 'utf8' },
+        );
+        if (run.status !== 0) throw new Error(`vite build failed:\n${run.stdout}\n${run.stderr}`);
+        writeFileSync(stamp, token);
+    } finally {
+        rmSync(lock, { recursive: true, force: true });
+    }
 }
 
 const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
-  '.json': 'application/json', '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg',
-  '.mp3': 'audio/mpeg', '.wasm': 'application/wasm', '.ico': 'image/x-icon',
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.mjs': 'text/javascript',
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.svg': 'image/svg+xml',
+    '.jpg': 'image/jpeg',
+    '.mp3': 'audio/mpeg',
+    '.wasm': 'application/wasm',
+    '.ico': 'image/x-icon',
 };
 
 export interface StaticServer {
-  url: string;
-  close(): Promise<void>;
+    url: string;
+    close(): Promise<void>;
 }
 
 /** Serves a folder (dist/ by default) on 127.0.0.1 at a free port. */
 export function serveStatic(dir = DIST): Promise<StaticServer> {
-  const root = resolve(dir);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404).end('not found');
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      ok({
-        url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise((done) => { server.closeAllConnections?.(); server.close(() => done()); }),
-      });
+    const root = resolve(dir);
+    const server: Server = createServer((req, res) => {
+        const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+        let file = normalize(join(root, path));
+        if (file !== root && !file.startsWith(root + sep)) {
+            res.writeHead(403).end();
+            return;
+        }
+        if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+        if (!existsSync(file)) {
+            res.writeHead(404).end('not found');
+            return;
+        }
+        res.writeHead(200, {
+            'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+            'cache-control': 'no-store',
+        });
+        createReadStream(file).pipe(res);
     });
-  });
+    return new Promise((ok, fail) => {
+        server.once('error', fail);
+        server.listen(0, '127.0.0.1', () => {
+            const { port } = server.address() as AddressInfo;
+            ok({
+                url: `http://127.0.0.1:${port}/`,
+                close: () =>
+                    new Promise((done) => {
+                        server.closeAllConnections?.();
+                        server.close(() => done());
+                    }),
+            });
+        });
+    });
 }
 
 export interface BrowserSession {
-  browser: Browser;
-  /** Base address of the served client. */
-  url: string;
-  /** Uncaught errors of any page of the session. */
-  errors: string[];
-  /** Console error lines (failed loads among them). */
-  consoleErrors: string[];
-  close(): Promise<void>;
+    browser: Browser;
+    /** Base address of the served client. */
+    url: string;
+    /** Uncaught errors of any page of the session. */
+    errors: string[];
+    /** Console error lines (failed loads among them). */
+    consoleErrors: string[];
+    close(): Promise<void>;
 }
 
 /** Builds (once), serves dist/ (unless `url` is given) and launches Chromium. */
 export async function startBrowser(opts: { url?: string } = {}): Promise<BrowserSession> {
-  let server: StaticServer | null = null;
-  if (!opts.url) {
-    await ensureWebBuild();
-    server = await serveStatic();
-  }
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  return {
-    browser,
-    url: opts.url ?? server!.url,
-    errors: [],
-    consoleErrors: [],
-    async close() {
-      await browser.close().catch(() => {});
-      await server?.close();
-    },
-  };
+    let server: StaticServer | null = null;
+    if (!opts.url) {
+        await ensureWebBuild();
+        server = await serveStatic();
+    }
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    return {
+        browser,
+        url: opts.url ?? server!.url,
+        errors: [],
+        consoleErrors: [],
+        async close() {
+            await browser.close().catch(() => {});
+            await server?.close();
+        },
+    };
 }
 
 export interface OpenOptions {
-  device?: 'desktop' | 'android' | 'ios';
-  /** CSS pixels; a phone-shaped 360 x 640 by default. */
-  viewport?: { width: number; height: number };
-  deviceScaleFactor?: number;
-  /** Extra query parameters. */
-  query?: Record<string, string>;
-  /** Frames to wait for after the hooks appear. */
-  settleFrames?: number;
+    device?: 'desktop' | 'android' | 'ios';
+    /** CSS pixels; a phone-shaped 360 x 640 by default. */
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+    /** Extra query parameters. */
+    query?: Record<string, string>;
+    /** Frames to wait for after the hooks appear. */
+    settleFrames?: number;
 }
 
 /** Opens the client in a new page and waits until the engine runs. */
 export async function openGame(s: BrowserSession, opts: OpenOptions = {}): Promise<Page> {
-  const ctx = await s.browser.newContext({
-    viewport: opts.viewport ?? { width: 360, height: 640 },
-    deviceScaleFactor: opts.deviceScaleFactor ?? 2,
-    hasTouch: opts.device !== undefined && opts.device !== 'desktop',
-  });
-  const page = await ctx.newPage();
-  page.on('pageerror', (e) => s.errors.push(e.message));
-  page.on('console', (m) => { if (m.type() === 'error') s.consoleErrors.push(m.text()); });
-  const q = new URLSearchParams({ device: opts.device ?? 'desktop', ...(opts.query ?? {}) });
-  await page.goto(`${s.url}?${q}`);
-  await page.waitForFunction(() => !!(window as any).__game && (window as any).__game.sceneName !== null);
-  const start = await frames(page);
-  await page.waitForFunction((n) => (window as any).__game.frames >= n, start + (opts.settleFrames ?? 3));
-  return page;
+    const ctx = await s.browser.newContext({
+        viewport: opts.viewport ?? { width: 360, height: 640 },
+        deviceScaleFactor: opts.deviceScaleFactor ?? 2,
+        hasTouch: opts.device !== undefined && opts.device !== 'desktop',
+    });
+    const page = await ctx.newPage();
+    page.on('pageerror', (e) => s.errors.push(e.message));
+    page.on('console', (m) => {
+        if (m.type() === 'error') s.consoleErrors.push(m.text());
+    });
+    const q = new URLSearchParams({ device: opts.device ?? 'desktop', ...(opts.query ?? {}) });
+    await page.goto(`${s.url}?${q}`);
+    await page.waitForFunction(() => !!(window as any).__game && (window as any).__game.sceneName !== null);
+    const start = await frames(page);
+    await page.waitForFunction((n) => (window as any).__game.frames >= n, start + (opts.settleFrames ?? 3));
+    return page;
 }
 
 export function frames(page: Page): Promise<number> {
-  return page.evaluate(() => (window as any).__game.frames as number);
+    return page.evaluate(() => (window as any).__game.frames as number);
 }
 
-export interface NodeRect { left: number; top: number; width: number; height: number }
+export interface NodeRect {
+    left: number;
+    top: number;
+    width: number;
+    height: number;
+}
 
 /** A node's on-screen rectangle (CSS pixels), or null when the path names no node. */
 export function nodeRect(page: Page, path: string): Promise<NodeRect | null> {
-  return page.evaluate((p) => (window as any).__game.rect(p), path);
+    return page.evaluate((p) => (window as any).__game.rect(p), path);
 }
 
 /** Presses the real mouse at the centre of a node as drawn now. */
 export async function clickNode(page: Page, path: string): Promise<NodeRect> {
-  const r = await nodeRect(page, path);
-  if (!r) throw new Error(`no node at "${path}"`);
-  await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
-  return r;
+    const r = await nodeRect(page, path);
+    if (!r) throw new Error(`no node at "${path}"`);
+    await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+    return r;
 }
 
 /** Reads a property of a node in the page (`scale`, `active`, ...). */
 export function nodeProp<T = unknown>(page: Page, path: string, prop: string): Promise<T> {
-  return page.evaluate(([p, k]) => {
-    const n = (window as any).__game.find(p);
-    return n ? n[k] : undefined;
-  }, [path, prop] as const) as Promise<T>;
+    return page.evaluate(
+        ([p, k]) => {
+            const n = (window as any).__game.find(p);
+            return n ? n[k] : undefined;
+        },
+        [path, prop] as const,
+    ) as Promise<T>;
 }
 
 /** Polls `fn` in the page until it returns true. */
 export async function waitInPage<A>(page: Page, fn: (arg: A) => boolean, arg: A, timeoutMs = 10_000): Promise<void> {
-  await page.waitForFunction(fn as any, arg, { timeout: timeoutMs, polling: 'raf' });
+    await page.waitForFunction(fn as any, arg, { timeout: timeoutMs, polling: 'raf' });
 }
 
 export interface Shot extends Picture {
-  path: string;
-  /** Device pixels per CSS pixel in the picture. */
-  scale: number;
+    path: string;
+    /** Device pixels per CSS pixel in the picture. */
+    scale: number;
 }
 
 /** Screenshot of the page to artifacts/screenshots/<name>.png, decoded for sampling. */
 export async function screenshot(page: Page, name: string): Promise<Shot> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const path = join(SCREENSHOTS, `${name}.png`);
-  const buf = await page.screenshot({ path });
-  const pic = decodePng(buf);
-  const vw = page.viewportSize()?.width ?? pic.width;
-  return { ...pic, path, scale: pic.width / vw };
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const path = join(SCREENSHOTS, `${name}.png`);
+    const buf = await page.screenshot({ path });
+    const pic = decodePng(buf);
+    const vw = page.viewportSize()?.width ?? pic.width;
+    return { ...pic, path, scale: pic.width / vw };
 }
 
 /** The colour at a point given in CSS pixels. */
 export function sampleCss(shot: Shot, x: number, y: number): [number, number, number, number] {
-  return pixel(shot, x * shot.scale, y * shot.scale);
+    return pixel(shot, x * shot.scale, y * shot.scale);
 }
 
 /** Whether two colours are within `tol` per channel (RGB). */
 export function near(a: readonly number[], b: readonly number[], tol = 12): boolean {
-  return Math.abs(a[0] - b[0]) <= tol && Math.abs(a[1] - b[1]) <= tol && Math.abs(a[2] - b[2]) <= tol;
+    return Math.abs(a[0] - b[0]) <= tol && Math.abs(a[1] - b[1]) <= tol && Math.abs(a[2] - b[2]) <= tol;
 }

@@ -75,7 +75,13 @@ function star(cx: number, cy: number, outer: number, inner: number): string {
 }
 
 /** Scattered notes and sparkles for a backdrop. */
-function scatter(seed: number, width: number, height: number, count: number, avoid: (x: number, y: number) => boolean): string {
+function scatter(
+    seed: number,
+    width: number,
+    height: number,
+    count: number,
+    avoid: (x: number, y: number) => boolean,
+): string {
     const r = rng(seed);
     const out: string[] = [];
     for (let i = 0; i < count; i++) {
@@ -96,10 +102,19 @@ function scatter(seed: number, width: number, height: number, count: number, avo
 // --- loading scene --------------------------------------------------------------------
 
 function mainBackground(): string {
-    const W = 720, H = 1280;
-    const cx = 360, cy = 590;
-    const grooves = Array.from({ length: 9 }, (_, i) => `<circle cx="${cx}" cy="${cy}" r="${98 + i * 15}" fill="none" stroke="#ffffff" stroke-opacity="${i % 2 ? 0.05 : 0.09}" stroke-width="2"/>`).join('\n');
-    return svg(W, H, `
+    const W = 720,
+        H = 1280;
+    const cx = 360,
+        cy = 590;
+    const grooves = Array.from(
+        { length: 9 },
+        (_, i) =>
+            `<circle cx="${cx}" cy="${cy}" r="${98 + i * 15}" fill="none" stroke="#ffffff" stroke-opacity="${i % 2 ? 0.05 : 0.09}" stroke-width="2"/>`,
+    ).join('\n');
+    return svg(
+        W,
+        H,
+        `
 <defs>
   <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#4b1fc4"/>
@@ -154,18 +169,26 @@ ${sparkle(84, 372, 22, C.gold, 0.95)}
 ${sparkle(590, 420, 16, C.white, 0.9)}
 ${sparkle(170, 780, 14, C.white, 0.85)}
 ${sparkle(640, 860, 20, C.gold, 0.9)}
-`);
+`,
+    );
 }
 
 function barTrack(): string {
-    return svg(580, 52, `
+    return svg(
+        580,
+        52,
+        `
 <rect x="3" y="5" width="574" height="44" rx="22" fill="#2a0d66" opacity="0.55"/>
 <rect x="3" y="3" width="574" height="44" rx="22" fill="#3a1690" fill-opacity="0.55" stroke="#ffffff" stroke-opacity="0.85" stroke-width="4"/>
-`);
+`,
+    );
 }
 
 function barFill(): string {
-    return svg(560, 32, `
+    return svg(
+        560,
+        32,
+        `
 <defs>
   <linearGradient id="fill" x1="0" y1="0" x2="1" y2="0">
     <stop offset="0" stop-color="${C.gold}"/>
@@ -178,20 +201,30 @@ function barFill(): string {
 </defs>
 <rect x="0" y="0" width="560" height="32" rx="16" fill="url(#fill)"/>
 <rect x="8" y="4" width="544" height="11" rx="5.5" fill="url(#shine)"/>
-`);
+`,
+    );
 }
 
 // --- quiz scene -------------------------------------------------------------------------
 
 function gameBackground(): string {
-    const W = 720, H = 1280;
+    const W = 720,
+        H = 1280;
     const beams = [
         [360, -60, 40, 1280, 250, 1280],
         [360, -60, 470, 1280, 680, 1280],
         [360, -60, -200, 1100, -40, 1280],
         [360, -60, 760, 1100, 920, 1280],
-    ].map(([x1, y1, x2, y2, x3, y3]) => `<path d="M${x1} ${y1} L${x2} ${y2} L${x3} ${y3} Z" fill="#ffffff" opacity="0.05"/>`).join('\n');
-    return svg(W, H, `
+    ]
+        .map(
+            ([x1, y1, x2, y2, x3, y3]) =>
+                `<path d="M${x1} ${y1} L${x2} ${y2} L${x3} ${y3} Z" fill="#ffffff" opacity="0.05"/>`,
+        )
+        .join('\n');
+    return svg(
+        W,
+        H,
+        `
 <defs>
   <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#5a27e0"/>
@@ -209,12 +242,16 @@ ${beams}
 ${scatter(11, W, H, 60, (x, y) => (y > 230 && y < 620 && x > 150 && x < 570) || (y > 720 && y < 1180 && x > 40 && x < 680))}
 <path d="M0 1150 C200 1100 330 1190 520 1150 C620 1128 680 1140 720 1146 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.1"/>
 <path d="M0 1210 C180 1180 380 1240 560 1205 C640 1190 690 1198 720 1204 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.1"/>
-`);
+`,
+    );
 }
 
 /** The answer button's face: a white pill with a note badge at the left end. */
 function answerFace(): string {
-    return svg(600, 136, `
+    return svg(
+        600,
+        136,
+        `
 <defs>
   <linearGradient id="face" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#ffffff"/>
@@ -230,15 +267,21 @@ function answerFace(): string {
 <rect x="26" y="12" width="548" height="26" rx="13" fill="#ffffff" opacity="0.8"/>
 <circle cx="66" cy="62" r="38" fill="url(#badge)"/>
 ${note(68, 60, 46, 0, C.white, 1)}
-`);
+`,
+    );
 }
 
 function answerMark(kind: 'yes' | 'no'): string {
-    const [top, bottom, ring] = kind === 'yes' ? ['#3fdc92', C.deepGreen, '#bff5da'] : ['#ff7684', C.deepRed, '#ffd0d5'];
-    const icon = kind === 'yes'
-        ? `<path d="M512 62 L528 78 L558 46" fill="none" stroke="${bottom}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`
-        : `<path d="M518 46 L550 78 M550 46 L518 78" fill="none" stroke="${bottom}" stroke-width="10" stroke-linecap="round"/>`;
-    return svg(600, 136, `
+    const [top, bottom, ring] =
+        kind === 'yes' ? ['#3fdc92', C.deepGreen, '#bff5da'] : ['#ff7684', C.deepRed, '#ffd0d5'];
+    const icon =
+        kind === 'yes'
+            ? `<path d="M512 62 L528 78 L558 46" fill="none" stroke="${bottom}" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`
+            : `<path d="M518 46 L550 78 M550 46 L518 78" fill="none" stroke="${bottom}" stroke-width="10" stroke-linecap="round"/>`;
+    return svg(
+        600,
+        136,
+        `
 <defs>
   <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="${top}"/>
@@ -249,18 +292,26 @@ function answerMark(kind: 'yes' | 'no'): string {
 <rect x="26" y="12" width="548" height="24" rx="12" fill="#ffffff" opacity="0.28"/>
 <circle cx="534" cy="62" r="36" fill="#ffffff"/>
 ${icon}
-`);
+`,
+    );
 }
 
 function answerGrey(): string {
-    return svg(600, 136, `
+    return svg(
+        600,
+        136,
+        `
 <rect x="4" y="2" width="592" height="120" rx="60" fill="#6b6f7b" opacity="0.55"/>
-`);
+`,
+    );
 }
 
 /** The replay button: a glowing disc with a speaker and two sound waves. */
 function soundButton(): string {
-    return svg(300, 300, `
+    return svg(
+        300,
+        300,
+        `
 <defs>
   <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
     <stop offset="0.6" stop-color="#ffffff" stop-opacity="0.45"/>
@@ -283,12 +334,16 @@ function soundButton(): string {
 <path d="M96 128 H122 L156 98 V202 L122 172 H96 Q88 172 88 164 V136 Q88 128 96 128 Z" fill="#ffffff" stroke="#ffffff" stroke-width="6" stroke-linejoin="round"/>
 <path d="M176 124 A36 36 0 0 1 176 176" fill="none" stroke="#ffffff" stroke-width="11" stroke-linecap="round"/>
 <path d="M196 102 A66 66 0 0 1 196 198" fill="none" stroke="#ffffff" stroke-width="11" stroke-linecap="round"/>
-`);
+`,
+    );
 }
 
 /** The level badge: a ribbon with folded tails. */
 function levelBadge(): string {
-    return svg(420, 120, `
+    return svg(
+        420,
+        120,
+        `
 <defs>
   <linearGradient id="band" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#ff8a5c"/>
@@ -302,12 +357,16 @@ function levelBadge(): string {
 <rect x="60" y="14" width="300" height="78" rx="20" fill="#7d1430" opacity="0.35" transform="translate(0 6)"/>
 <rect x="60" y="12" width="300" height="78" rx="20" fill="url(#band)" stroke="${C.gold}" stroke-width="5"/>
 <rect x="76" y="20" width="268" height="16" rx="8" fill="#ffffff" opacity="0.3"/>
-`);
+`,
+    );
 }
 
 /** The top button: a round gold button with a share symbol. */
 function shareButton(): string {
-    return svg(120, 120, `
+    return svg(
+        120,
+        120,
+        `
 <defs>
   <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#ffd866"/>
@@ -320,12 +379,16 @@ function shareButton(): string {
 <circle cx="40" cy="60" r="11" fill="#ffffff"/>
 <circle cx="78" cy="40" r="11" fill="#ffffff"/>
 <circle cx="78" cy="80" r="11" fill="#ffffff"/>
-`);
+`,
+    );
 }
 
 /** The video button: an orange pill with a play badge at the left. */
 function videoButton(): string {
-    return svg(360, 110, `
+    return svg(
+        360,
+        110,
+        `
 <defs>
   <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#ffb23e"/>
@@ -337,12 +400,16 @@ function videoButton(): string {
 <rect x="24" y="12" width="312" height="20" rx="10" fill="#ffffff" opacity="0.3"/>
 <circle cx="52" cy="50" r="30" fill="#ffffff"/>
 <path d="M44 34 L68 50 L44 66 Z" fill="#ff6a3a" stroke="#ff6a3a" stroke-width="4" stroke-linejoin="round"/>
-`);
+`,
+    );
 }
 
 function progressMark(lit: boolean): string {
-    return svg(64, 64, lit
-        ? `
+    return svg(
+        64,
+        64,
+        lit
+            ? `
 <defs>
   <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#fff1a8"/>
@@ -350,7 +417,8 @@ function progressMark(lit: boolean): string {
   </linearGradient>
 </defs>
 <polygon points="${star(32, 34, 29, 13)}" fill="url(#g)" stroke="#ffffff" stroke-width="4" stroke-linejoin="round"/>`
-        : `<polygon points="${star(32, 34, 29, 13)}" fill="#ffffff" fill-opacity="0.22" stroke="#ffffff" stroke-opacity="0.7" stroke-width="4" stroke-linejoin="round"/>`);
+            : `<polygon points="${star(32, 34, 29, 13)}" fill="#ffffff" fill-opacity="0.22" stroke="#ffffff" stroke-opacity="0.7" stroke-width="4" stroke-linejoin="round"/>`,
+    );
 }
 
 /** Celebration: several bursts of rays and sparks in bright colours. */
@@ -368,24 +436,34 @@ function firework(): string {
         const rays = 16;
         for (let i = 0; i < rays; i++) {
             const a = (i / rays) * Math.PI * 2 + r() * 0.08;
-            const r0 = rad * 0.28, r1 = rad * (0.78 + r() * 0.12);
-            parts.push(`<line x1="${f(cx + r0 * Math.cos(a))}" y1="${f(cy + r0 * Math.sin(a))}" x2="${f(cx + r1 * Math.cos(a))}" y2="${f(cy + r1 * Math.sin(a))}" stroke="${color}" stroke-width="${f(rad / 22)}" stroke-linecap="round"/>`);
-            parts.push(`<circle cx="${f(cx + rad * Math.cos(a))}" cy="${f(cy + rad * Math.sin(a))}" r="${f(rad / 16)}" fill="${color}"/>`);
+            const r0 = rad * 0.28,
+                r1 = rad * (0.78 + r() * 0.12);
+            parts.push(
+                `<line x1="${f(cx + r0 * Math.cos(a))}" y1="${f(cy + r0 * Math.sin(a))}" x2="${f(cx + r1 * Math.cos(a))}" y2="${f(cy + r1 * Math.sin(a))}" stroke="${color}" stroke-width="${f(rad / 22)}" stroke-linecap="round"/>`,
+            );
+            parts.push(
+                `<circle cx="${f(cx + rad * Math.cos(a))}" cy="${f(cy + rad * Math.sin(a))}" r="${f(rad / 16)}" fill="${color}"/>`,
+            );
         }
         parts.push(`<circle cx="${cx}" cy="${cy}" r="${f(rad * 0.12)}" fill="#ffffff" opacity="0.9"/>`);
     }
-    for (let i = 0; i < 26; i++) parts.push(sparkle(30 + r() * 660, 30 + r() * 620, 6 + r() * 12, i % 3 ? C.white : C.gold, 0.9));
+    for (let i = 0; i < 26; i++)
+        parts.push(sparkle(30 + r() * 660, 30 + r() * 620, 6 + r() * 12, i % 3 ? C.white : C.gold, 0.9));
     return svg(720, 680, parts.join('\n'));
 }
 
 /** Level-cleared badge: a gold medal on a sunburst with a ribbon for the caption. */
 function clearBadge(): string {
     const rays = Array.from({ length: 18 }, (_, i) => {
-        const a0 = (i / 18) * Math.PI * 2, a1 = a0 + Math.PI / 18;
+        const a0 = (i / 18) * Math.PI * 2,
+            a1 = a0 + Math.PI / 18;
         const R = 220;
         return `<path d="M240 170 L${f(240 + R * Math.cos(a0))} ${f(170 + R * Math.sin(a0))} L${f(240 + R * Math.cos(a1))} ${f(170 + R * Math.sin(a1))} Z" fill="#fff4b8" opacity="0.55"/>`;
     }).join('\n');
-    return svg(480, 400, `
+    return svg(
+        480,
+        400,
+        `
 <defs>
   <radialGradient id="sun" cx="0.5" cy="0.5" r="0.5">
     <stop offset="0" stop-color="#fff6c8" stop-opacity="0.95"/>
@@ -411,7 +489,8 @@ function clearBadge(): string {
 <path d="M440 282 H370 V352 H440 L418 317 Z" fill="#b81f45"/>
 <rect x="80" y="262" width="320" height="84" rx="22" fill="url(#ribbon)" stroke="#ffd24a" stroke-width="5"/>
 <rect x="98" y="272" width="284" height="16" rx="8" fill="#ffffff" opacity="0.3"/>
-`);
+`,
+    );
 }
 
 const files: Record<string, string> = {

@@ -42,7 +42,8 @@ function clientRoundTrips(bodies: Record<string, string>): Record<string, number
     for (const [name, text] of Object.entries(bodies)) {
         out[name] = rate(() => {
             const wire = RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(text));
-            if (RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(wire)) !== text) throw Error('round trip failed');
+            if (RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(wire)) !== text)
+                throw Error('round trip failed');
         }, 1500);
     }
     return out;
@@ -54,7 +55,8 @@ function clientSplit(text: string): { cipher: number; envelope: number } {
     const cipherText = RedHttpService.encryptByDES(text);
     const wire = RedHttpService.encodeSendMsg(cipherText);
     const cipher = rate(() => {
-        if (RedHttpService.decryptByDES(RedHttpService.encryptByDES(text)) !== text) throw Error('cipher round trip failed');
+        if (RedHttpService.decryptByDES(RedHttpService.encryptByDES(text)) !== text)
+            throw Error('cipher round trip failed');
     }, 1000);
     const envelope = rate(() => {
         RedHttpService.encodeSendMsg(cipherText);
@@ -123,7 +125,11 @@ async function load(url: string, bodies: string[], connections: number, ms: numb
     async function loop(): Promise<void> {
         while (performance.now() < deadline && sent < limit) {
             const text = bodies[sent++ % bodies.length]!;
-            const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8' }, body: text });
+            const response = await fetch(url, {
+                method: 'POST',
+                headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+                body: text,
+            });
             if (response.status !== 200) throw Error(`HTTP ${response.status}`);
             await response.arrayBuffer();
             done++;
@@ -143,7 +149,9 @@ async function serverThroughput(): Promise<{ data: number; plain: number }> {
         if (player.code !== 0) throw Error('login failed: ' + JSON.stringify(player));
         const dataBodies = Array.from({ length: 64 }, () =>
             RedHttpService.encodeSendMsg(
-                RedHttpService.encryptByDES(JSON.stringify({ token: player.token, dataType: client.datatypes.getusetixian, access: 0 })),
+                RedHttpService.encryptByDES(
+                    JSON.stringify({ token: player.token, dataType: client.datatypes.getusetixian, access: 0 }),
+                ),
             ),
         );
         const check = client.open(await client.post(dataBodies[0]!));
@@ -173,16 +181,22 @@ async function main(): Promise<void> {
         const line = `  ${name.padEnd(6)} client codec ${mine.toFixed(0).padStart(7)} msg/s (${(1000 / mine).toFixed(3)} ms each)`;
         if (openssl) {
             const theirs = openssl[name]!;
-            console.log(`${line}   OpenSSL DES only ${theirs.toFixed(0).padStart(7)} msg/s   codec/OpenSSL ${(mine / theirs).toFixed(3)}`);
+            console.log(
+                `${line}   OpenSSL DES only ${theirs.toFixed(0).padStart(7)} msg/s   codec/OpenSSL ${(mine / theirs).toFixed(3)}`,
+            );
         } else console.log(`${line}   OpenSSL: legacy provider unavailable`);
     }
     console.log(`  3 KB client round trip ${(1000 / client['3 KB']!).toFixed(3)} ms (target < 0.5 ms)`);
     const split = clientSplit(bodies['3 KB']);
-    console.log(`  3 KB split: cipher ${(1000 / split.cipher).toFixed(3)} ms, envelope ${(1000 / split.envelope).toFixed(3)} ms`);
+    console.log(
+        `  3 KB split: cipher ${(1000 / split.cipher).toFixed(3)} ms, envelope ${(1000 / split.envelope).toFixed(3)} ms`,
+    );
 
     const { data, plain } = await serverThroughput();
     console.log('wire (b) server throughput, 32 concurrent connections');
-    console.log(`  data endpoint ${data.toFixed(0)} req/s   plain JSON endpoint ${plain.toFixed(0)} req/s   data/plain ${(data / plain).toFixed(3)} (target >= 0.40)`);
+    console.log(
+        `  data endpoint ${data.toFixed(0)} req/s   plain JSON endpoint ${plain.toFixed(0)} req/s   data/plain ${(data / plain).toFixed(3)} (target >= 0.40)`,
+    );
 }
 
 await main();

@@ -9,8 +9,8 @@ import { renderSong, toInt16 } from './render';
 export type ClipJob = { kind: 'song'; path: string; song: SongSource } | { kind: 'effect'; path: string };
 
 export function runJob(job: ClipJob): Uint8Array {
-  if (job.kind === 'song') return encodeMp3(toInt16(renderSong(job.song)));
-  const effect = effectByPath(job.path);
-  if (!effect) throw new Error(`no effect for ${job.path}`);
-  return encodeMp3(toInt16(effect.render()));
+    if (job.kind === 'song') return encodeMp3(toInt16(renderSong(job.song)));
+    const effect = effectByPath(job.path);
+    if (!effect) throw new Error(`no effect for ${job.path}`);
+    return encodeMp3(toInt16(effect.render()));
 }

@@ -13,7 +13,11 @@ describe('framework handles', () => {
 
     it('without a target the callback runs with no receiver', () => {
         let receiver: unknown = 'unset';
-        callFM_vexor(handleFM_vexor(function (this: unknown) { receiver = this; }));
+        callFM_vexor(
+            handleFM_vexor(function (this: unknown) {
+                receiver = this;
+            }),
+        );
         expect(receiver).toBeUndefined();
     });
 

@@ -7,12 +7,22 @@ import { BundleMgr } from './BundleMgr';
 
 const root = tempDir('bundlemgr');
 writeTree(root, { 'quiz/sound/ding.mp3': fakeMp3(4) });
-registerBundleContent('quiz', { scenes: { QuizScene: new SceneAsset({ name: 'QuizScene', children: [{ name: 'Canvas' }] }) } });
+registerBundleContent('quiz', {
+    scenes: { QuizScene: new SceneAsset({ name: 'QuizScene', children: [{ name: 'Canvas' }] }) },
+});
 
 type Loaded = [Error | null, Bundle | null];
 const load = (name: string) =>
-    new Promise<Loaded>((resolve) => BundleMgr.loadBundleByName_vexor(name, handleFM_vexor((err: Error | null, b: Bundle | null) => resolve([err, b]))));
-const clip = (bundle: Bundle) => new Promise<AudioClip>((resolve, reject) => bundle.load('sound/ding', AudioClip, (e, c) => (c ? resolve(c) : reject(e))));
+    new Promise<Loaded>((resolve) =>
+        BundleMgr.loadBundleByName_vexor(
+            name,
+            handleFM_vexor((err: Error | null, b: Bundle | null) => resolve([err, b])),
+        ),
+    );
+const clip = (bundle: Bundle) =>
+    new Promise<AudioClip>((resolve, reject) =>
+        bundle.load('sound/ding', AudioClip, (e, c) => (c ? resolve(c) : reject(e))),
+    );
 
 beforeEach(() => {
     resetRuntime();
@@ -40,13 +50,16 @@ describe('BundleMgr', () => {
     it.each([
         [true, false],
         [false, true],
-    ])('removeBundle with release %s: gone from the registry, its assets valid afterwards: %s', async (release, stillValid) => {
-        const [, bundle] = await load('quiz');
-        const asset = await clip(bundle!);
-        BundleMgr.removeBundle_vexor('quiz', release);
-        expect(BundleMgr.getBundle_vexor('quiz')).toBeNull();
-        expect(asset.isValid).toBe(stillValid);
-    });
+    ])(
+        'removeBundle with release %s: gone from the registry, its assets valid afterwards: %s',
+        async (release, stillValid) => {
+            const [, bundle] = await load('quiz');
+            const asset = await clip(bundle!);
+            BundleMgr.removeBundle_vexor('quiz', release);
+            expect(BundleMgr.getBundle_vexor('quiz')).toBeNull();
+            expect(asset.isValid).toBe(stillValid);
+        },
+    );
 
     it('removing a bundle that is not loaded does nothing', () => {
         expect(() => BundleMgr.removeBundle_vexor('quiz')).not.toThrow();
@@ -58,7 +71,11 @@ describe('BundleMgr', () => {
     ])('loadSceneInBundle (%s) calls the handle, then runs the scene', async (_label, preload) => {
         if (preload) await load('quiz');
         const seenAtCallback: (string | undefined)[] = [];
-        BundleMgr.loadSceneInBundle_vexor('quiz', 'QuizScene', handleFM_vexor(() => seenAtCallback.push(director.getScene()?.name)));
+        BundleMgr.loadSceneInBundle_vexor(
+            'quiz',
+            'QuizScene',
+            handleFM_vexor(() => seenAtCallback.push(director.getScene()?.name)),
+        );
         await vi.waitFor(() => expect(director.getScene()?.name).toBe('QuizScene'));
         expect(seenAtCallback).toEqual([undefined]); // the handle runs before the switch
         expect(director.getScene()?.getChildByName('Canvas')).not.toBeNull();

@@ -36,9 +36,12 @@ export class BundleMgr {
         };
         const loaded = assetManager.getBundle(bundleName);
         if (loaded) return fromBundle(loaded);
-        BundleMgr.loadBundleByName_vexor(bundleName, handleFM_vexor((err: Error | null, bundle: Bundle | null) => {
-            if (err || !bundle) return console.error('分包加载失败', bundleName, err);
-            fromBundle(bundle);
-        }));
+        BundleMgr.loadBundleByName_vexor(
+            bundleName,
+            handleFM_vexor((err: Error | null, bundle: Bundle | null) => {
+                if (err || !bundle) return console.error('分包加载失败', bundleName, err);
+                fromBundle(bundle);
+            }),
+        );
     }
 }

@@ -39,7 +39,8 @@ const played = () => audioEngine.recorder.entries.map((e) => `${e.kind}:${e.path
 const playing = () => audioEngine.recorder.playing.map((e) => `${e.kind}:${e.path}`);
 
 /** Lets the real file and socket reads complete. */
-const untilPlayed = (n: number) => vi.waitFor(() => expect(audioEngine.recorder.entries.length).toBeGreaterThanOrEqual(n));
+const untilPlayed = (n: number) =>
+    vi.waitFor(() => expect(audioEngine.recorder.entries.length).toBeGreaterThanOrEqual(n));
 const ioSettled = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 let errors: MockInstance<typeof console.error>;
@@ -51,7 +52,9 @@ beforeEach(async () => {
     asked.length = 0;
     errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await new Promise<void>((resolve, reject) => assetManager.loadBundle('subRes', (err) => (err ? reject(err) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+        assetManager.loadBundle('subRes', (err) => (err ? reject(err) : resolve())),
+    );
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -136,7 +139,11 @@ describe('SoundMgr', () => {
     it('escapes each segment of a remote path', () => {
         SoundMgr.remoteHost = 'https://sound.example';
         expect(SoundMgr.getRemoteSoundUrl('sound/民歌/茉莉 花')).toBe(
-            'https://sound.example/nqfe/sound/' + encodeURIComponent('民歌') + '/' + encodeURIComponent('茉莉 花') + '.mp3',
+            'https://sound.example/nqfe/sound/' +
+                encodeURIComponent('民歌') +
+                '/' +
+                encodeURIComponent('茉莉 花') +
+                '.mp3',
         );
     });
 });

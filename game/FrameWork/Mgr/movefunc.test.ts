@@ -104,7 +104,18 @@ describe('shakeEffect', () => {
             director.advance(20);
             seen.push(at(cam));
         }
-        expect(seen).toEqual([[5, 7], [-6, 7], [-13, 3], [3, -6], [-5, 5], [2, -8], [-8, -10], [3, 10], [0, 0], [5, 7]]);
+        expect(seen).toEqual([
+            [5, 7],
+            [-6, 7],
+            [-13, 3],
+            [3, -6],
+            [-5, 5],
+            [2, -8],
+            [-8, -10],
+            [3, 10],
+            [0, 0],
+            [5, 7],
+        ]);
         director.advance(280); // t = 480: third pass, sixth point
         expect(at(cam)).toEqual([2, -8]);
         director.advance(10); // t = 490: half-way to the seventh

@@ -2,7 +2,15 @@ import { director, instantiate, timers, tween, Tween, type EasingName, type Node
 
 /** One pass of the shake: absolute positions, 0.02 s apart, ending back at the rest point. */
 const SHAKE_POINTS: readonly [number, number][] = [
-    [5, 7], [-6, 7], [-13, 3], [3, -6], [-5, 5], [2, -8], [-8, -10], [3, 10], [0, 0],
+    [5, 7],
+    [-6, 7],
+    [-13, 3],
+    [3, -6],
+    [-5, 5],
+    [2, -8],
+    [-8, -10],
+    [3, 10],
+    [0, 0],
 ];
 const SHAKE_STEP_SEC = 0.02;
 
@@ -13,7 +21,13 @@ export class movefunc {
     static popOutEasing: EasingName = 'backIn';
 
     /** Tweens the node's opacity; an absent or destroyed node is left alone (no callback). */
-    static fade(from: number, to: number, duration: number, node: Node | null | undefined, callback?: () => void): void {
+    static fade(
+        from: number,
+        to: number,
+        duration: number,
+        node: Node | null | undefined,
+        callback?: () => void,
+    ): void {
         if (!node || !node.isValid) return;
         node.opacity = from;
         tween(node)
@@ -23,12 +37,22 @@ export class movefunc {
     }
 
     /** Mode 1 grows the node from 0 to 1; any other mode shrinks it from its current scale to 0. */
-    static popinorout(mode: number, node: Node | null | undefined, duration: number, callback?: () => void, easing?: EasingName): void {
+    static popinorout(
+        mode: number,
+        node: Node | null | undefined,
+        duration: number,
+        callback?: () => void,
+        easing?: EasingName,
+    ): void {
         if (!node || !node.isValid) return;
         const popIn = mode === 1;
         if (popIn) node.scale = 0;
         tween(node)
-            .to(duration, { scale: popIn ? 1 : 0 }, { easing: easing ?? (popIn ? movefunc.popInEasing : movefunc.popOutEasing) })
+            .to(
+                duration,
+                { scale: popIn ? 1 : 0 },
+                { easing: easing ?? (popIn ? movefunc.popInEasing : movefunc.popOutEasing) },
+            )
             .call(() => callback?.())
             .start();
     }

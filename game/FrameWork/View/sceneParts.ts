@@ -45,7 +45,16 @@ export function text(string: string, style: TextStyle): ComponentSpec {
 export function fillParent(margin = 0): ComponentSpec {
     return {
         type: Widget,
-        props: { isAlignLeft: true, isAlignRight: true, isAlignTop: true, isAlignBottom: true, left: margin, right: margin, top: margin, bottom: margin },
+        props: {
+            isAlignLeft: true,
+            isAlignRight: true,
+            isAlignTop: true,
+            isAlignBottom: true,
+            left: margin,
+            right: margin,
+            top: margin,
+            bottom: margin,
+        },
     };
 }
 

@@ -8,7 +8,8 @@ import { itemleave } from '../prefab/itemleave';
 import { gamescene } from '../script/gamescene';
 
 const quiz = () => ref('Canvas', gamescene);
-const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) => picture('subRes', 'art/' + path, shape, radius);
+const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) =>
+    picture('subRes', 'art/' + path, shape, radius);
 const pill = { width: 600, height: 136 };
 
 /** An answer button: its face (the first child) holds the title and the marks. */
@@ -18,7 +19,15 @@ function answerButton(name: string, y: number): NodeSpec {
         y,
         ...pill,
         components: [
-            { type: Button, props: { transition: 'scale', zoomScale: 0.95, duration: 0.08, clickEvents: [clickHandler(quiz(), 'onbtnchose')] } },
+            {
+                type: Button,
+                props: {
+                    transition: 'scale',
+                    zoomScale: 0.95,
+                    duration: 0.08,
+                    clickEvents: [clickHandler(quiz(), 'onbtnchose')],
+                },
+            },
         ],
         children: [
             {
@@ -27,9 +36,27 @@ function answerButton(name: string, y: number): NodeSpec {
                 color: rgb(255, 255, 255),
                 components: art('answer_face', 'roundRect', 60),
                 children: [
-                    { name: 'yes', active: false, ...pill, color: rgb(34, 195, 122), components: art('answer_yes', 'roundRect', 60) },
-                    { name: 'no', active: false, ...pill, color: rgb(255, 77, 94), components: art('answer_no', 'roundRect', 60) },
-                    { name: 'btn_gr', active: false, ...pill, color: rgb(107, 111, 123, 140), components: art('answer_grey', 'roundRect', 60) },
+                    {
+                        name: 'yes',
+                        active: false,
+                        ...pill,
+                        color: rgb(34, 195, 122),
+                        components: art('answer_yes', 'roundRect', 60),
+                    },
+                    {
+                        name: 'no',
+                        active: false,
+                        ...pill,
+                        color: rgb(255, 77, 94),
+                        components: art('answer_no', 'roundRect', 60),
+                    },
+                    {
+                        name: 'btn_gr',
+                        active: false,
+                        ...pill,
+                        color: rgb(107, 111, 123, 140),
+                        components: art('answer_grey', 'roundRect', 60),
+                    },
                     {
                         name: 'lab',
                         y: 6,
@@ -84,9 +111,24 @@ export const GameScene = new SceneAsset({
                     components: [
                         ...art('share_button', 'circle'),
                         pinTop(32),
-                        { type: Button, props: { transition: 'scale', zoomScale: 0.9, clickEvents: [clickHandler(quiz(), 'onbtnback')] } },
+                        {
+                            type: Button,
+                            props: {
+                                transition: 'scale',
+                                zoomScale: 0.9,
+                                clickEvents: [clickHandler(quiz(), 'onbtnback')],
+                            },
+                        },
                     ],
-                    children: [{ name: 'label', y: -76, width: 120, height: 36, components: [text('分享', { fontSize: 26, bold: true })] }],
+                    children: [
+                        {
+                            name: 'label',
+                            y: -76,
+                            width: 120,
+                            height: 36,
+                            components: [text('分享', { fontSize: 26, bold: true })],
+                        },
+                    ],
                 },
                 {
                     name: 'levelbadge',
@@ -96,7 +138,13 @@ export const GameScene = new SceneAsset({
                     color: rgb(240, 67, 95),
                     components: [...art('level_badge', 'roundRect', 24), pinTop(32)],
                     children: [
-                        { name: 'lableave', y: 9, width: 280, height: 70, components: [text('第123关', { fontSize: 44, bold: true, overflow: 'shrink' })] },
+                        {
+                            name: 'lableave',
+                            y: 9,
+                            width: 280,
+                            height: 70,
+                            components: [text('第123关', { fontSize: 44, bold: true, overflow: 'shrink' })],
+                        },
                     ],
                 },
                 { name: 'topleave', y: 450, width: 300, height: 64, components: [pinTop(158)] },
@@ -108,10 +156,23 @@ export const GameScene = new SceneAsset({
                     color: rgb(255, 95, 162),
                     components: [
                         ...art('sound_button', 'circle'),
-                        { type: Button, props: { transition: 'scale', zoomScale: 0.92, clickEvents: [clickHandler(quiz(), 'onbtnreplay')] } },
+                        {
+                            type: Button,
+                            props: {
+                                transition: 'scale',
+                                zoomScale: 0.92,
+                                clickEvents: [clickHandler(quiz(), 'onbtnreplay')],
+                            },
+                        },
                     ],
                 },
-                { name: 'hint', y: 24, width: 640, height: 50, components: [text('听歌识曲, 选出正确的歌名', { fontSize: 32, bold: true })] },
+                {
+                    name: 'hint',
+                    y: 24,
+                    width: 640,
+                    height: 50,
+                    components: [text('听歌识曲, 选出正确的歌名', { fontSize: 32, bold: true })],
+                },
                 answerButton('btn1', -150),
                 answerButton('btn2', -322),
                 {
@@ -120,10 +181,30 @@ export const GameScene = new SceneAsset({
                     width: 360,
                     height: 110,
                     color: rgb(255, 120, 50),
-                    components: [...art('video_button', 'roundRect', 46), { type: Button, props: { transition: 'scale', zoomScale: 0.95 } }],
-                    children: [{ name: 'label', x: 28, y: 4, width: 250, height: 60, components: [text('看视频领红包', { fontSize: 34, bold: true, overflow: 'shrink' })] }],
+                    components: [
+                        ...art('video_button', 'roundRect', 46),
+                        { type: Button, props: { transition: 'scale', zoomScale: 0.95 } },
+                    ],
+                    children: [
+                        {
+                            name: 'label',
+                            x: 28,
+                            y: 4,
+                            width: 250,
+                            height: 60,
+                            components: [text('看视频领红包', { fontSize: 34, bold: true, overflow: 'shrink' })],
+                        },
+                    ],
                 },
-                { name: 'firework', active: false, opacity: 0, y: 180, width: 720, height: 680, components: art('firework') },
+                {
+                    name: 'firework',
+                    active: false,
+                    opacity: 0,
+                    y: 180,
+                    width: 720,
+                    height: 680,
+                    components: art('firework'),
+                },
                 {
                     name: 'clear',
                     active: false,
@@ -133,7 +214,15 @@ export const GameScene = new SceneAsset({
                     height: 400,
                     color: rgb(255, 203, 61),
                     components: art('clear_badge', 'circle'),
-                    children: [{ name: 'label', y: -104, width: 300, height: 70, components: [text('恭喜过关', { fontSize: 44, bold: true })] }],
+                    children: [
+                        {
+                            name: 'label',
+                            y: -104,
+                            width: 300,
+                            height: 70,
+                            components: [text('恭喜过关', { fontSize: 44, bold: true })],
+                        },
+                    ],
                 },
                 // Ad containers: the shell places its banner and feed ad over these.
                 { name: 'banner', y: -585, width: 720, height: 110, components: [pinBottom(0)] },

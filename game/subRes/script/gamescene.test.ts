@@ -47,7 +47,9 @@ let errors: unknown[][];
 beforeEach(async () => {
     resetRuntime();
     assetManager.useSource(diskSource(root));
-    await new Promise<void>((resolve, reject) => assetManager.loadBundle('subRes', (err) => (err ? reject(err) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+        assetManager.loadBundle('subRes', (err) => (err ? reject(err) : resolve())),
+    );
     SoundMgr.enabled_vexor = true;
     reviewMode = false;
     RedLocalConfig.REDADTYPE = 0;
@@ -57,18 +59,34 @@ beforeEach(async () => {
     newpopredlayer.last = null;
     ads = [];
     sounds = [];
-    vi.spyOn(SoundMgr, 'playSound_vexor').mockImplementation((name) => { sounds.push(`local ${name}`); });
-    vi.spyOn(SoundMgr, 'playsoundnet').mockImplementation((path) => { sounds.push(`net ${path}`); });
-    vi.spyOn(SoundMgr, 'playSoundFromBondle_vexor').mockImplementation((bundle, path) => { sounds.push(`${bundle} ${path}`); });
+    vi.spyOn(SoundMgr, 'playSound_vexor').mockImplementation((name) => {
+        sounds.push(`local ${name}`);
+    });
+    vi.spyOn(SoundMgr, 'playsoundnet').mockImplementation((path) => {
+        sounds.push(`net ${path}`);
+    });
+    vi.spyOn(SoundMgr, 'playSoundFromBondle_vexor').mockImplementation((bundle, path) => {
+        sounds.push(`${bundle} ${path}`);
+    });
     logs = [];
     errors = [];
     vi.spyOn(RedUrlConfig, 'isCheckApp').mockImplementation(() => reviewMode);
-    vi.spyOn(FMMSKD, 'showBanner').mockImplementation((node) => { ads.push(`showBanner ${node?.name}`); });
-    vi.spyOn(FMMSKD, 'hideBanner').mockImplementation(() => { ads.push('hideBanner'); });
-    vi.spyOn(FMMSKD, 'showSlot').mockImplementation((node) => { ads.push(`showSlot ${node?.name}`); });
-    vi.spyOn(console, 'log').mockImplementation((...a) => { logs.push(a); });
+    vi.spyOn(FMMSKD, 'showBanner').mockImplementation((node) => {
+        ads.push(`showBanner ${node?.name}`);
+    });
+    vi.spyOn(FMMSKD, 'hideBanner').mockImplementation(() => {
+        ads.push('hideBanner');
+    });
+    vi.spyOn(FMMSKD, 'showSlot').mockImplementation((node) => {
+        ads.push(`showSlot ${node?.name}`);
+    });
+    vi.spyOn(console, 'log').mockImplementation((...a) => {
+        logs.push(a);
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation((...a) => { errors.push(a); });
+    vi.spyOn(console, 'error').mockImplementation((...a) => {
+        errors.push(a);
+    });
 });
 afterEach(() => {
     vi.restoreAllMocks();
@@ -86,7 +104,10 @@ function openQuiz(randoms: number[] = []): gamescene {
 
 const part = (btn: Node, name: string) => btn.children[0].getChildByName(name)!;
 const title = (btn: Node) => part(btn, 'lab').getComponent(Label)!.string;
-const colour = (btn: Node) => { const c = part(btn, 'lab').color; return [c.r, c.g, c.b]; };
+const colour = (btn: Node) => {
+    const c = part(btn, 'lab').color;
+    return [c.r, c.g, c.b];
+};
 const marks = (btn: Node) => ['yes', 'no', 'btn_gr'].filter((m) => part(btn, m).active);
 const click = (btn: Node) => btn.getComponent(Button)!.click();
 const buttons = (q: gamescene) => [q.btn1!, q.btn2!] as const;
@@ -103,7 +124,9 @@ describe('building a question', () => {
         [0.99, 'btn2'],
     ])('a draw of %f puts the right title on %s, the decoy on the other', (r, side) => {
         UserMgr.levelNum = 3;
-        gameinfomanager.gameleaveinfo![2] = songRecord(3, { jam_answer: JSON.stringify({ title: ['甲', '乙', '丙', '丁'], singer: [], age: [] }) });
+        gameinfomanager.gameleaveinfo![2] = songRecord(3, {
+            jam_answer: JSON.stringify({ title: ['甲', '乙', '丙', '丁'], singer: [], age: [] }),
+        });
         const q = openQuiz([r, 0.6]); // side, then the decoy: index floor(0.6 × 4) = 2
         expect(q.trueanser?.name).toBe(side);
         const [b1, b2] = buttons(q);
@@ -315,10 +338,12 @@ describe('judging', () => {
 describe('clips', () => {
     // These play through the real sound manager and wait for the clip files to be read.
     const realSound = () => {
-        for (const name of ['playSound_vexor', 'playsoundnet', 'playSoundFromBondle_vexor'] as const) vi.mocked(SoundMgr[name]).mockRestore();
+        for (const name of ['playSound_vexor', 'playsoundnet', 'playSoundFromBondle_vexor'] as const)
+            vi.mocked(SoundMgr[name]).mockRestore();
     };
     const effectsPlayed = () => audioEngine.recorder.entries.filter((e) => e.kind === 'effect').map((e) => e.path);
-    const songsPlayed = () => audioEngine.recorder.entries.filter((e) => e.path.startsWith('Sound/localsound/')).map((e) => e.path);
+    const songsPlayed = () =>
+        audioEngine.recorder.entries.filter((e) => e.path.startsWith('Sound/localsound/')).map((e) => e.path);
 
     it('the sound button stops any playing effect and plays the clip again from the start', async () => {
         realSound();
@@ -329,7 +354,9 @@ describe('clips', () => {
         await vi.waitFor(() => expect(effectsPlayed()).toContain('sound/clear'));
         q.onbtnreplay();
         expect(audioEngine.recorder.playing).toEqual([]);
-        await vi.waitFor(() => expect(songsPlayed()).toEqual(['Sound/localsound/DY/clip1', 'Sound/localsound/DY/clip1']));
+        await vi.waitFor(() =>
+            expect(songsPlayed()).toEqual(['Sound/localsound/DY/clip1', 'Sound/localsound/DY/clip1']),
+        );
         expect(audioEngine.recorder.playing.map((e) => e.path)).toEqual(['Sound/localsound/DY/clip1']);
     });
 

@@ -125,7 +125,9 @@ export class gamescene extends Component {
     /** Slides both answer buttons to ∓d: in (d = 0) or out. */
     btneff(d: number): void {
         const easing = d === 0 ? 'backOut' : 'backIn';
-        tween(this.btn1!).to(0.6, { x: 0 - d }, { easing }).start();
+        tween(this.btn1!)
+            .to(0.6, { x: 0 - d }, { easing })
+            .start();
         tween(this.btn2!).to(0.6, { x: d }, { easing }).start();
     }
 
@@ -139,7 +141,9 @@ export class gamescene extends Component {
             if (!this.isValid || !badge.isValid) return;
             tween(badge)
                 .to(0.5, { scale: 0 }, { easing: 'backIn' })
-                .call(() => { badge.active = false; })
+                .call(() => {
+                    badge.active = false;
+                })
                 .start();
         }, 1);
     }
@@ -214,6 +218,6 @@ export class gamescene extends Component {
     /** The running scene's "Canvas", or a named child of it. */
     private canvasChild(name: string | null): Node | null {
         const canvas = director.getScene()?.getChildByName('Canvas') ?? null;
-        return name === null ? canvas : canvas?.getChildByName(name) ?? null;
+        return name === null ? canvas : (canvas?.getChildByName(name) ?? null);
     }
 }

@@ -114,7 +114,9 @@ describe('operations of the shell', () => {
     it('share payloads keep their key order', () => {
         FMAppSDK.weixinShareContent(1, 't', 'c', 'u', 'i');
         FMAppSDK.weixinShareContentImg(0, 't', 'c', 'u', 'i', '/p.png');
-        expect(shell.callsOf('weixinShareContent')[0].args[0]).toBe('{"type":1,"title":"t","content":"c","url":"u","imgUrl":"i"}');
+        expect(shell.callsOf('weixinShareContent')[0].args[0]).toBe(
+            '{"type":1,"title":"t","content":"c","url":"u","imgUrl":"i"}',
+        );
         expect(shell.callsOf('weixinShareContentImg')[0].args[0]).toBe(
             '{"type":0,"title":"t","content":"c","url":"u","imgUrl":"i","shareImg":"/p.png"}',
         );
@@ -191,8 +193,15 @@ describe('operations of the shell', () => {
     });
 
     it('the other probes read "1" as yes', () => {
-        shell.on('isRoot', () => '1').on('isWifiProxy', () => '0').on('isAccessibilityEnabled', () => '1');
-        expect([FMAppSDK.isRoot(), FMAppSDK.isWifiProxy(), FMAppSDK.getAccessibilityState()]).toEqual([true, false, '1']);
+        shell
+            .on('isRoot', () => '1')
+            .on('isWifiProxy', () => '0')
+            .on('isAccessibilityEnabled', () => '1');
+        expect([FMAppSDK.isRoot(), FMAppSDK.isWifiProxy(), FMAppSDK.getAccessibilityState()]).toEqual([
+            true,
+            false,
+            '1',
+        ]);
     });
 });
 
@@ -208,12 +217,19 @@ describe('WeChat login', () => {
     it('on a phone asks the shell and hands on every code the shell calls back with', () => {
         const seen: unknown[] = [];
         const target = { name: 'login' };
-        FMAppSDK.wxLogin(handleRed(function (this: unknown, code: string) { seen.push([this, code]); }, target));
+        FMAppSDK.wxLogin(
+            handleRed(function (this: unknown, code: string) {
+                seen.push([this, code]);
+            }, target),
+        );
         expect(shell.calls[0]).toMatchObject({ methodName: 'wxLogin', signature: `(${S})V`, args: ['weixin_login'] });
         expect(seen).toEqual([]);
         FMAppSDK.listenerWxLogin('CODE1');
         FMAppSDK.listenerWxLogin('');
-        expect(seen).toEqual([[target, 'CODE1'], [target, '']]);
+        expect(seen).toEqual([
+            [target, 'CODE1'],
+            [target, ''],
+        ]);
     });
 });
 
@@ -233,7 +249,10 @@ describe('callback entry points', () => {
         FMAppSDK.initShumei(handleRed((kind: number, value: string) => got.push([kind, value])));
         FMAppSDK.onShumeiLocation('116.4,39.9');
         FMAppSDK.onShumeiDeviceId('SM-1');
-        expect(got).toEqual([[0, '116.4,39.9'], [1, 'SM-1']]);
+        expect(got).toEqual([
+            [0, '116.4,39.9'],
+            [1, 'SM-1'],
+        ]);
     });
 
     it('a missing listener is ignored', () => {
@@ -341,10 +360,26 @@ describe('automatic full-screen ad', () => {
 
 function emptyRecord() {
     return {
-        m_appId: '', m_appName: '', m_bannerId: '', m_bannerWidth: 600, m_bannerHeight: 90,
-        m_interstitialId: '', m_interstitialWidth: 600, m_interstitialHeight: 900, m_fullVideoId: '',
-        m_videoId: '', m_splashId: '', m_splashIdCSJCode: '', youmengId: '', juliangId: '',
-        juliangChannel: '', m_slotNativeId: '', weixinId: '', shumeiId: '', aliyunKey: '', log: '',
+        m_appId: '',
+        m_appName: '',
+        m_bannerId: '',
+        m_bannerWidth: 600,
+        m_bannerHeight: 90,
+        m_interstitialId: '',
+        m_interstitialWidth: 600,
+        m_interstitialHeight: 900,
+        m_fullVideoId: '',
+        m_videoId: '',
+        m_splashId: '',
+        m_splashIdCSJCode: '',
+        youmengId: '',
+        juliangId: '',
+        juliangChannel: '',
+        m_slotNativeId: '',
+        weixinId: '',
+        shumeiId: '',
+        aliyunKey: '',
+        log: '',
     };
 }
 
@@ -385,10 +420,13 @@ describe('download folder and package download', () => {
         shell.on('getSDPath', () => sd);
         const states: Array<Record<string, unknown>> = [];
         await new Promise<void>((resolve) => {
-            FMAppSDK.downloadApkAndInstall(server!.url + '/download/install.apk', handleRed((r: Record<string, unknown>) => {
-                states.push(r);
-                if (r.state !== 1) resolve();
-            }));
+            FMAppSDK.downloadApkAndInstall(
+                server!.url + '/download/install.apk',
+                handleRed((r: Record<string, unknown>) => {
+                    states.push(r);
+                    if (r.state !== 1) resolve();
+                }),
+            );
         });
         const last = states[states.length - 1];
         expect(last).toEqual({ state: 0 });
@@ -407,9 +445,12 @@ describe('download folder and package download', () => {
         });
         shell.on('getSDPath', () => path.join(dir, 'sd') + '/');
         const result = await new Promise<Record<string, unknown>>((resolve) => {
-            FMAppSDK.downloadApkAndInstall(server!.url + '/missing.apk', handleRed((r: Record<string, unknown>) => {
-                if (r.state !== 1) resolve(r);
-            }));
+            FMAppSDK.downloadApkAndInstall(
+                server!.url + '/missing.apk',
+                handleRed((r: Record<string, unknown>) => {
+                    if (r.state !== 1) resolve(r);
+                }),
+            );
         });
         expect(result).toMatchObject({ state: -1, code: 2 });
         expect(typeof result.msg).toBe('string');

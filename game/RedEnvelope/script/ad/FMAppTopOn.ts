@@ -73,7 +73,12 @@ export class FMAppTopOn {
         FMTopOnInterstitial.playInterstitial(listener, autoShow, interstitialId);
     }
 
-    static playBanner(listener: TopOnBannerListener | null, node?: Node | null, autoShow = true, bannerId?: string): void {
+    static playBanner(
+        listener: TopOnBannerListener | null,
+        node?: Node | null,
+        autoShow = true,
+        bannerId?: string,
+    ): void {
         FMTopOnBanner.playBanner(listener, node, autoShow, bannerId);
     }
 

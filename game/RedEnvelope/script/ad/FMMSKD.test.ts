@@ -10,7 +10,12 @@ let placeholder: Node;
 /** A scene with a 600 × 100 placeholder whose top-left corner is at (60, 200) in world space. */
 function onPlatform(os: OS): void {
     resetRuntime();
-    platform.configure({ os, isNative: os !== 'other', frameSize: { width: 720, height: 1280 }, visibleSize: { width: 720, height: 1280 } });
+    platform.configure({
+        os,
+        isNative: os !== 'other',
+        frameSize: { width: 720, height: 1280 },
+        visibleSize: { width: 720, height: 1280 },
+    });
     shell = new FakeShell().on('getScreenSize', () => '720:1280');
     nativeBridge.install(shell);
     const scene = new Scene('S');
@@ -39,9 +44,21 @@ afterEach(() => {
 describe('event vocabulary', () => {
     it('maps member names to the texts the shell reports', () => {
         expect(FMMSDKADEnum).toMatchObject({
-            loadSuccess: 'loadSuccess', loadFail: 'loadFail', show: 'show', click: 'click', close: 'close',
-            reward: 'reward', fnish: 'finish', error: 'error', Nil: 'Nil', Loading: 'Loading',
-            LoadFailed: 'loadFail', Reward: 'reward', ShowFailed: 'ShowFailed', PlayEnd: 'PlayEnd', PlayFailed: 'PlayFailed',
+            loadSuccess: 'loadSuccess',
+            loadFail: 'loadFail',
+            show: 'show',
+            click: 'click',
+            close: 'close',
+            reward: 'reward',
+            fnish: 'finish',
+            error: 'error',
+            Nil: 'Nil',
+            Loading: 'Loading',
+            LoadFailed: 'loadFail',
+            Reward: 'reward',
+            ShowFailed: 'ShowFailed',
+            PlayEnd: 'PlayEnd',
+            PlayFailed: 'PlayFailed',
         });
         expect((globalThis as Record<string, unknown>).FMMSKD).toBe(FMMSKD);
         expect((globalThis as Record<string, unknown>).FMMSDKADEnum).toBe(FMMSDKADEnum);
@@ -52,15 +69,29 @@ describe('banner and feed ad state machines', () => {
     // [label, show, hide, create, create method, show method, automatic show, hide method, automatic hide, listener entry]
     const forms = [
         {
-            label: 'banner', show: (n?: Node | null) => FMMSKD.showBanner(n), hide: () => FMMSKD.hideBanner(),
-            create: 'createBanner', place: 'showBanner', auto: 'showAutoBanner', hideM: 'hideBanner', autoHide: 'hideAutoBanner',
-            event: (e: string) => FMMSKD.listenerBannerAd(e, ''), state: () => FMMSKD._bannerState,
+            label: 'banner',
+            show: (n?: Node | null) => FMMSKD.showBanner(n),
+            hide: () => FMMSKD.hideBanner(),
+            create: 'createBanner',
+            place: 'showBanner',
+            auto: 'showAutoBanner',
+            hideM: 'hideBanner',
+            autoHide: 'hideAutoBanner',
+            event: (e: string) => FMMSKD.listenerBannerAd(e, ''),
+            state: () => FMMSKD._bannerState,
             createWith: (l: (e: string) => void) => FMMSKD.createBanner(l, placeholder),
         },
         {
-            label: 'feed ad', show: (n?: Node | null) => FMMSKD.showSlot(n), hide: () => FMMSKD.hideSlot(),
-            create: 'createSlot', place: 'showSlot', auto: 'showAutoSlot', hideM: 'hideSlot', autoHide: 'hideAutoSlot',
-            event: (e: string) => FMMSKD.listenerSlotAd(e, ''), state: () => FMMSKD._slotState,
+            label: 'feed ad',
+            show: (n?: Node | null) => FMMSKD.showSlot(n),
+            hide: () => FMMSKD.hideSlot(),
+            create: 'createSlot',
+            place: 'showSlot',
+            auto: 'showAutoSlot',
+            hideM: 'hideSlot',
+            autoHide: 'hideAutoSlot',
+            event: (e: string) => FMMSKD.listenerSlotAd(e, ''),
+            state: () => FMMSKD._slotState,
             createWith: (l: (e: string) => void) => FMMSKD.createSlot(l, placeholder),
         },
     ];
@@ -120,7 +151,11 @@ describe('banner and feed ad state machines', () => {
         FMMSKD.showBanner(null, { left: 5, top: 7, width: 100 });
         FMMSKD.showBanner(placeholder, { left: 5, top: 7, width: 100 });
         FMMSKD.showBanner();
-        expect(sent().slice(1)).toEqual([['showBanner', '{"x":5,"y":7}'], ['showBanner', '{"x":60,"y":1080}'], ['showBanner', '']]);
+        expect(sent().slice(1)).toEqual([
+            ['showBanner', '{"x":5,"y":7}'],
+            ['showBanner', '{"x":60,"y":1080}'],
+            ['showBanner', ''],
+        ]);
     });
 
     it('a passed rectangle does not count for a create', () => {
@@ -173,7 +208,11 @@ describe('rewarded video', () => {
         expect(FMMSKD.isPlayingVideo).toBe(true);
         FMMSKD.listenerVideoAd('close', '');
         expect(FMMSKD.isPlayingVideo).toBe(false);
-        expect(heard).toEqual([['show', 'a@b@c'], ['reward', ''], ['close', '']]);
+        expect(heard).toEqual([
+            ['show', 'a@b@c'],
+            ['reward', ''],
+            ['close', ''],
+        ]);
     });
 
     it('without options the payload is an empty object', () => {
@@ -235,7 +274,7 @@ describe('full-screen video and the shared playing flag', () => {
         expect(FMMSKD.isPlayingVideo).toBe(false);
     });
 
-    it('stops the game\'s sound effects when the video is on screen', () => {
+    it("stops the game's sound effects when the video is on screen", () => {
         const stop = vi.spyOn(audioEngine, 'stopAllEffects');
         const heard: string[] = [];
         FMMSKD.playFullVideo((e) => heard.push(e));

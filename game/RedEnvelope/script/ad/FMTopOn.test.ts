@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DesignCanvas, director, FakeShell, nativeBridge, Node, platform, resetRuntime, runtime, Scene } from '../../../../engine';
+import {
+    DesignCanvas,
+    director,
+    FakeShell,
+    nativeBridge,
+    Node,
+    platform,
+    resetRuntime,
+    runtime,
+    Scene,
+} from '../../../../engine';
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedUrlConfig, type RedAdIdRecord } from '../config/RedUrlConfig';
 import { atBridge } from './ATScriptBridge';
@@ -17,17 +27,38 @@ let shell: FakeShell;
 
 function record(over: Partial<RedAdIdRecord> = {}): RedAdIdRecord {
     return {
-        m_appId: 'a-1', m_appName: '', m_bannerId: 'banner-1', m_bannerWidth: 600, m_bannerHeight: 90,
-        m_interstitialId: '', m_interstitialWidth: 600, m_interstitialHeight: 900, m_fullVideoId: 'full-1',
-        m_videoId: 'video-1', m_splashId: '', m_splashIdCSJCode: '', youmengId: '', juliangId: '',
-        juliangChannel: '', m_slotNativeId: '', weixinId: '', shumeiId: '', aliyunKey: '', log: '',
+        m_appId: 'a-1',
+        m_appName: '',
+        m_bannerId: 'banner-1',
+        m_bannerWidth: 600,
+        m_bannerHeight: 90,
+        m_interstitialId: '',
+        m_interstitialWidth: 600,
+        m_interstitialHeight: 900,
+        m_fullVideoId: 'full-1',
+        m_videoId: 'video-1',
+        m_splashId: '',
+        m_splashIdCSJCode: '',
+        youmengId: '',
+        juliangId: '',
+        juliangChannel: '',
+        m_slotNativeId: '',
+        weixinId: '',
+        shumeiId: '',
+        aliyunKey: '',
+        log: '',
         ...over,
     };
 }
 
 beforeEach(() => {
     resetRuntime();
-    platform.configure({ os: 'android', isNative: true, frameSize: { width: 1080, height: 1920 }, visibleSize: { width: 720, height: 1280 } });
+    platform.configure({
+        os: 'android',
+        isNative: true,
+        frameSize: { width: 1080, height: 1920 },
+        visibleSize: { width: 720, height: 1280 },
+    });
     shell = new FakeShell();
     nativeBridge.install(shell);
     sdk = new FakeATBridge();
@@ -49,14 +80,20 @@ describe('initSDK', () => {
         FMAppTopOn.initSDK(record({ m_fullVideoId: 'full-9' }));
         const { AppId, BannerID, RewardedVideoID, InterstitialID, FullRewardedVideoID, NativeID } = FMTopOnConfig;
         expect({ AppId, BannerID, RewardedVideoID, InterstitialID, FullRewardedVideoID, NativeID }).toEqual({
-            AppId: 'a-1', BannerID: 'banner-1', RewardedVideoID: 'video-1', InterstitialID: 'full-9',
-            FullRewardedVideoID: 'full-9', NativeID: '',
+            AppId: 'a-1',
+            BannerID: 'banner-1',
+            RewardedVideoID: 'video-1',
+            InterstitialID: 'full-9',
+            FullRewardedVideoID: 'full-9',
+            NativeID: '',
         });
         expect(sdk.callsOf('initSDK')).toEqual([{ op: 'initSDK', args: ['a-1', RedBuildSettings.topOnAppKey] }]);
         expect(sdk.callsOf('setLogDebug')).toEqual([{ op: 'setLogDebug', args: [FMTopOnConfig._isLogDebug] }]);
         expect(log.mock.calls.some((c) => String(c[0]).endsWith(':激GDPR等级: (2)'))).toBe(true);
         expect(sdk.calls.filter((c) => c.op.endsWith('setListener')).map((c) => c.op)).toEqual([
-            'video.setListener', 'interstitial.setListener', 'banner.setListener',
+            'video.setListener',
+            'interstitial.setListener',
+            'banner.setListener',
         ]);
     });
 
@@ -84,7 +121,9 @@ describe('rewarded video', () => {
     it('loads with the user values, shows on load, and reports the events in order', () => {
         const heard: string[][] = [];
         FMAppTopOn.playVideo((e, d) => heard.push([e, d]), true, 'video-7', { userIdKey: 'u1', userDataKey: 'k1' });
-        expect(sdk.callsOf('video.load')).toEqual([{ op: 'video.load', args: ['video-7', { userId: 'u1', userData: 'k1' }] }]);
+        expect(sdk.callsOf('video.load')).toEqual([
+            { op: 'video.load', args: ['video-7', { userId: 'u1', userData: 'k1' }] },
+        ]);
         expect([FMAppTopOn.isPlayingVideo, FMTopOnVideo.isPlayingVideo]).toEqual([true, true]);
         fire().onLoaded('video-7');
         expect(sdk.callsOf('video.show')).toEqual([{ op: 'video.show', args: ['video-7'] }]);
@@ -99,7 +138,11 @@ describe('rewarded video', () => {
             ['PlayEnd', 'video-7'],
             ['AdClosed', 'video-7'],
         ]);
-        expect([FMAppTopOn.isPlayingVideo, FMTopOnVideo.isPlayingVideo, FMTopOnVideo._autoShow]).toEqual([false, false, false]);
+        expect([FMAppTopOn.isPlayingVideo, FMTopOnVideo.isPlayingVideo, FMTopOnVideo._autoShow]).toEqual([
+            false,
+            false,
+            false,
+        ]);
     });
 
     it('a second request 1 s later is refused, yet its listener takes over the first video', () => {
@@ -185,8 +228,23 @@ describe('rewarded video', () => {
         for (const [k, v] of Object.entries(TopOnInterstitialEnum)) expect(v).toBe(k);
         for (const [k, v] of Object.entries(TopOnNativeEnum)) expect(v).toBe(k);
         const g = globalThis as Record<string, unknown>;
-        expect([g.FMAppTopOn, g.FMTopOnConfig, g.FMTopOnVideo, g.FMTopOnBanner, g.FMTopOnInterstitial, g.TopOnVideoEnum, g.TopOnBannerEnum])
-            .toEqual([FMAppTopOn, FMTopOnConfig, FMTopOnVideo, FMTopOnBanner, FMTopOnInterstitial, TopOnVideoEnum, TopOnBannerEnum]);
+        expect([
+            g.FMAppTopOn,
+            g.FMTopOnConfig,
+            g.FMTopOnVideo,
+            g.FMTopOnBanner,
+            g.FMTopOnInterstitial,
+            g.TopOnVideoEnum,
+            g.TopOnBannerEnum,
+        ]).toEqual([
+            FMAppTopOn,
+            FMTopOnConfig,
+            FMTopOnVideo,
+            FMTopOnBanner,
+            FMTopOnInterstitial,
+            TopOnVideoEnum,
+            TopOnBannerEnum,
+        ]);
     });
 });
 
@@ -209,14 +267,20 @@ describe('banner', () => {
     });
 
     const rect = { x: 90, y: 1770, width: 900, height: 135 };
-    const ops = () => sdk.calls.filter((c) => c.op.startsWith('banner.') && c.op !== 'banner.setListener').map((c) => [c.op, ...c.args]);
+    const ops = () =>
+        sdk.calls
+            .filter((c) => c.op.startsWith('banner.') && c.op !== 'banner.setListener')
+            .map((c) => [c.op, ...c.args]);
 
     it('loads at the configured pixel size, places itself over the node once loaded and shows', () => {
         const heard: string[] = [];
         FMAppTopOn.playBanner((e, id) => heard.push(e + ':' + id), node);
         expect(ops()).toEqual([['banner.load', 'banner-1', { bannerSize: { width: 900, height: 135 } }]]);
         sdk.bannerListener!.onLoaded('banner-1');
-        expect(ops().slice(1)).toEqual([['banner.showInRectangle', 'banner-1', rect], ['banner.reShow', 'banner-1']]);
+        expect(ops().slice(1)).toEqual([
+            ['banner.showInRectangle', 'banner-1', rect],
+            ['banner.reShow', 'banner-1'],
+        ]);
         expect(FMTopOnBanner._bannerStateShow.get('banner-1')).toBe(2);
         sdk.bannerListener!.onShown('banner-1', '{}');
         expect(heard).toEqual(['LoadSucceed:banner-1', 'ShowSucceed:banner-1']);
@@ -233,7 +297,11 @@ describe('banner', () => {
     it('without auto-show the loaded banner is placed and kept hidden', () => {
         FMAppTopOn.playBanner(null, node, false);
         sdk.bannerListener!.onLoaded('banner-1');
-        expect(ops().slice(1).map((o) => o[0])).toEqual(['banner.showInRectangle', 'banner.hide']);
+        expect(
+            ops()
+                .slice(1)
+                .map((o) => o[0]),
+        ).toEqual(['banner.showInRectangle', 'banner.hide']);
     });
 
     it('the close button removes it, reports AdClosed and reloads the same placement at once, hidden', () => {
@@ -242,10 +310,17 @@ describe('banner', () => {
         sdk.bannerListener!.onLoaded('banner-1');
         sdk.bannerListener!.onCloseTapped('banner-1', '{}');
         expect(heard).toEqual(['LoadSucceed', 'AdClosed']);
-        expect(ops().slice(3)).toEqual([['banner.remove', 'banner-1'], ['banner.load', 'banner-1', { bannerSize: { width: 900, height: 135 } }]]);
+        expect(ops().slice(3)).toEqual([
+            ['banner.remove', 'banner-1'],
+            ['banner.load', 'banner-1', { bannerSize: { width: 900, height: 135 } }],
+        ]);
         expect(FMTopOnBanner._bannerStateShow.get('banner-1')).toBe(0);
         sdk.bannerListener!.onLoaded('banner-1');
-        expect(ops().slice(5).map((o) => o[0])).toEqual(['banner.showInRectangle', 'banner.hide']);
+        expect(
+            ops()
+                .slice(5)
+                .map((o) => o[0]),
+        ).toEqual(['banner.showInRectangle', 'banner.hide']);
     });
 
     it('showBanner re-shows a never loaded placement without loading it, and reloads after a failure', () => {
@@ -275,7 +350,10 @@ describe('banner', () => {
         sdk.bannerListener!.onLoaded('banner-1'); // placed (2) and hidden
         FMTopOnBanner._bannerStateShow.set('banner-1', 1);
         FMAppTopOn.playBanner(null, node, true);
-        expect(ops().slice(3)).toEqual([['banner.showInRectangle', 'banner-1', rect], ['banner.reShow', 'banner-1']]);
+        expect(ops().slice(3)).toEqual([
+            ['banner.showInRectangle', 'banner-1', rect],
+            ['banner.reShow', 'banner-1'],
+        ]);
     });
 
     it('without a placeholder node it loads and shows the banner, never placing it in an empty rectangle', () => {
@@ -289,7 +367,10 @@ describe('banner', () => {
     it('hide and remove reach the SDK with the configured placement by default', () => {
         FMAppTopOn.hideBanner();
         FMAppTopOn.removeBanner('banner-2');
-        expect(ops().slice(0, 2)).toEqual([['banner.hide', 'banner-1'], ['banner.remove', 'banner-2']]);
+        expect(ops().slice(0, 2)).toEqual([
+            ['banner.hide', 'banner-1'],
+            ['banner.remove', 'banner-2'],
+        ]);
     });
 });
 
@@ -344,7 +425,9 @@ describe('native ad', () => {
     it('loadNative at 1080 wide loads 1080 × 864, whatever the caller passes', () => {
         platform.configure({ frameSize: { width: 1080, height: 2340 } });
         FMTopOnNative.loadNative(300, 200, 'native-1');
-        expect(sdk.callsOf('native.load')).toEqual([{ op: 'native.load', args: ['native-1', { nativeSize: { width: 1080, height: 864 } }] }]);
+        expect(sdk.callsOf('native.load')).toEqual([
+            { op: 'native.load', args: ['native-1', { nativeSize: { width: 1080, height: 864 } }] },
+        ]);
     });
 
     it('lays the ad out across the bottom of the screen', () => {
@@ -354,12 +437,52 @@ describe('native ad', () => {
         const c = 150;
         const B = 840;
         expect(nativeLayout(W, H)).toEqual({
-            parent: { x: 0, y: H - B, width: W, height: B, backgroundColor: expect.any(String), textColor: '', textSize: 0 },
+            parent: {
+                x: 0,
+                y: H - B,
+                width: W,
+                height: B,
+                backgroundColor: expect.any(String),
+                textColor: '',
+                textSize: 0,
+            },
             appIcon: { x: 0, y: B - c, width: c, height: c, backgroundColor: '', textColor: '', textSize: 0 },
-            cta: { x: W - 2 * c, y: B - c, width: 2 * c, height: c, backgroundColor: '#2095F1', textColor: expect.any(String), textSize: 50 },
-            mainImage: { x: m, y: m, width: W - 2 * m, height: B - c - 2 * m, backgroundColor: '#ffffff', textColor: '#ffffff', textSize: 14 },
-            title: { x: c + m, y: B - c, width: W - 3 * c - 2 * m, height: c / 2, backgroundColor: '', textColor: '#000000', textSize: 50 },
-            desc: { x: c + m, y: B - c / 2, width: W - 3 * c - 2 * m, height: c / 2, backgroundColor: '#ffffff', textColor: expect.any(String), textSize: 37.5 },
+            cta: {
+                x: W - 2 * c,
+                y: B - c,
+                width: 2 * c,
+                height: c,
+                backgroundColor: '#2095F1',
+                textColor: expect.any(String),
+                textSize: 50,
+            },
+            mainImage: {
+                x: m,
+                y: m,
+                width: W - 2 * m,
+                height: B - c - 2 * m,
+                backgroundColor: '#ffffff',
+                textColor: '#ffffff',
+                textSize: 14,
+            },
+            title: {
+                x: c + m,
+                y: B - c,
+                width: W - 3 * c - 2 * m,
+                height: c / 2,
+                backgroundColor: '',
+                textColor: '#000000',
+                textSize: 50,
+            },
+            desc: {
+                x: c + m,
+                y: B - c / 2,
+                width: W - 3 * c - 2 * m,
+                height: c / 2,
+                backgroundColor: '#ffffff',
+                textColor: expect.any(String),
+                textSize: 37.5,
+            },
         });
         platform.configure({ frameSize: { width: W, height: H } });
         FMTopOnNative.showNative();
@@ -393,14 +516,56 @@ describe('log lines', () => {
 
     it.each<[string, () => void, string]>([
         ['a video load', () => FMTopOnVideo.loadVideo('v-9'), '加载视频v-9'],
-        ['a cached video', () => { sdk.ready.add('video-1'); FMTopOnVideo.hasVideoReady(); }, 'videoId:video-1,激励视频 广告有缓存'],
-        ['a refused video request', () => { FMAppTopOn.playVideo(null); FMAppTopOn.playVideo(null); }, '视频正在操作中。。。'],
-        ['the end of the video lock', () => { FMAppTopOn.playVideo(null); director.advance(3000); }, '视频操作时间间隔到了'],
-        ['a video still loading', () => { sdk.status.set('video-1', '{"isLoading":true}'); FMAppTopOn.playVideo(null); }, '正在加载中'],
-        ['a banner placed', () => { FMTopOnBanner._bannerStateShow.set('banner-1', 1); FMTopOnBanner.showBannerInRectangle({ x: 1, y: 2, width: 3, height: 4 }); }, '展示的位置{"x":1,"y":2,"width":3,"height":4}'],
+        [
+            'a cached video',
+            () => {
+                sdk.ready.add('video-1');
+                FMTopOnVideo.hasVideoReady();
+            },
+            'videoId:video-1,激励视频 广告有缓存',
+        ],
+        [
+            'a refused video request',
+            () => {
+                FMAppTopOn.playVideo(null);
+                FMAppTopOn.playVideo(null);
+            },
+            '视频正在操作中。。。',
+        ],
+        [
+            'the end of the video lock',
+            () => {
+                FMAppTopOn.playVideo(null);
+                director.advance(3000);
+            },
+            '视频操作时间间隔到了',
+        ],
+        [
+            'a video still loading',
+            () => {
+                sdk.status.set('video-1', '{"isLoading":true}');
+                FMAppTopOn.playVideo(null);
+            },
+            '正在加载中',
+        ],
+        [
+            'a banner placed',
+            () => {
+                FMTopOnBanner._bannerStateShow.set('banner-1', 1);
+                FMTopOnBanner.showBannerInRectangle({ x: 1, y: 2, width: 3, height: 4 });
+            },
+            '展示的位置{"x":1,"y":2,"width":3,"height":4}',
+        ],
         ['a banner shown again', () => FMTopOnBanner.reShowBanner(), '恢复banner'],
         ['a banner closed', () => FMAppTopOn.removeBanner(), 'banner 重新加载：banner-1'],
-        ['a cached native ad', () => { sdk.ready.add('n-1'); FMTopOnNative.hasNativeReady('n-1'); }, 'nativeId:n-1,原生广告 广告有缓存'],
+        [
+            'a cached native ad',
+            () => {
+                sdk.ready.add('n-1');
+                FMTopOnNative.hasNativeReady('n-1');
+            },
+            'nativeId:n-1,原生广告 广告有缓存',
+        ],
     ])('%s logs its fixed text', (_name, act, text) => {
         FMAppTopOn.initSDK(record());
         const log = vi.spyOn(console, 'log').mockImplementation(() => {});

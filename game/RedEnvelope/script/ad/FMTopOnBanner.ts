@@ -55,13 +55,22 @@ export class FMTopOnBanner {
     }
 
     /** Without a placeholder node the rectangle is empty: the loaded banner is shown unplaced. */
-    static playBanner(listener: TopOnBannerListener | null, node?: Node | null, autoShow = true, bannerId?: string): void {
+    static playBanner(
+        listener: TopOnBannerListener | null,
+        node?: Node | null,
+        autoShow = true,
+        bannerId?: string,
+    ): void {
         FMTopOnBanner._autoShow = autoShow;
         FMTopOnBanner._showRect = node ? FMTopOnBanner.convertDesignToFrameSize(node) : emptyRect();
         FMTopOnBanner._bannerListener = listener;
         FMTopOnBanner.log('playBanner 当前状态', FMTopOnBanner._state, JSON.stringify(FMTopOnBanner._showRect));
         const state = FMTopOnBanner._state;
-        if (state === TopOnBannerEnum.Nil || state === TopOnBannerEnum.LoadFailed || state === TopOnBannerEnum.AdClosed) {
+        if (
+            state === TopOnBannerEnum.Nil ||
+            state === TopOnBannerEnum.LoadFailed ||
+            state === TopOnBannerEnum.AdClosed
+        ) {
             FMTopOnBanner._bannerId = bannerId || FMTopOnConfig.BannerID;
             FMTopOnBanner.loadBanner(FMTopOnBanner._bannerId);
         } else if (state === TopOnBannerEnum.LoadSucceed) {

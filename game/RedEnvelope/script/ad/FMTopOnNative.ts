@@ -1,6 +1,12 @@
 /** Mediation native ad laid out across the lower part of the screen. Nothing in the game calls it yet. */
 import { view } from '../../../../engine';
-import { atBridge, AT_NATIVE_SIZE_KEY, type ATNativeEvents, type ATNativeItem, type ATNativeLayout } from './ATScriptBridge';
+import {
+    atBridge,
+    AT_NATIVE_SIZE_KEY,
+    type ATNativeEvents,
+    type ATNativeItem,
+    type ATNativeLayout,
+} from './ATScriptBridge';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { topOnLog } from './FMTopOnLog';
 
@@ -21,7 +27,15 @@ const AD_BACKGROUND = '#F2F2F2';
 const CTA_TEXT = '#FFFFFF';
 const DESC_TEXT = '#666666';
 
-function item(x: number, y: number, width: number, height: number, backgroundColor: string, textColor: string, textSize: number): ATNativeItem {
+function item(
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    backgroundColor: string,
+    textColor: string,
+    textSize: number,
+): ATNativeItem {
     return { x, y, width, height, backgroundColor, textColor, textSize };
 }
 
@@ -80,7 +94,10 @@ export class FMTopOnNative {
     }
 }
 
-const logEvent = (name: string) => (placementId: string, ...rest: string[]) => FMTopOnNative.log(name, placementId, ...rest);
+const logEvent =
+    (name: string) =>
+    (placementId: string, ...rest: string[]) =>
+        FMTopOnNative.log(name, placementId, ...rest);
 
 const nativeEvents: ATNativeEvents = {
     onLoaded: logEvent('onLoaded'),

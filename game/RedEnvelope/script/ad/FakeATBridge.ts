@@ -45,7 +45,10 @@ export class FakeATBridge implements ATScriptBridge {
     }
 
     rewardedVideo: ATScriptBridge['rewardedVideo'] = {
-        setListener: (l) => { this.videoListener = l; this.record('video.setListener', []); },
+        setListener: (l) => {
+            this.videoListener = l;
+            this.record('video.setListener', []);
+        },
         load: (id, extra) => this.record('video.load', extra === undefined ? [id] : [id, extra]),
         hasAdReady: (id) => this.ready.has(id),
         checkAdStatus: (id) => this.status.get(id) ?? '',
@@ -54,7 +57,10 @@ export class FakeATBridge implements ATScriptBridge {
     };
 
     interstitial: ATScriptBridge['interstitial'] = {
-        setListener: (l) => { this.interstitialListener = l; this.record('interstitial.setListener', []); },
+        setListener: (l) => {
+            this.interstitialListener = l;
+            this.record('interstitial.setListener', []);
+        },
         load: (id) => this.record('interstitial.load', [id]),
         hasAdReady: (id) => this.ready.has(id),
         checkAdStatus: (id) => this.status.get(id) ?? '',
@@ -62,7 +68,10 @@ export class FakeATBridge implements ATScriptBridge {
     };
 
     banner: ATScriptBridge['banner'] = {
-        setListener: (l) => { this.bannerListener = l; this.record('banner.setListener', []); },
+        setListener: (l) => {
+            this.bannerListener = l;
+            this.record('banner.setListener', []);
+        },
         load: (id, extra) => this.record('banner.load', [id, extra]),
         hasAdReady: (id) => this.ready.has(id),
         showInRectangle: (id, rect) => this.record('banner.showInRectangle', [id, rect]),
@@ -73,7 +82,10 @@ export class FakeATBridge implements ATScriptBridge {
     };
 
     native: ATScriptBridge['native'] = {
-        setListener: (l) => { this.nativeListener = l; this.record('native.setListener', []); },
+        setListener: (l) => {
+            this.nativeListener = l;
+            this.record('native.setListener', []);
+        },
         load: (id, extra) => this.record('native.load', [id, extra]),
         hasAdReady: (id) => this.ready.has(id),
         show: (id, layout) => this.record('native.show', [id, layout]),

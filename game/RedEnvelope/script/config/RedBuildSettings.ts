@@ -7,8 +7,7 @@
 type Env = Record<string, string | boolean | undefined>;
 
 const viteEnv: Env = (import.meta as unknown as { env?: Env }).env ?? {};
-const nodeEnv: Env =
-    typeof process !== 'undefined' && process && typeof process.env === 'object' ? process.env : {};
+const nodeEnv: Env = typeof process !== 'undefined' && process && typeof process.env === 'object' ? process.env : {};
 
 function setting(name: string, fallback: string): string {
     for (const env of [viteEnv, nodeEnv]) {

@@ -24,7 +24,11 @@ describe('getApiUrl', () => {
     it('starts with the documented identity and switches', () => {
         expect([RedConfig.SystemName, RedConfig.GameVersion]).toEqual(['ztavok_2', '9']);
         expect([RedLocalConfig.SystemName, RedLocalConfig.GameVersion]).toEqual(['', '']);
-        expect([RedLocalConfig.REDADTYPE, RedLocalConfig.DebugHttp, RedLocalConfig.isDebugLocal]).toEqual([0, false, false]);
+        expect([RedLocalConfig.REDADTYPE, RedLocalConfig.DebugHttp, RedLocalConfig.isDebugLocal]).toEqual([
+            0,
+            false,
+            false,
+        ]);
     });
 });
 

@@ -19,7 +19,8 @@ import {
 /** OpenSSL's DES-ECB with PKCS#7: through Node when the legacy provider is loaded, else the CLI. */
 function openssl(direction: 'encrypt' | 'decrypt', data: Buffer, key: Buffer, pad = true): Buffer {
     if (getCiphers().includes('des-ecb')) {
-        const cipher = direction === 'encrypt' ? createCipheriv('des-ecb', key, null) : createDecipheriv('des-ecb', key, null);
+        const cipher =
+            direction === 'encrypt' ? createCipheriv('des-ecb', key, null) : createDecipheriv('des-ecb', key, null);
         cipher.setAutoPadding(pad);
         return Buffer.concat([cipher.update(data), cipher.final()]);
     }
@@ -55,7 +56,14 @@ describe('DES against OpenSSL', () => {
     });
 
     it('deciphers a 3 KB body that OpenSSL enciphered', () => {
-        const body = JSON.stringify({ token: 'f'.repeat(64), list: Array.from({ length: 60 }, (_, i) => ({ amount: '0.3', applyTime: '2024-01-02 03:04:05', status: i % 5 })) });
+        const body = JSON.stringify({
+            token: 'f'.repeat(64),
+            list: Array.from({ length: 60 }, (_, i) => ({
+                amount: '0.3',
+                applyTime: '2024-01-02 03:04:05',
+                status: i % 5,
+            })),
+        });
         const cipherHex = openssl('encrypt', Buffer.from(body), keyBytes('hbRdk2Vq')).toString('hex');
         expect(desDecryptHex(cipherHex, 'hbRdk2Vq')).toBe(body);
     });
@@ -85,7 +93,9 @@ describe('MD5 against node:crypto', () => {
     it('forms appid from SystemName and the suffix, lowercase', () => {
         RedLocalConfig.SystemName = 'ztavok_2';
         try {
-            const expected = createHash('md5').update('ztavok_2' + RedBuildSettings.appidSuffix).digest('hex');
+            const expected = createHash('md5')
+                .update('ztavok_2' + RedBuildSettings.appidSuffix)
+                .digest('hex');
             expect(RedHttpService.getAppId()).toBe(expected);
             expect(RedHttpService.getAppId()).toMatch(/^[0-9a-f]{32}$/);
         } finally {
@@ -138,7 +148,12 @@ describe('pb message against protobufjs', () => {
 
 describe('conversionArray', () => {
     it('swaps mirror positions whose index is a multiple of k', () => {
-        expect(conversionArray(['a0', 'a1', 'a2', 'a3', 'a4', 'a5'].map((_, i) => i), 2)).toEqual([5, 1, 3, 2, 4, 0]);
+        expect(
+            conversionArray(
+                ['a0', 'a1', 'a2', 'a3', 'a4', 'a5'].map((_, i) => i),
+                2,
+            ),
+        ).toEqual([5, 1, 3, 2, 4, 0]);
         expect(conversionArray([1, 2, 3, 4, 5], 1)).toEqual([5, 4, 3, 2, 1]);
         expect(conversionArray([7], 3)).toEqual([7]);
         expect(conversionArray([], 3)).toEqual([]);
@@ -245,7 +260,10 @@ describe('envelope', () => {
         ['a key that is not digits', '47,49' + good.slice(5)],
         ['a length that is not digits', '48,49,' + [1, 2, 3, 4, 5, 6, 7, 8].join(',')],
         ['a length beyond the list', encodeSendMsgWith('abcd', 1, []).split(',').slice(0, -1).join(',')],
-        ['a payload with an unknown wire type', '48,49,' + conversionArray([48, 48, 48, 48, 48, 48, 48, 50, 11, 0], 1).join(',')],
+        [
+            'a payload with an unknown wire type',
+            '48,49,' + conversionArray([48, 48, 48, 48, 48, 48, 48, 50, 11, 0], 1).join(','),
+        ],
     ])('refuses %s', (_, wire) => {
         expect(() => decodeSendMsg(wire)).toThrow();
     });
@@ -263,8 +281,12 @@ describe('request keys', () => {
         RedHttpService.dynamicKey = 'k2Vq9sLx';
         expect(RedHttpService.getHttpKey()).toBe(RedLocalConfig.FixedKey + 'k2Vq9sLx');
         const cipherText = RedHttpService.encryptByDES(body);
-        expect(cipherText).toBe(openssl('encrypt', Buffer.from(body), keyBytes(RedLocalConfig.FixedKey + 'k2Vq9sLx')).toString('hex'));
-        expect(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(RedHttpService.encodeSendMsg(cipherText)))).toBe(body);
+        expect(cipherText).toBe(
+            openssl('encrypt', Buffer.from(body), keyBytes(RedLocalConfig.FixedKey + 'k2Vq9sLx')).toString('hex'),
+        );
+        expect(
+            RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(RedHttpService.encodeSendMsg(cipherText))),
+        ).toBe(body);
     });
 
     it('deciphers the configuration with the given key text', () => {
@@ -290,15 +312,21 @@ describe('envelope text forms at their limits', () => {
             frame[11] = String(98 + 2 ** 32);
         });
         expect(decodeSendMsg(wire)).toBe('ab');
-        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[9] = '1000000000000002')))).toThrow('value too long');
+        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[9] = '1000000000000002')))).toThrow(
+            'value too long',
+        );
     });
 
     it('takes no value for a digit that is only congruent to one', () => {
         const good = wireWith('ab', () => {});
         expect(decodeSendMsg(good)).toBe('ab');
         expect(() => decodeSendMsg(String(48 + 2 ** 32) + good.slice(2))).toThrow('key is not digits');
-        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[7] = String(52 + 2 ** 32))))).toThrow('length is not digits');
-        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[7] = String(52 + 256))))).toThrow('length is not digits');
+        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[7] = String(52 + 2 ** 32))))).toThrow(
+            'length is not digits',
+        );
+        expect(() => decodeSendMsg(wireWith('ab', (frame) => (frame[7] = String(52 + 256))))).toThrow(
+            'length is not digits',
+        );
     });
 
     it.each([
@@ -314,8 +342,12 @@ describe('envelope text forms at their limits', () => {
 
     it('refuses cipher text with characters beyond ASCII that look like hexadecimal', () => {
         const cipherHex = desEncryptHex('{}', 'hbRd');
-        expect(() => desDecryptHex('ａ' + cipherHex.slice(1), 'hbRd')).toThrow('cipher text is not hexadecimal whole blocks');
-        expect(() => desDecryptHex(cipherHex.slice(0, -1) + '٣', 'hbRd')).toThrow('cipher text is not hexadecimal whole blocks');
+        expect(() => desDecryptHex('ａ' + cipherHex.slice(1), 'hbRd')).toThrow(
+            'cipher text is not hexadecimal whole blocks',
+        );
+        expect(() => desDecryptHex(cipherHex.slice(0, -1) + '٣', 'hbRd')).toThrow(
+            'cipher text is not hexadecimal whole blocks',
+        );
     });
 
     it('writes filler values outside the byte range as their decimal text', () => {
@@ -330,7 +362,8 @@ describe('envelope text forms at their limits', () => {
         for (const size of [0, 3000, 300_000, 7, 3000, 0]) {
             const body = JSON.stringify({ pad: '红'.repeat(size / 3) + 'x'.repeat(size % 3) });
             const cipherHex = desEncryptHex(body, keyText);
-            if (size === 300_000) expect(cipherHex).toBe(openssl('encrypt', Buffer.from(body), keyBytes(keyText)).toString('hex'));
+            if (size === 300_000)
+                expect(cipherHex).toBe(openssl('encrypt', Buffer.from(body), keyBytes(keyText)).toString('hex'));
             const wire = encodeSendMsg(cipherHex);
             expect(desDecryptHex(decodeSendMsg(wire), keyText)).toBe(body);
         }

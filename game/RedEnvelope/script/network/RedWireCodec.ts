@@ -81,11 +81,13 @@ export function desEncryptHex(plaintext: string, keyText: string): string {
 
 /** Deciphers hexadecimal cipher text; throws on bad hex, bad padding or bytes that are not UTF-8. */
 export function desDecryptHex(cipherHex: string, keyText: string): string {
-    if (typeof cipherHex !== 'string' || cipherHex.length === 0 || cipherHex.length % (BLOCK * 2) !== 0) throw notHexBlocks();
+    if (typeof cipherHex !== 'string' || cipherHex.length === 0 || cipherHex.length % (BLOCK * 2) !== 0)
+        throw notHexBlocks();
     const total = cipherHex.length >>> 1;
     const data = cipherBytes.get(cipherHex.length);
     // A text that does not fit byte for byte has characters beyond ASCII, no hexadecimal digits.
-    if (encoder.encodeInto(cipherHex, data.subarray(0, cipherHex.length)).read !== cipherHex.length) throw notHexBlocks();
+    if (encoder.encodeInto(cipherHex, data.subarray(0, cipherHex.length)).read !== cipherHex.length)
+        throw notHexBlocks();
     for (let i = 0, j = 0; i < total; i++, j += 2) {
         const value = (HEX_VALUE[data[j]!]! << 4) | HEX_VALUE[data[j + 1]!]!;
         if (value < 0) throw notHexBlocks();
@@ -201,7 +203,13 @@ function writeNumberList(values: Int32Array): string {
 }
 
 /** The same wire text for filler values outside -128 to 255 or not whole, written one by one. */
-function wireTextOf(keyText: string, lengthText: string, message: Uint8Array, filler: readonly number[], k: number): string {
+function wireTextOf(
+    keyText: string,
+    lengthText: string,
+    message: Uint8Array,
+    filler: readonly number[],
+    k: number,
+): string {
     const frame: number[] = [];
     for (let i = 0; i < lengthText.length; i++) frame.push(lengthText.charCodeAt(i));
     for (let i = 0; i < message.length; i++) frame.push((message[i]! << 24) >> 24);
@@ -283,7 +291,8 @@ function parseValues(bytes: Uint8Array, end: number, values: Int32Array | null):
             value = value * 10 + digit;
         }
         if (digits === 0) throw Error('malformed envelope: not a number list');
-        if (values) values[count] = value < BIG ? (negative ? -value : value) : BIG | ((negative ? -value : value) & 0xff);
+        if (values)
+            values[count] = value < BIG ? (negative ? -value : value) : BIG | ((negative ? -value : value) & 0xff);
         count++;
         if (at === end) break;
         if (bytes[at] !== COMMA) throw Error('malformed envelope: not a number list');

@@ -24,15 +24,27 @@ function opensslEncryptAll(cases: Case[]): string[] {
             return Buffer.concat([c.update(Buffer.from(data, 'hex')), c.final()]).toString('hex');
         })));`;
     const input = JSON.stringify(cases.map((c) => [c.key.toString('hex'), c.data.toString('hex')]));
-    const run = spawnSync(process.execPath, ['--openssl-legacy-provider', '-e', script], { input, encoding: 'utf8', maxBuffer: 1 << 26 });
+    const run = spawnSync(process.execPath, ['--openssl-legacy-provider', '-e', script], {
+        input,
+        encoding: 'utf8',
+        maxBuffer: 1 << 26,
+    });
     if (run.status === 0) return JSON.parse(run.stdout) as string[];
     return cases.map(({ key, data }) =>
-        execFileSync('openssl', ['enc', '-des-ecb', '-K', key.toString('hex'), '-provider', 'legacy', '-provider', 'default'], { input: data }).toString('hex'),
+        execFileSync(
+            'openssl',
+            ['enc', '-des-ecb', '-K', key.toString('hex'), '-provider', 'legacy', '-provider', 'default'],
+            { input: data },
+        ).toString('hex'),
     );
 }
 
 function cryptoJsEncrypt(key: Buffer, data: Buffer): string {
-    const cipher = CryptoJS.DES.encrypt(CryptoJS.enc.Hex.parse(data.toString('hex')), CryptoJS.enc.Hex.parse(key.toString('hex')), { mode: ECB, padding: Pkcs7 });
+    const cipher = CryptoJS.DES.encrypt(
+        CryptoJS.enc.Hex.parse(data.toString('hex')),
+        CryptoJS.enc.Hex.parse(key.toString('hex')),
+        { mode: ECB, padding: Pkcs7 },
+    );
     return cipher.ciphertext.toString(CryptoJS.enc.Hex);
 }
 
@@ -94,7 +106,10 @@ describe('DES against crypto-js and OpenSSL', () => {
 
     it('takes random key texts by their first 8 UTF-8 bytes, zero-filled', () => {
         const texts = Array.from({ length: 60 }, randomKeyText);
-        const cases = texts.map((keyText, i) => ({ key: keyBytesOf(keyText), data: randomBytes(LENGTHS[i % LENGTHS.length]!) }));
+        const cases = texts.map((keyText, i) => ({
+            key: keyBytesOf(keyText),
+            data: randomBytes(LENGTHS[i % LENGTHS.length]!),
+        }));
         const expected = opensslEncryptAll(cases);
         texts.forEach((keyText, i) => {
             const { key, data } = cases[i]!;
@@ -118,10 +133,14 @@ describe('DES against crypto-js and OpenSSL', () => {
 
     it('caches subkeys per key text without mixing texts up', () => {
         expect(desKeyScheduleFor('hbRdk2Vq')).toBe(desKeyScheduleFor('hbRdk2Vq'));
-        expect(desKeyScheduleFor('hbRdk2Vq').encrypt).toEqual(desKeySchedule(Uint8Array.from(keyBytesOf('hbRdk2Vq'))).encrypt);
+        expect(desKeyScheduleFor('hbRdk2Vq').encrypt).toEqual(
+            desKeySchedule(Uint8Array.from(keyBytesOf('hbRdk2Vq'))).encrypt,
+        );
         expect(desKeyScheduleFor('hbRdk2Vr').encrypt).not.toEqual(desKeyScheduleFor('hbRdk2Vq').encrypt);
         for (let i = 0; i < 200; i++) desKeyScheduleFor('key' + i); // past the cache limit
-        expect(desKeyScheduleFor('hbRdk2Vq').encrypt).toEqual(desKeySchedule(Uint8Array.from(keyBytesOf('hbRdk2Vq'))).encrypt);
+        expect(desKeyScheduleFor('hbRdk2Vq').encrypt).toEqual(
+            desKeySchedule(Uint8Array.from(keyBytesOf('hbRdk2Vq'))).encrypt,
+        );
     });
 
     it.each([

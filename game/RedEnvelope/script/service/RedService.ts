@@ -19,7 +19,9 @@ const freshSession = (): SessionState => ({
 });
 
 let session = freshSession();
-runtime.onReset(() => { session = freshSession(); });
+runtime.onReset(() => {
+    session = freshSession();
+});
 
 /**
  * Session service of the red-packet client. It tells the loading scene when the game may

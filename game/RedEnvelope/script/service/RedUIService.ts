@@ -10,7 +10,9 @@ export class RedUIService {
     static serviceNode: Node | null = null;
 
     static {
-        runtime.onReset(() => { RedUIService.serviceNode = null; });
+        runtime.onReset(() => {
+            RedUIService.serviceNode = null;
+        });
     }
 
     /** Builds the persistent service node, drawn over every scene. */

@@ -19,16 +19,31 @@ describe('listener handles', () => {
 
     it('runs a handle without target with no receiver', () => {
         const seen: unknown[] = [];
-        callRed(handleRed(function (this: unknown, a: unknown, b: unknown) { seen.push(this, a, b); }), 2, 3);
+        callRed(
+            handleRed(function (this: unknown, a: unknown, b: unknown) {
+                seen.push(this, a, b);
+            }),
+            2,
+            3,
+        );
         expect(seen).toEqual([undefined, 2, 3]);
     });
 
-    it.each([null, undefined, handleRed(null, {}), handleRed(undefined)])('does nothing for an empty handle (%#)', (handle) => {
-        expect(callRed(handle as never, 1)).toBeUndefined();
-    });
+    it.each([null, undefined, handleRed(null, {}), handleRed(undefined)])(
+        'does nothing for an empty handle (%#)',
+        (handle) => {
+            expect(callRed(handle as never, 1)).toBeUndefined();
+        },
+    );
 
     it('lets exceptions of the callback reach the caller', () => {
-        expect(() => callRed(handleRed(() => { throw Error('boom'); }))).toThrow('boom');
+        expect(() =>
+            callRed(
+                handleRed(() => {
+                    throw Error('boom');
+                }),
+            ),
+        ).toThrow('boom');
     });
 });
 
