@@ -6,6 +6,7 @@ import { startServer, tempDir, type TestServer } from '../../../../engine/test-s
 import { director, FakeShell, nativeBridge, platform, resetRuntime, type OS } from '../../../../engine';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedDataService } from '../service/RedDataService';
 import { handleRed } from '../utils/RedListener';
 import { atBridge } from './ATScriptBridge';
 import { FakeATBridge } from './FakeATBridge';
@@ -240,7 +241,7 @@ describe('callback entry points', () => {
         FMAppSDK.initAliyunSession(handleRed((s: string) => got.push(s)));
         FMAppSDK.onAliyunSession('sess-1');
         expect(log.mock.calls.some((c) => String(c[0]).includes('收到session  sess-1'))).toBe(true);
-        expect(FMAppSDK.aliyunSession).toBe('sess-1');
+        expect(RedDataService.aliyunSession).toBe('sess-1');
         expect(got).toEqual(['sess-1']);
     });
 

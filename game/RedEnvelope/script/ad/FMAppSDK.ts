@@ -9,6 +9,7 @@ import { createDownloadTask } from '../../../../engine/download';
 import { fileUtils } from '../../../../engine/files';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedDataService } from '../service/RedDataService';
 import { callRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { FMAppTopOn } from './FMAppTopOn';
@@ -51,8 +52,6 @@ export class FMAppSDK {
     static _onAliyunListener: RedListener | null = null;
     /** Seconds without a playing video since the last automatic ad. */
     static startCheckTime = 0;
-    /** Last Aliyun session text from the shell. */
-    static aliyunSession = '';
 
     static {
         runtime.onReset(() => {
@@ -60,7 +59,6 @@ export class FMAppSDK {
             FMAppSDK._onShumeiServiceListener = null;
             FMAppSDK._onAliyunListener = null;
             FMAppSDK.startCheckTime = 0;
-            FMAppSDK.aliyunSession = '';
         });
     }
 
@@ -279,7 +277,7 @@ export class FMAppSDK {
 
     static onAliyunSession(session: string): void {
         RedLogUtils.log('收到session  ' + session);
-        FMAppSDK.aliyunSession = session;
+        RedDataService.aliyunSession = session;
         if (FMAppSDK._onAliyunListener) callRed(FMAppSDK._onAliyunListener, session);
     }
 
