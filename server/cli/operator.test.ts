@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { fund, makeGame, newPlayer, value, type TestGame } from '../rules/testkit';
+import { fund, makeGame, sentReply, newPlayer, value, type TestGame } from '../rules/testkit';
 import { WithdrawalStatus } from '../store/types';
 import { runOperatorCli } from './operatorCli';
 
@@ -60,13 +60,13 @@ describe('operator command line', () => {
         const { t, userId } = await withPlayer();
         const r = await cli(t, ...args);
         expect(r).toMatchObject({ code: 0, err: '' });
-        expect((await t.game.pendingFor(userId, 'other')).command).toEqual(command);
+        expect((await sentReply(t, userId, 'other')).command).toEqual(command);
     });
 
     it('queues a notice', async () => {
         const { t, userId } = await withPlayer();
         expect((await cli(t, 'notice', String(userId), '今晚', '维护')).code).toBe(0);
-        expect(await t.game.pendingFor(userId, 'other')).toEqual({ command: null, notice: '今晚 维护' });
+        expect(await sentReply(t, userId, 'other')).toEqual({ command: null, notice: '今晚 维护' });
     });
 
     it('settles withdrawals and adjusts balances, never below zero', async () => {

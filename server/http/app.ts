@@ -6,7 +6,7 @@ import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildS
 import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
-import type { Game } from '../rules/types';
+import type { Game, PendingReply } from '../rules/types';
 import { contentTypeOf, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
 import { agreementPage, privacyPage } from './pages';
@@ -104,6 +104,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
         const opened = openRequest(typeof request.body === 'string' ? request.body : '', keys);
         let out: Reply;
+        let carried: PendingReply | null = null;
         if (!opened.ok) {
             out =
                 opened.failure === 'envelope'
@@ -113,7 +114,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
                       : failure(ReplyCode.badJson, ReplyText.badJson);
         } else {
             try {
-                out = await runOperation({ game, packageUrl }, opened.params);
+                const outcome = await runOperation({ game, packageUrl }, opened.params);
+                out = outcome.reply;
+                carried = outcome.pending;
             } catch (error) {
                 log(
                     `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
@@ -121,7 +124,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
                 out = failure(ReplyCode.internal, ReplyText.internal);
             }
         }
-        return reply.type('text/plain; charset=utf-8').send(sealReply(out, opened.keyText));
+        const sealed = sealReply(out, opened.keyText);
+        // Queued one-shot items leave the queue only with a reply that goes out: not when the
+        // operation failed above, nor when the client has gone away meanwhile.
+        if (carried && carried.queuedIds.length > 0 && !request.raw.socket.destroyed) {
+            try {
+                await game.consumePending(carried);
+            } catch (error) {
+                // the reply is right either way; the items just ride on the next reply again
+                log(`内部错误 consume: ${String((error as Error).stack ?? error)}`);
+            }
+        }
+        return reply.type('text/plain; charset=utf-8').send(sealed);
     });
 
     // ---- 404 report of the configuration request ----

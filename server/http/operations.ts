@@ -2,7 +2,7 @@
 // its own fields, calls the game, and returns the reply object (never throws for bad input).
 
 import type { OperationName } from '../config/types';
-import type { CashInfo, Game, LoginResult } from '../rules/types';
+import type { CashInfo, Game, LoginResult, PendingReply, Player } from '../rules/types';
 import { commandReply, failure, gameFailure, ReplyCode, ReplyText, success, type Reply } from './replies';
 import { anyText, deviceInfo, FieldError, integer, optionalText, requiredText } from './validate';
 
@@ -28,37 +28,37 @@ function cashFields(cash: CashInfo): Record<string, unknown> {
     return { money: cash.money, receiveMoneyAll: cash.receiveMoneyAll, receiveMoneyDaily: cash.receiveMoneyDaily };
 }
 
-type TokenOperation = (game: Game, userId: number, params: Params) => Promise<Reply>;
+type TokenOperation = (game: Game, player: Player, params: Params) => Promise<Reply>;
 
 const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
-    async startvideo(game, userId) {
-        const result = await game.startVideo(userId);
+    async startvideo(game, player) {
+        const result = await game.startVideo(player);
         return result.ok
             ? success({ videoKey: result.value.videoKey, videokey2: result.value.videokey2 })
             : gameFailure(result);
     },
-    async videofinishi(game, userId, params) {
+    async videofinishi(game, player, params) {
         const completion = {
             videoKey: requiredText(params, 'videoKey', 64),
             videokey2: requiredText(params, 'videokey2', 64),
             key3: optionalText(params, 'key3'),
             key4: optionalText(params, 'key4'),
         };
-        const result = await game.completeVideo(userId, completion);
+        const result = await game.completeVideo(player, completion);
         return result.ok
             ? success({ addMoney: result.value.addMoney, money: result.value.money })
             : gameFailure(result);
     },
-    async getusetixian(game, userId) {
-        const result = await game.cashInfo(userId);
+    async getusetixian(game, player) {
+        const result = await game.cashInfo(player);
         return result.ok ? success(cashFields(result.value)) : gameFailure(result);
     },
-    async dotixian(game, userId, params) {
-        const result = await game.applyCash(userId, integer(params, 'cashConfigId', 0, 2 ** 31 - 1));
+    async dotixian(game, player, params) {
+        const result = await game.applyCash(player, integer(params, 'cashConfigId', 0, 2 ** 31 - 1));
         return result.ok ? success(cashFields(result.value)) : gameFailure(result);
     },
-    async gettixianlist(game, userId, params) {
-        const result = await game.history(userId, integer(params, 'page', 1, 1_000_000));
+    async gettixianlist(game, player, params) {
+        const result = await game.history(player, integer(params, 'page', 1, 1_000_000));
         if (!result.ok) return gameFailure(result);
         const { list, page, pageSize, total } = result.value;
         return success({
@@ -68,30 +68,47 @@ const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
             total,
         });
     },
-    async verify1(game, userId) {
-        const result = await game.question(userId);
+    async verify1(game, player) {
+        const result = await game.question(player);
         return result.ok ? success({ questionStr: result.value.questionStr }) : gameFailure(result);
     },
-    async verify2(game, userId, params) {
-        const result = await game.answer(userId, anyText(params, 'answerData', 100));
+    async verify2(game, player, params) {
+        const result = await game.answer(player, anyText(params, 'answerData', 100));
         return result.ok
             ? success({ addMoney: result.value.addMoney, money: result.value.money })
             : gameFailure(result);
     },
 };
 
-/** Runs one operation; field errors become 1004. */
-export async function runOperation(context: OperationContext, params: Params): Promise<Reply> {
+export interface OperationOutcome {
+    reply: Reply;
+    /** The operator items this reply carries: consume them when the reply is sent, not before. */
+    pending: PendingReply | null;
+}
+
+/** Runs one operation; field errors become 1004. A storage fault rejects (and consumes nothing). */
+export async function runOperation(context: OperationContext, params: Params): Promise<OperationOutcome> {
+    const carried: { pending: PendingReply | null } = { pending: null };
     try {
-        return await dispatch(context, params);
+        return { reply: await dispatch(context, params, carried), pending: carried.pending };
     } catch (error) {
-        if (error instanceof TokenMissing) return failure(ReplyCode.badToken, ReplyText.badToken);
-        if (error instanceof FieldError) return failure(ReplyCode.badField, error.message);
+        if (error instanceof TokenMissing)
+            return { reply: failure(ReplyCode.badToken, ReplyText.badToken), pending: null };
+        // a field error of the operation still carries the notice checked before it
+        if (error instanceof FieldError) {
+            const reply = failure(ReplyCode.badField, error.message);
+            if (carried.pending?.notice) reply.notice = carried.pending.notice;
+            return { reply, pending: carried.pending };
+        }
         throw error;
     }
 }
 
-async function dispatch(context: OperationContext, params: Params): Promise<Reply> {
+async function dispatch(
+    context: OperationContext,
+    params: Params,
+    carried: { pending: PendingReply | null },
+): Promise<Reply> {
     const { game } = context;
     const operation = operationOf(game, params.dataType);
     if (!operation) return failure(ReplyCode.unknownOperation, ReplyText.unknownOperation);
@@ -109,15 +126,15 @@ async function dispatch(context: OperationContext, params: Params): Promise<Repl
     if (!run) return failure(ReplyCode.unknownOperation, ReplyText.unknownOperation);
     const user = await game.authenticate(requiredToken(params));
     if (!user.ok) return gameFailure(user);
-    const userId = user.value.userId;
 
     const pending = await game.pendingFor(
-        userId,
+        user.value,
         operation === 'verify1' || operation === 'verify2' ? 'verify' : 'other',
     );
+    carried.pending = pending;
     const reply = pending.command
         ? commandReply(pending.command, context.packageUrl())
-        : await run(game, userId, params);
+        : await run(game, user.value, params);
     if (pending.notice) reply.notice = pending.notice;
     return reply;
 }

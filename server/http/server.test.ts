@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -402,6 +403,27 @@ describe('operator actions ride on the next reply', () => {
             clock += 91_000;
             expect((await client.call('getusetixian', { token: player.token })).code).toBe(0);
         }
+    });
+});
+
+describe('a queued item and a failing request', () => {
+    it('keeps the notice queued through a request whose operation fails, for the next reply', async () => {
+        const client = await configuredClient();
+        const player = await login(client, 'failing-request');
+        expect((await game.operator.notice(String(player.userId), '维护通知')).ok).toBe(true);
+        // a real storage fault in the middle of the operation: the database refuses new video keys
+        const db = new Database(join(dir, 'data/game.sqlite'));
+        db.exec("CREATE TRIGGER videos_refused BEFORE INSERT ON videos BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+        try {
+            const failed = await client.call('startvideo', { token: player.token });
+            expect(failed.code).toBe(500);
+            expect(failed.notice).toBeUndefined();
+        } finally {
+            db.exec('DROP TRIGGER videos_refused');
+            db.close();
+        }
+        expect(await client.call('startvideo', { token: player.token })).toMatchObject({ code: 0, notice: '维护通知' });
+        expect((await client.call('startvideo', { token: player.token })).notice).toBeUndefined();
     });
 });
 

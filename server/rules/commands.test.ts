@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { GameRules } from '../config/types';
 import { isRightAnswer } from './questions';
-import { makeGame, newPlayer, value, watchVideo, type TestGame } from './testkit';
+import { makeGame, sentReply, newPlayer, value, watchVideo, type TestGame } from './testkit';
 
 const oneQuestion: Partial<GameRules['verification']> = {
     questions: [{ question: '3 + 5 = ?', answers: ['8', '八'] }],
 };
 
 async function codeOf(t: TestGame, userId: number, operation: 'verify' | 'other' = 'other') {
-    return (await t.game.pendingFor(userId, operation)).command?.code ?? null;
+    return (await sentReply(t, userId, operation)).command?.code ?? null;
 }
 
 describe('verification', () => {
@@ -105,22 +105,22 @@ describe('operator commands on the next replies', () => {
         const t = makeGame();
         const { userId } = await newPlayer(t);
         value(await act(t, String(userId)));
-        expect((await t.game.pendingFor(userId, 'verify')).command).toEqual(command);
-        expect(await t.game.pendingFor(userId, 'other')).toEqual({ command: null, notice: null });
+        expect((await sentReply(t, userId, 'verify')).command).toEqual(command);
+        expect(await sentReply(t, userId, 'other')).toEqual({ command: null, notice: null });
     });
 
     it('locks for N seconds: every reply counts down, then the lock is over', async () => {
         const t = makeGame();
         const { userId } = await newPlayer(t);
         value(await t.game.operator.lock(String(userId), 60));
-        expect((await t.game.pendingFor(userId, 'other')).command).toEqual({ code: -7, cutDownTime: 60 });
+        expect((await sentReply(t, userId, 'other')).command).toEqual({ code: -7, cutDownTime: 60 });
         t.clock.advance(20_500);
-        expect((await t.game.pendingFor(userId, 'verify')).command).toEqual({ code: -7, cutDownTime: 40 });
+        expect((await sentReply(t, userId, 'verify')).command).toEqual({ code: -7, cutDownTime: 40 });
         t.clock.advance(39_500);
-        expect((await t.game.pendingFor(userId, 'other')).command).toBeNull();
+        expect((await sentReply(t, userId, 'other')).command).toBeNull();
         value(await t.game.operator.lock(String(userId), 10));
         value(await t.game.operator.unlock(String(userId)));
-        expect((await t.game.pendingFor(userId, 'other')).command).toBeNull();
+        expect((await sentReply(t, userId, 'other')).command).toBeNull();
     });
 
     it('demands verification on operator request', async () => {
@@ -138,11 +138,11 @@ describe('operator commands on the next replies', () => {
         const { userId } = await newPlayer(t);
         value(await t.game.operator.notice(String(userId), '系统维护通知'));
         value(await t.game.operator.fatal(String(userId), '再见'));
-        expect(await t.game.pendingFor(userId, 'other')).toEqual({
+        expect(await sentReply(t, userId, 'other')).toEqual({
             command: { code: -6, message: '再见' },
             notice: '系统维护通知',
         });
-        expect(await t.game.pendingFor(userId, 'other')).toEqual({ command: null, notice: null });
+        expect(await sentReply(t, userId, 'other')).toEqual({ command: null, notice: null });
     });
 
     it('orders several pending commands -6, -110, -7, -8', async () => {
@@ -190,7 +190,7 @@ describe('operator commands on the next replies', () => {
         const t = makeGame();
         const { userId } = await newPlayer(t);
         expect(await act(t, String(userId))).toMatchObject({ ok: false, kind: 'badArgument', field });
-        expect(await t.game.pendingFor(userId, 'other')).toEqual({ command: null, notice: null });
+        expect(await sentReply(t, userId, 'other')).toEqual({ command: null, notice: null });
     });
 
     it('shows a player with balance, tiers and what is pending', async () => {

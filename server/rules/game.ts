@@ -26,7 +26,9 @@ import type {
     GameResult,
     HistoryPage,
     LoginResult,
+    PendingCommand,
     PendingReply,
+    Player,
     ReplyOperation,
     VideoCompletion,
     VideoKeys,
@@ -57,16 +59,23 @@ export function createGame(options: GameOptions): Game {
         return { uuid, token, user, cash, created };
     }
 
+    /** The account row of a player: the one given, or read by its number. */
+    async function rowOf(player: Player): Promise<UserRecord | null> {
+        return typeof player === 'number' ? store.userById(player) : player;
+    }
+
+    const idOf = (player: Player): number => (typeof player === 'number' ? player : player.userId);
+
     async function userOr<T>(
-        userId: number,
+        player: Player,
         then: (user: UserRecord) => Promise<GameResult<T>>,
     ): Promise<GameResult<T>> {
-        const user = await store.userById(userId);
+        const user = await rowOf(player);
         return user ? then(user) : fail('badToken');
     }
 
-    async function cashOf(userId: number): Promise<GameResult<CashInfo>> {
-        return userOr(userId, async (user) => ok(await cashInfoOf(store, rules, user, serverDay(now()))));
+    async function cashOf(player: Player): Promise<GameResult<CashInfo>> {
+        return userOr(player, async (user) => ok(await cashInfoOf(store, rules, user, serverDay(now()))));
     }
 
     const game: Game = {
@@ -116,43 +125,59 @@ export function createGame(options: GameOptions): Game {
             return user ? ok(user) : fail('badToken');
         },
 
-        async pendingFor(userId: number, operation: ReplyOperation): Promise<PendingReply> {
+        async pendingFor(player: Player, operation: ReplyOperation): Promise<PendingReply> {
             const t = now();
-            let command: PendingReply['command'] = null;
-            const queued = await store.takeCommand(userId, ['fatal', 'update']);
-            if (queued?.command.kind === 'fatal') command = { code: -6, message: queued.command.message };
-            else if (queued?.command.kind === 'update')
-                command = { code: -110, url: queued.command.url, message: queued.command.message };
-            else {
-                const user = await store.userById(userId);
-                if (user && user.lockedUntil > t)
-                    command = { code: -7, cutDownTime: Math.ceil((user.lockedUntil - t) / 1000) };
-                else if (user?.verifyDemanded && operation !== 'verify') command = { code: -8 };
+            const [user, queued] = await Promise.all([rowOf(player), store.listCommands(idOf(player))]);
+            const queuedIds: number[] = [];
+            let command: PendingCommand | null = null;
+            const oneShot =
+                queued.find((q) => q.command.kind === 'fatal') ?? queued.find((q) => q.command.kind === 'update');
+            if (oneShot) {
+                queuedIds.push(oneShot.id);
+                const c = oneShot.command;
+                command =
+                    c.kind === 'update'
+                        ? { code: -110, url: c.url, message: c.message }
+                        : { code: -6, message: c.message };
+            } else if (user && user.lockedUntil > t) {
+                command = { code: -7, cutDownTime: Math.ceil((user.lockedUntil - t) / 1000) };
+            } else if (user?.verifyDemanded && operation !== 'verify') {
+                command = { code: -8 };
             }
-            const notice = await store.takeCommand(userId, ['notice']);
-            return { command, notice: notice ? notice.command.message : null };
+            const notice = queued.find((q) => q.command.kind === 'notice');
+            if (notice) queuedIds.push(notice.id);
+            return { command, notice: notice ? notice.command.message : null, queuedIds };
         },
 
-        async startVideo(userId): Promise<GameResult<VideoKeys>> {
-            return userOr(userId, async (user) => {
+        async consumePending(pending: PendingReply): Promise<void> {
+            if (pending.queuedIds.length > 0) await store.deleteCommands(pending.queuedIds);
+        },
+
+        async startVideo(player): Promise<GameResult<VideoKeys>> {
+            return userOr(player, async (user) => {
                 if (user.verifyDemanded) return fail('verifyRequired');
                 const cap = rules.video.dailyCap;
                 if (cap !== -1 && todayCounters(user, serverDay(now())).videosToday >= cap)
                     return fail('videoDailyCap');
                 const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
-                await store.issueVideo({ userId, videoKey: keys.videoKey, videoKey2: keys.videokey2, now: now() });
+                await store.issueVideo({
+                    userId: user.userId,
+                    videoKey: keys.videoKey,
+                    videoKey2: keys.videokey2,
+                    now: now(),
+                });
                 return ok(keys);
             });
         },
 
-        async completeVideo(userId, c: VideoCompletion): Promise<GameResult<Credit>> {
+        async completeVideo(player, c: VideoCompletion): Promise<GameResult<Credit>> {
             if (!isText(c?.videoKey, MAX_TEXT, true)) return badArgument('videoKey');
             if (!isText(c.videokey2, MAX_TEXT, true)) return badArgument('videokey2');
             if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
             if (!isText(c.key4, MAX_TEXT)) return badArgument('key4');
             const t = now();
             const r = await store.creditVideo({
-                userId,
+                userId: idOf(player),
                 videoKey: c.videoKey,
                 videoKey2: c.videokey2,
                 adSource: c.key3,
@@ -185,17 +210,17 @@ export function createGame(options: GameOptions): Game {
 
         cashInfo: cashOf,
 
-        async applyCash(userId, cashConfigId) {
+        async applyCash(player, cashConfigId) {
             if (!isInt(cashConfigId, 0, 2_147_483_647)) return badArgument('cashConfigId');
             const tier = rules.withdraw.tiers.find((t) => t.id === cashConfigId);
             if (!tier) return fail('tierUnknown');
-            return userOr(userId, async (user) => {
+            return userOr(player, async (user) => {
                 const t = now();
                 const day = serverDay(t);
                 const reason = tierLockReason(tier, user.videosTotal, todayCounters(user, day).videosToday);
                 if (reason) return fail('tierLocked', reason);
                 const r = await store.applyWithdrawal({
-                    userId,
+                    userId: user.userId,
                     tierId: tier.id,
                     needMoney: tier.needMoney,
                     dailyCount: tier.dailyCount === -1 ? null : tier.dailyCount,
@@ -209,14 +234,16 @@ export function createGame(options: GameOptions): Game {
                     if (r.reason === 'balanceTooLow') return fail('balanceTooLow');
                     return fail('tierLimit');
                 }
-                const after = (await store.userById(userId))!;
+                // a withdrawal moves only the balance, which the store returns
+                const after = { ...user, money: r.money };
                 return ok({ ...(await cashInfoOf(store, rules, after, day)), withdrawalId: r.withdrawal.id });
             });
         },
 
-        async history(userId, page): Promise<GameResult<HistoryPage>> {
+        async history(player, page): Promise<GameResult<HistoryPage>> {
             if (!isInt(page, 1, 1_000_000)) return badArgument('page');
             const pageSize = rules.withdraw.historyPageSize;
+            const userId = idOf(player);
             const [rows, total] = await Promise.all([
                 store.listWithdrawals({ userId, offset: (page - 1) * pageSize, limit: pageSize }),
                 store.countWithdrawals({ userId }),
@@ -224,8 +251,8 @@ export function createGame(options: GameOptions): Game {
             return ok({ list: rows.map(historyRecordOf), page, pageSize, total });
         },
 
-        async question(userId) {
-            return userOr(userId, async () => {
+        async question(player) {
+            return userOr(player, async ({ userId }) => {
                 const open = await store.openQuestion(userId);
                 if (open) return ok({ questionStr: open.question });
                 const q = pickQuestion(rules.verification.questions, random);
@@ -234,8 +261,9 @@ export function createGame(options: GameOptions): Game {
             });
         },
 
-        async answer(userId, answerData): Promise<GameResult<Credit>> {
+        async answer(player, answerData): Promise<GameResult<Credit>> {
             if (!isText(answerData, MAX_ANSWER)) return badArgument('answerData');
+            const userId = idOf(player);
             const open = await store.openQuestion(userId);
             if (!open) return fail('noQuestion');
             const correct = isRightAnswer(answerData, open.answers);

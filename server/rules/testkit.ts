@@ -75,3 +75,10 @@ export async function watchVideo(t: TestGame, userId: number) {
     t.clock.advance(t.game.rules.video.minWatchSeconds * 1000);
     return t.game.completeVideo(userId, { ...keys, key3: '', key4: '' });
 }
+
+/** The command and notice of one reply that is sent: read them, then consume what it carried. */
+export async function sentReply(t: TestGame, userId: number, operation: 'verify' | 'other') {
+    const pending = await t.game.pendingFor(userId, operation);
+    await t.game.consumePending(pending);
+    return { command: pending.command, notice: pending.notice };
+}

@@ -106,7 +106,15 @@ export interface PendingReply {
     command: PendingCommand | null;
     /** Operator notice to show with this reply, whatever its code. */
     notice: string | null;
+    /** Queued one-shot items this reply carries; `consumePending` removes them once it goes out. */
+    queuedIds: number[];
 }
+
+/**
+ * A player as the token operations take one: the account number, or the account row that
+ * `authenticate` has just read for this request (so it is not read again).
+ */
+export type Player = number | UserRecord;
 
 export interface VideoKeys {
     videoKey: string;
@@ -138,19 +146,22 @@ export interface Game {
     /** The account of a token, or badToken. */
     authenticate(token: string): Promise<GameResult<UserRecord>>;
     /**
-     * The command and notice for this reply, by precedence -6, -110, -7, -8. One-shot items
-     * (-6, -110, notice) are consumed; -7 lasts until the lock ends, -8 until a right answer.
+     * The command and notice for this reply, by precedence -6, -110, -7, -8. Only reads: the
+     * one-shot items (-6, -110, notice) stay queued until `consumePending` is called for the
+     * reply that carries them; -7 lasts until the lock ends, -8 until a right answer.
      * When a command comes back, reply with it instead of running the operation.
      */
-    pendingFor(userId: number, operation: ReplyOperation): Promise<PendingReply>;
+    pendingFor(player: Player, operation: ReplyOperation): Promise<PendingReply>;
+    /** Removes the one-shot items a reply carried; call it when that reply is sent. */
+    consumePending(pending: PendingReply): Promise<void>;
 
-    startVideo(userId: number): Promise<GameResult<VideoKeys>>;
-    completeVideo(userId: number, completion: VideoCompletion): Promise<GameResult<Credit>>;
-    cashInfo(userId: number): Promise<GameResult<CashInfo>>;
-    applyCash(userId: number, cashConfigId: number): Promise<GameResult<CashInfo & { withdrawalId: number }>>;
-    history(userId: number, page: number): Promise<GameResult<HistoryPage>>;
-    question(userId: number): Promise<GameResult<{ questionStr: string }>>;
-    answer(userId: number, answerData: string): Promise<GameResult<Credit>>;
+    startVideo(player: Player): Promise<GameResult<VideoKeys>>;
+    completeVideo(player: Player, completion: VideoCompletion): Promise<GameResult<Credit>>;
+    cashInfo(player: Player): Promise<GameResult<CashInfo>>;
+    applyCash(player: Player, cashConfigId: number): Promise<GameResult<CashInfo & { withdrawalId: number }>>;
+    history(player: Player, page: number): Promise<GameResult<HistoryPage>>;
+    question(player: Player): Promise<GameResult<{ questionStr: string }>>;
+    answer(player: Player, answerData: string): Promise<GameResult<Credit>>;
 
     close(): Promise<void>;
 }

@@ -253,67 +253,57 @@ function prepareStatements(db: Database.Database) {
         setLockedUntil: p('UPDATE users SET locked_until = ? WHERE user_id = ?'),
         insertCommand: p('INSERT INTO commands (user_id, kind, message, url, created_at) VALUES (?, ?, ?, ?, ?)'),
         commandById: p('SELECT * FROM commands WHERE command_id = ?'),
-        oldestCommand: p('SELECT * FROM commands WHERE user_id = ? AND kind = ? ORDER BY command_id LIMIT 1'),
         deleteCommand: p('DELETE FROM commands WHERE command_id = ?'),
         listCommands: p('SELECT * FROM commands WHERE user_id = ? ORDER BY command_id'),
     };
 }
 
-class SqliteStore implements GameStore {
-    private readonly s: ReturnType<typeof prepareStatements>;
+type Statements = ReturnType<typeof prepareStatements>;
+type CommandDbRow = Parameters<typeof toCommand>[0];
+type QuestionDbRow = Parameters<typeof toQuestion>[0];
 
-    constructor(private readonly db: Database.Database) {
-        this.s = prepareStatements(db);
-    }
+function writeLedger(s: Statements, userId: number, kind: LedgerKind, delta: number, ref: string, now: number): number {
+    const balanceAfter = (s.balanceOf.get(userId) as { balance: number }).balance;
+    s.insertLedger.run({ userId, kind, delta, balanceAfter, ref, now });
+    return balanceAfter;
+}
 
-    private user(userId: number): UserRecord | null {
-        const row = this.s.userById.get(userId) as UserRow | undefined;
-        return row ? toUser(row) : null;
-    }
+function userOf(s: Statements, userId: number): UserRecord | null {
+    const row = s.userById.get(userId) as UserRow | undefined;
+    return row ? toUser(row) : null;
+}
 
-    private writeLedger(userId: number, kind: LedgerKind, delta: number, ref: string, now: number): number {
-        const balanceAfter = (this.s.balanceOf.get(userId) as { balance: number }).balance;
-        this.s.insertLedger.run({ userId, kind, delta, balanceAfter, ref, now });
-        return balanceAfter;
-    }
-
-    /** Runs fn as one IMMEDIATE transaction: it takes the write lock before reading. */
-    private tx<T>(fn: () => T): T {
-        return this.db.transaction(fn).immediate();
-    }
-
-    async schemaVersion(): Promise<number> {
-        return currentSchemaVersion(this.db);
-    }
-
-    async loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }> {
-        return this.tx(() => {
+/**
+ * The store's transactions, each built once. Callers run them with `.immediate(...)`: the
+ * write lock is taken before the first read, so two connections never act on the same stale row.
+ */
+function prepareTransactions(db: Database.Database, s: Statements) {
+    return {
+        loginWx: db.transaction((input: WxLoginInput): { user: UserRecord; created: boolean } => {
             const device = JSON.stringify(input.device);
-            const existing = this.s.userByWxKey.get(input.wxKey) as UserRow | undefined;
+            const existing = s.userByWxKey.get(input.wxKey) as UserRow | undefined;
             let userId: number;
             if (existing) {
                 userId = existing.user_id;
-                this.s.touchWxLogin.run({ uuidHash: input.uuidHash, device, now: input.now, userId });
+                s.touchWxLogin.run({ uuidHash: input.uuidHash, device, now: input.now, userId });
             } else {
-                const info = this.s.insertUser.run({ ...input, device });
+                const info = s.insertUser.run({ ...input, device });
                 userId = Number(info.lastInsertRowid);
             }
-            this.s.insertSession.run(input.tokenHash, userId, input.now);
-            return { user: this.user(userId)!, created: !existing };
-        });
-    }
+            s.insertSession.run(input.tokenHash, userId, input.now);
+            return { user: userOf(s, userId)!, created: !existing };
+        }),
 
-    async loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null> {
-        return this.tx(() => {
+        loginUuid: db.transaction((input: UuidLoginInput): { user: UserRecord; created: boolean } | null => {
             const device = JSON.stringify(input.device);
-            const existing = this.s.userByUuidHash.get(input.uuidHash) as UserRow | undefined;
+            const existing = s.userByUuidHash.get(input.uuidHash) as UserRow | undefined;
             let userId: number;
             if (existing) {
                 userId = existing.user_id;
-                this.s.touchLogin.run({ device, now: input.now, userId });
+                s.touchLogin.run({ device, now: input.now, userId });
             } else if (input.createIfUnknown) {
                 const { nickName, avatar } = input.createIfUnknown;
-                const info = this.s.insertUser.run({
+                const info = s.insertUser.run({
                     wxKey: null,
                     uuidHash: input.uuidHash,
                     nickName,
@@ -325,9 +315,161 @@ class SqliteStore implements GameStore {
             } else {
                 return null;
             }
-            this.s.insertSession.run(input.tokenHash, userId, input.now);
-            return { user: this.user(userId)!, created: !existing };
-        });
+            s.insertSession.run(input.tokenHash, userId, input.now);
+            return { user: userOf(s, userId)!, created: !existing };
+        }),
+
+        creditVideo: db.transaction((input: CreditVideoInput): CreditVideoOutcome => {
+            const { userId, now } = input;
+            s.rollDay.run({ userId, day: input.day });
+            const user = s.userById.get(userId) as UserRow | undefined;
+            if (!user) return { ok: false, reason: 'noUser' };
+            const video = s.videoOfUser.get(input.videoKey, input.videoKey2, userId) as
+                { issued_at: number; credited_at: number | null } | undefined;
+            if (!video) return { ok: false, reason: 'unknownKey' };
+            if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
+            const watched = now - video.issued_at;
+            if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
+            if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
+                return { ok: false, reason: 'dailyCap' };
+
+            const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
+            const marked = s.markCredited.run({
+                now,
+                amount,
+                adSource: input.adSource,
+                adInfo: input.adInfo,
+                videoKey: input.videoKey,
+            });
+            if (marked.changes !== 1) return { ok: false, reason: 'alreadyCredited' };
+            const since = user.videos_since_verify + 1;
+            const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
+            s.creditUser.run({ amount, sinceVerify: demandNow ? 0 : since, demanded: demandNow ? 1 : 0, userId });
+            const money = writeLedger(s, userId, 'video', amount, input.videoKey, now);
+            return { ok: true, addMoney: amount, money, verifyDemanded: demandNow };
+        }),
+
+        applyWithdrawal: db.transaction((input: ApplyWithdrawalInput): ApplyWithdrawalOutcome => {
+            const { userId, tierId, needMoney, day, now } = input;
+            const user = s.userById.get(userId) as UserRow | undefined;
+            if (!user) return { ok: false, reason: 'noUser' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            const used = s.tierCountOf.get({ userId, tierId, day }) as { today: number; total: number };
+            if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
+            if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
+            if (s.debit.run({ amount: needMoney, userId }).changes !== 1) return { ok: false, reason: 'balanceTooLow' };
+            const id = Number(s.insertWithdrawal.run({ userId, tierId, amount: needMoney, day, now }).lastInsertRowid);
+            const money = writeLedger(s, userId, 'withdraw', -needMoney, `withdrawal:${id}`, now);
+            const withdrawal = toWithdrawal(s.withdrawalById.get(id) as WithdrawalDbRow);
+            return { ok: true, withdrawal, money };
+        }),
+
+        settleWithdrawal: db.transaction((input: SettleWithdrawalInput): SettleWithdrawalOutcome => {
+            const row = s.withdrawalById.get(input.withdrawalId) as WithdrawalDbRow | undefined;
+            if (!row) return { ok: false, reason: 'unknownWithdrawal' };
+            const before = toWithdrawal(row);
+            if (!(TRANSITIONS[before.status] ?? []).includes(input.to))
+                return { ok: false, reason: 'badTransition', withdrawal: before };
+            const moved = s.setWithdrawalStatus.run({
+                to: input.to,
+                now: input.now,
+                note: input.note,
+                id: before.id,
+                from: before.status,
+            });
+            if (moved.changes !== 1) return { ok: false, reason: 'badTransition', withdrawal: before };
+            let refunded = 0;
+            if (REFUNDING.has(input.to)) {
+                refunded = before.needMoney;
+                s.addBalance.run({ delta: refunded, userId: before.userId });
+                writeLedger(s, before.userId, 'refund', refunded, `withdrawal:${before.id}`, input.now);
+            }
+            const money = (s.balanceOf.get(before.userId) as { balance: number }).balance;
+            const withdrawal = toWithdrawal(s.withdrawalById.get(before.id) as WithdrawalDbRow);
+            return { ok: true, withdrawal, money, refunded };
+        }),
+
+        adjustBalance: db.transaction((input: AdjustBalanceInput): AdjustBalanceOutcome => {
+            const { userId, delta } = input;
+            const current = s.balanceOf.get(userId) as { balance: number } | undefined;
+            if (!current) return { ok: false, reason: 'noUser' };
+            if (s.addBalance.run({ delta, userId }).changes !== 1)
+                return { ok: false, reason: 'wouldBeNegative', money: current.balance };
+            const money = writeLedger(s, userId, 'adjust', delta, input.ref, input.now);
+            return { ok: true, money };
+        }),
+
+        askQuestion: db.transaction(
+            (input: { userId: number; question: string; answers: string[]; now: number }): QuestionRow => {
+                const open = s.openQuestion.get(input.userId) as QuestionDbRow | undefined;
+                if (open) return toQuestion(open);
+                const id = Number(
+                    s.insertQuestion.run(input.userId, input.question, JSON.stringify(input.answers), input.now)
+                        .lastInsertRowid,
+                );
+                return toQuestion(s.questionById.get(id) as QuestionDbRow);
+            },
+        ),
+
+        resolveQuestion: db.transaction((input: ResolveQuestionInput): ResolveQuestionOutcome => {
+            const { userId, questionId, now } = input;
+            const closed = s.closeQuestion.run({
+                now,
+                answer: input.answerGiven,
+                correct: input.correct ? 1 : 0,
+                questionId,
+                userId,
+            });
+            if (closed.changes !== 1) return { ok: false, reason: 'noQuestion' };
+            const user = s.userById.get(userId) as UserRow;
+            if (!input.correct) return { ok: true, correct: false, addMoney: 0, money: user.balance };
+            s.rollDay.run({ userId, day: input.day });
+            const reward = user.verify_demanded ? Math.max(0, Math.floor(input.reward)) : 0;
+            s.passVerification.run({ reward, userId });
+            let money = user.balance;
+            if (reward > 0) {
+                s.rewardQuestion.run(reward, questionId);
+                money = writeLedger(s, userId, 'verify', reward, `question:${questionId}`, now);
+            }
+            return { ok: true, correct: true, addMoney: reward, money };
+        }),
+
+        queueCommand: db.transaction((userId: number, command: QueuedCommand, now: number): QueuedCommandRow | null => {
+            if (!s.userById.get(userId)) return null;
+            const url = command.kind === 'update' ? command.url : '';
+            const id = Number(s.insertCommand.run(userId, command.kind, command.message, url, now).lastInsertRowid);
+            return toCommand(s.commandById.get(id) as CommandDbRow);
+        }),
+
+        deleteCommands: db.transaction((ids: readonly number[]): number => {
+            let deleted = 0;
+            for (const id of ids) deleted += s.deleteCommand.run(id).changes;
+            return deleted;
+        }),
+    };
+}
+
+class SqliteStore implements GameStore {
+    private readonly s: Statements;
+    private readonly t: ReturnType<typeof prepareTransactions>;
+
+    constructor(private readonly db: Database.Database) {
+        this.s = prepareStatements(db);
+        this.t = prepareTransactions(db, this.s);
+    }
+
+    async schemaVersion(): Promise<number> {
+        return currentSchemaVersion(this.db);
+    }
+
+    async loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }> {
+        return this.t.loginWx.immediate(input);
+    }
+
+    async loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null> {
+        return this.t.loginUuid.immediate(input);
     }
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
@@ -340,7 +482,7 @@ class SqliteStore implements GameStore {
     }
 
     async userById(userId: number): Promise<UserRecord | null> {
-        return this.user(userId);
+        return userOf(this.s, userId);
     }
 
     async userByWxKey(wxKey: string): Promise<UserRecord | null> {
@@ -362,84 +504,15 @@ class SqliteStore implements GameStore {
     }
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
-        return this.tx((): CreditVideoOutcome => {
-            const { userId, now } = input;
-            this.s.rollDay.run({ userId, day: input.day });
-            const user = this.s.userById.get(userId) as UserRow | undefined;
-            if (!user) return { ok: false, reason: 'noUser' };
-            const video = this.s.videoOfUser.get(input.videoKey, input.videoKey2, userId) as
-                { issued_at: number; credited_at: number | null } | undefined;
-            if (!video) return { ok: false, reason: 'unknownKey' };
-            if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
-            const watched = now - video.issued_at;
-            if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
-            if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
-            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
-            if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
-                return { ok: false, reason: 'dailyCap' };
-
-            const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
-            const marked = this.s.markCredited.run({
-                now,
-                amount,
-                adSource: input.adSource,
-                adInfo: input.adInfo,
-                videoKey: input.videoKey,
-            });
-            if (marked.changes !== 1) return { ok: false, reason: 'alreadyCredited' };
-            const since = user.videos_since_verify + 1;
-            const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
-            this.s.creditUser.run({ amount, sinceVerify: demandNow ? 0 : since, demanded: demandNow ? 1 : 0, userId });
-            const money = this.writeLedger(userId, 'video', amount, input.videoKey, now);
-            return { ok: true, addMoney: amount, money, verifyDemanded: demandNow };
-        });
+        return this.t.creditVideo.immediate(input);
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
-        return this.tx((): ApplyWithdrawalOutcome => {
-            const { userId, tierId, needMoney, day, now } = input;
-            const user = this.s.userById.get(userId) as UserRow | undefined;
-            if (!user) return { ok: false, reason: 'noUser' };
-            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
-            const used = this.s.tierCountOf.get({ userId, tierId, day }) as { today: number; total: number };
-            if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
-            if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
-            if (this.s.debit.run({ amount: needMoney, userId }).changes !== 1)
-                return { ok: false, reason: 'balanceTooLow' };
-            const id = Number(
-                this.s.insertWithdrawal.run({ userId, tierId, amount: needMoney, day, now }).lastInsertRowid,
-            );
-            const money = this.writeLedger(userId, 'withdraw', -needMoney, `withdrawal:${id}`, now);
-            const withdrawal = toWithdrawal(this.s.withdrawalById.get(id) as WithdrawalDbRow);
-            return { ok: true, withdrawal, money };
-        });
+        return this.t.applyWithdrawal.immediate(input);
     }
 
     async settleWithdrawal(input: SettleWithdrawalInput): Promise<SettleWithdrawalOutcome> {
-        return this.tx((): SettleWithdrawalOutcome => {
-            const row = this.s.withdrawalById.get(input.withdrawalId) as WithdrawalDbRow | undefined;
-            if (!row) return { ok: false, reason: 'unknownWithdrawal' };
-            const before = toWithdrawal(row);
-            if (!(TRANSITIONS[before.status] ?? []).includes(input.to))
-                return { ok: false, reason: 'badTransition', withdrawal: before };
-            const moved = this.s.setWithdrawalStatus.run({
-                to: input.to,
-                now: input.now,
-                note: input.note,
-                id: before.id,
-                from: before.status,
-            });
-            if (moved.changes !== 1) return { ok: false, reason: 'badTransition', withdrawal: before };
-            let refunded = 0;
-            if (REFUNDING.has(input.to)) {
-                refunded = before.needMoney;
-                this.s.addBalance.run({ delta: refunded, userId: before.userId });
-                this.writeLedger(before.userId, 'refund', refunded, `withdrawal:${before.id}`, input.now);
-            }
-            const money = (this.s.balanceOf.get(before.userId) as { balance: number }).balance;
-            const withdrawal = toWithdrawal(this.s.withdrawalById.get(before.id) as WithdrawalDbRow);
-            return { ok: true, withdrawal, money, refunded };
-        });
+        return this.t.settleWithdrawal.immediate(input);
     }
 
     async withdrawalById(withdrawalId: number): Promise<WithdrawalRow | null> {
@@ -473,15 +546,7 @@ class SqliteStore implements GameStore {
     }
 
     async adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome> {
-        return this.tx((): AdjustBalanceOutcome => {
-            const { userId, delta } = input;
-            const current = this.s.balanceOf.get(userId) as { balance: number } | undefined;
-            if (!current) return { ok: false, reason: 'noUser' };
-            if (this.s.addBalance.run({ delta, userId }).changes !== 1)
-                return { ok: false, reason: 'wouldBeNegative', money: current.balance };
-            const money = this.writeLedger(userId, 'adjust', delta, input.ref, input.now);
-            return { ok: true, money };
-        });
+        return this.t.adjustBalance.immediate(input);
     }
 
     async ledger(userId: number): Promise<LedgerEntry[]> {
@@ -510,7 +575,7 @@ class SqliteStore implements GameStore {
     }
 
     async openQuestion(userId: number): Promise<QuestionRow | null> {
-        const row = this.s.openQuestion.get(userId) as Parameters<typeof toQuestion>[0] | undefined;
+        const row = this.s.openQuestion.get(userId) as QuestionDbRow | undefined;
         return row ? toQuestion(row) : null;
     }
 
@@ -520,40 +585,11 @@ class SqliteStore implements GameStore {
         answers: string[];
         now: number;
     }): Promise<QuestionRow> {
-        return this.tx(() => {
-            const open = this.s.openQuestion.get(input.userId) as Parameters<typeof toQuestion>[0] | undefined;
-            if (open) return toQuestion(open);
-            const id = Number(
-                this.s.insertQuestion.run(input.userId, input.question, JSON.stringify(input.answers), input.now)
-                    .lastInsertRowid,
-            );
-            return toQuestion(this.s.questionById.get(id) as Parameters<typeof toQuestion>[0]);
-        });
+        return this.t.askQuestion.immediate(input);
     }
 
     async resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome> {
-        return this.tx((): ResolveQuestionOutcome => {
-            const { userId, questionId, now } = input;
-            const closed = this.s.closeQuestion.run({
-                now,
-                answer: input.answerGiven,
-                correct: input.correct ? 1 : 0,
-                questionId,
-                userId,
-            });
-            if (closed.changes !== 1) return { ok: false, reason: 'noQuestion' };
-            const user = this.s.userById.get(userId) as UserRow;
-            if (!input.correct) return { ok: true, correct: false, addMoney: 0, money: user.balance };
-            this.s.rollDay.run({ userId, day: input.day });
-            const reward = user.verify_demanded ? Math.max(0, Math.floor(input.reward)) : 0;
-            this.s.passVerification.run({ reward, userId });
-            let money = user.balance;
-            if (reward > 0) {
-                this.s.rewardQuestion.run(reward, questionId);
-                money = this.writeLedger(userId, 'verify', reward, `question:${questionId}`, now);
-            }
-            return { ok: true, correct: true, addMoney: reward, money };
-        });
+        return this.t.resolveQuestion.immediate(input);
     }
 
     async setLockedUntil(userId: number, until: number): Promise<boolean> {
@@ -561,30 +597,15 @@ class SqliteStore implements GameStore {
     }
 
     async queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null> {
-        return this.tx(() => {
-            if (!this.s.userById.get(userId)) return null;
-            const url = command.kind === 'update' ? command.url : '';
-            const id = Number(
-                this.s.insertCommand.run(userId, command.kind, command.message, url, now).lastInsertRowid,
-            );
-            return toCommand(this.s.commandById.get(id) as Parameters<typeof toCommand>[0]);
-        });
-    }
-
-    async takeCommand(userId: number, kinds: readonly QueuedCommand['kind'][]): Promise<QueuedCommandRow | null> {
-        return this.tx(() => {
-            for (const kind of kinds) {
-                const row = this.s.oldestCommand.get(userId, kind) as Parameters<typeof toCommand>[0] | undefined;
-                if (!row) continue;
-                this.s.deleteCommand.run(row.command_id);
-                return toCommand(row);
-            }
-            return null;
-        });
+        return this.t.queueCommand.immediate(userId, command, now);
     }
 
     async listCommands(userId: number): Promise<QueuedCommandRow[]> {
-        return (this.s.listCommands.all(userId) as Parameters<typeof toCommand>[0][]).map(toCommand);
+        return (this.s.listCommands.all(userId) as CommandDbRow[]).map(toCommand);
+    }
+
+    async deleteCommands(ids: readonly number[]): Promise<number> {
+        return ids.length === 0 ? 0 : this.t.deleteCommands.immediate(ids);
     }
 
     async close(): Promise<void> {

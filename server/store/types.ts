@@ -297,9 +297,10 @@ export interface GameStore {
     // operator state that rides on replies
     setLockedUntil(userId: number, until: number): Promise<boolean>;
     queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null>;
-    /** Removes and returns the oldest queued item of one of the kinds, trying the kinds in the given order. */
-    takeCommand(userId: number, kinds: readonly QueuedCommand['kind'][]): Promise<QueuedCommandRow | null>;
+    /** The player's queued items, oldest first (a plain read: nothing is taken). */
     listCommands(userId: number): Promise<QueuedCommandRow[]>;
+    /** Removes queued items by id; returns how many were still there. */
+    deleteCommands(ids: readonly number[]): Promise<number>;
 
     close(): Promise<void>;
 }
