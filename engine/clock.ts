@@ -2,6 +2,8 @@
 // tweens and the wall time the game reads. In the browser it follows display frames;
 // in tests it is advanced by hand, so no test ever waits on real time.
 
+import { reportFault } from './faults';
+
 export type TimerHandle = number;
 
 interface Timer {
@@ -56,7 +58,8 @@ export class Clock {
 
     /**
      * Moves time to `elapsed + ms`, firing every due timer in due order with the clock set
-     * to its due time. Timers added while firing run in the same pass when already due.
+     * to its due time. Timers added while firing run in the same pass when already due. A timer
+     * that throws is reported; the others still fire.
      */
     advanceTo(target: number): void {
         for (;;) {
@@ -69,7 +72,12 @@ export class Clock {
             } else {
                 this.clear(t.id);
             }
-            t.fn();
+            // One timer's fault must not hold back the timers due after it.
+            try {
+                t.fn();
+            } catch (error) {
+                reportFault(`timer ${t.fn.name || '(anonymous)'}`, error);
+            }
         }
         if (target > this.elapsed) this.elapsed = target;
     }

@@ -3,6 +3,11 @@
 // Order for a component whose node becomes active in the hierarchy for the first time:
 // onLoad, onEnable, then (before its first update) start, then update every frame.
 // Deactivation calls onDisable; destroy calls onDisable (if enabled) then onDestroy.
+//
+// A life-cycle method or scheduled callback that throws is reported with the node's path; the
+// component is then put aside (no more updates or scheduled calls, no re-enabling) while the
+// rest of the scene goes on. Its onDisable and onDestroy still run when the node goes.
+import { reportFault, runGuarded } from './faults';
 import type { Node } from './node';
 import { runtime, type Updatable } from './runtime';
 
@@ -19,8 +24,12 @@ interface Life {
     started: boolean;
     enabledInHierarchy: boolean;
     destroyed: boolean;
+    /** Threw from a life-cycle method or a scheduled callback: no more updates or schedules. */
+    faulted: boolean;
     schedules: Schedule[];
 }
+
+type Hook = 'onLoad' | 'start' | 'update' | 'onEnable' | 'onDisable' | 'onDestroy';
 
 const LIFE = Symbol('life');
 
@@ -31,7 +40,14 @@ export class Component implements Updatable {
 
     constructor() {
         Object.defineProperty(this, LIFE, {
-            value: { loaded: false, started: false, enabledInHierarchy: false, destroyed: false, schedules: [] },
+            value: {
+                loaded: false,
+                started: false,
+                enabledInHierarchy: false,
+                destroyed: false,
+                faulted: false,
+                schedules: [],
+            },
             enumerable: false,
             writable: true,
         });
@@ -81,7 +97,13 @@ export class Component implements Updatable {
             if (!this.isValid) return this.unschedule(fn);
             if (left <= 0) this.unschedule(fn);
             else left--;
-            fn.call(this, interval);
+            if (
+                !runGuarded(
+                    () => this.__where('scheduled callback'),
+                    () => fn.call(this, interval),
+                )
+            )
+                this.__fault();
         };
         const entry: Schedule = { fn, handle: 0 };
         const startRepeating = () => {
@@ -117,19 +139,20 @@ export class Component implements Updatable {
         if (want && !life.loaded) {
             if (!this.node.activeInHierarchy) return;
             life.loaded = true;
-            this.onLoad?.();
-            if (life.destroyed) return;
+            this.__hook('onLoad');
+            if (life.destroyed || life.faulted) return;
             if (!(this._enabled && this.node.activeInHierarchy)) return;
         }
         if (want === life.enabledInHierarchy) return;
+        if (want && life.faulted) return;
         life.enabledInHierarchy = want;
         runtime.markDirty();
         if (want) {
             runtime.updatables.add(this);
-            this.onEnable?.();
+            this.__hook('onEnable');
         } else {
             runtime.updatables.delete(this);
-            this.onDisable?.();
+            this.__hook('onDisable');
         }
     }
 
@@ -138,19 +161,19 @@ export class Component implements Updatable {
         const life = this[LIFE];
         if (life.loaded || life.destroyed || !this.node?.activeInHierarchy) return;
         life.loaded = true;
-        this.onLoad?.();
+        this.__hook('onLoad');
     }
 
     /** Engine internal: one frame for this component. */
     __tick(dt: number): void {
         const life = this[LIFE];
-        if (!life.enabledInHierarchy || life.destroyed) return;
+        if (!life.enabledInHierarchy || life.destroyed || life.faulted) return;
         if (!life.started) {
             life.started = true;
-            this.start?.();
-            if (!life.enabledInHierarchy || life.destroyed) return;
+            this.__hook('start');
+            if (!life.enabledInHierarchy || life.destroyed || life.faulted) return;
         }
-        this.update?.(dt);
+        if (this.update) this.__hook('update', dt);
     }
 
     /** Engine internal: final teardown, called by the node or by `destroy`. */
@@ -160,11 +183,35 @@ export class Component implements Updatable {
         if (life.enabledInHierarchy) {
             life.enabledInHierarchy = false;
             runtime.updatables.delete(this);
-            this.onDisable?.();
+            this.__hook('onDisable');
         }
         life.destroyed = true;
         this.unscheduleAllCallbacks();
-        if (life.loaded) this.onDestroy?.();
+        if (life.loaded) this.__hook('onDestroy');
+    }
+
+    /** Runs one life-cycle method; a throw is reported and, except during teardown, faults the component. */
+    private __hook(name: Hook, dt?: number): void {
+        const fn = this[name] as ((dt?: number) => void) | undefined;
+        if (!fn) return;
+        try {
+            fn.call(this, dt);
+        } catch (error) {
+            reportFault(this.__where(name), error);
+            if (name !== 'onDisable' && name !== 'onDestroy') this.__fault();
+        }
+    }
+
+    private __fault(): void {
+        const life = this[LIFE];
+        life.faulted = true;
+        runtime.updatables.delete(this);
+        this.unscheduleAllCallbacks();
+        runtime.markDirty();
+    }
+
+    private __where(what: string): string {
+        return `${this.node?.path ?? '(no node)'} ${this.constructor.name}.${what}`;
     }
 
     destroy(): void {

@@ -1,7 +1,9 @@
 // The director owns the running scene and the frame loop. Each frame: the clock moves
 // (plain timers and component schedules fire), tweens step, then components update
 // (start first, for components that have not started yet), then frame listeners run
-// (the painter draws there).
+// (the painter draws there). Each piece is guarded on its own (component faults are caught by
+// the component), so a fault in one never skips the rest of the frame or the paint.
+import { runGuarded } from './faults';
 import { Node, Scene } from './node';
 import { runtime } from './runtime';
 
@@ -9,6 +11,8 @@ export type SceneLoader = (name: string, done: (err: Error | null, scene?: Scene
 type FrameHook = (dtMs: number) => void;
 
 export const FRAME_MS = 1000 / 60;
+
+const hookName = () => 'frame hook';
 
 class Director {
     private scene: Scene | null = null;
@@ -97,11 +101,11 @@ class Director {
     tick(dtMs: number): void {
         const clock = runtime.clock;
         clock.advanceTo(clock.now() + dtMs);
-        for (const h of this.stepHooks) h(dtMs);
+        for (const h of this.stepHooks) runGuarded(hookName, () => h(dtMs));
         const dt = dtMs / 1000;
         for (const c of [...runtime.updatables]) c.__tick(dt);
         this._frames++;
-        for (const h of [...this.frameHooks]) h(dtMs);
+        for (const h of [...this.frameHooks]) runGuarded(hookName, () => h(dtMs));
     }
 
     /** Advances by hand in whole frames; the last step is shortened to land exactly on `ms`. */

@@ -29,13 +29,22 @@ export class EventEmitter {
         const list = this.listeners.get(type);
         if (!list) return;
         for (const l of [...list]) {
-            if (l.once) this.off(type, l.fn, l.target);
+            if (l.once) this.forget(type, l);
             l.fn.apply(l.target, args);
         }
     }
 
     removeAllListeners(): void {
         this.listeners.clear();
+    }
+
+    /** Removes exactly this registration (a `once` must not take an `on` of the same function along). */
+    private forget(type: string, l: Listener): void {
+        const list = this.listeners.get(type);
+        const i = list ? list.indexOf(l) : -1;
+        if (i < 0) return;
+        list!.splice(i, 1);
+        if (!list!.length) this.listeners.delete(type);
     }
 
     private add(type: string, l: Listener): void {

@@ -3,6 +3,7 @@ export * from './math';
 export * from './events';
 export { Clock, type TimerHandle } from './clock';
 export { runtime, resetRuntime, gameNow, timers } from './runtime';
+export { onFault, reportFault, type Fault } from './faults';
 export { Component, type ComponentCtor } from './component';
 export { Node, Scene } from './node';
 export { director, FRAME_MS, type SceneLoader } from './director';

@@ -3,6 +3,7 @@
 // Leftover time of a finished step carries into the next, so chained timings stay exact.
 import { director } from './director';
 import { resolveEasing, type EasingFn, type EasingName } from './easing';
+import { reportFault } from './faults';
 import { runtime } from './runtime';
 
 type Props = Record<string, number>;
@@ -162,7 +163,14 @@ director.onStep(() => {
         const dt = (now - r.last) / 1000;
         r.last = now;
         if (dt <= 0) continue;
-        const rest = r.action.step(target, dt);
+        let rest: number;
+        try {
+            rest = r.action.step(target, dt);
+        } catch (error) {
+            // A failing step (a `call` that throws) ends this tween only.
+            reportFault(`tween on ${(target as { path?: unknown })?.path ?? String(target)}`, error);
+            rest = 0;
+        }
         runtime.markDirty();
         if (rest >= 0) remove(r);
     }

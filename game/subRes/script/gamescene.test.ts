@@ -189,6 +189,14 @@ describe('building a question', () => {
         expect([q.btn1!.x, q.btn2!.x]).toEqual([0, 0]);
     });
 
+    it('a quiz scene gone within the half second leaves no banner behind', () => {
+        const q = openQuiz();
+        director.advance(400);
+        q.node.destroy();
+        director.advance(1000);
+        expect(ads).toEqual([]);
+    });
+
     it.each([
         ['review mode', true, 0],
         ['the mediation ad path', false, 1],

@@ -1,4 +1,4 @@
-import { Component, director, instantiate, timers, tween, type Color, type Node, type Prefab } from '../../../engine';
+import { Component, director, instantiate, tween, type Color, type Node, type Prefab } from '../../../engine';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -64,10 +64,11 @@ export class gamescene extends Component {
         this.btn1!.x = -OFF_SCREEN_X;
         this.btn2!.x = OFF_SCREEN_X;
         this.btneff(0);
-        timers.setTimeout(() => {
+        // On the component's own scheduler, so a scene gone within the half second shows no banner.
+        this.scheduleOnce(() => {
             if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE !== 0) return;
             FMMSKD.showBanner(this.canvasChild('banner'));
-        }, 500);
+        }, 0.5);
     }
 
     /** Builds the question of the current level and starts its clip. */

@@ -322,6 +322,21 @@ describe('automatic full-screen ad', () => {
         expect(FMAppSDK.startCheckTime).toBe(1);
     });
 
+    it('keeps one chain of ticks however often it is called', () => {
+        for (let i = 0; i < 4; i++) FMAppSDK.checkAutoFullVideo();
+        expect(FMAppSDK.startCheckTime).toBe(1);
+        director.advance(3000);
+        FMAppSDK.checkAutoFullVideo();
+        expect(FMAppSDK.startCheckTime).toBe(4);
+        director.advance(6000);
+        expect(fullVideos()).toBe(1);
+        FMMSKD.listenerFullVideoAd('close');
+        director.advance(9999);
+        expect(fullVideos()).toBe(1);
+        director.advance(1);
+        expect(fullVideos()).toBe(2);
+    });
+
     it.each([0, 1])('a threshold of %i fires on the first tick without a video', (threshold) => {
         RedUrlConfig.autoFullVideoTime = threshold;
         FMAppSDK.checkAutoFullVideo();

@@ -4,7 +4,7 @@
  * answers synchronously with a string or later by calling the entry points of the global
  * `FMAppSDK`. Off a phone the shell is absent and calls are skipped or answered with fixed values.
  */
-import { nativeBridge, platform, runtime, timers, view, type Node } from '../../../../engine';
+import { nativeBridge, platform, runtime, timers, view, type Node, type TimerHandle } from '../../../../engine';
 import { createDownloadTask } from '../../../../engine/download';
 import { fileUtils } from '../../../../engine/files';
 import { RedLocalConfig } from '../config/RedLocalConfig';
@@ -52,6 +52,8 @@ export class FMAppSDK {
     static _onAliyunListener: RedListener | null = null;
     /** Seconds without a playing video since the last automatic ad. */
     static startCheckTime = 0;
+    /** The one-second tick of the automatic ad, once it runs. */
+    private static autoFullTimer: TimerHandle | null = null;
 
     static {
         runtime.onReset(() => {
@@ -59,6 +61,7 @@ export class FMAppSDK {
             FMAppSDK._onShumeiServiceListener = null;
             FMAppSDK._onAliyunListener = null;
             FMAppSDK.startCheckTime = 0;
+            FMAppSDK.autoFullTimer = null;
         });
     }
 
@@ -292,11 +295,20 @@ export class FMAppSDK {
     // --- automatic full-screen ad -------------------------------------------------------------
 
     /**
-     * One tick of the automatic full-screen ad, then the next one 1000 ms later. Counts the
-     * seconds in which no ad video plays; at `autoFullVideoTime` it plays an unrequested ad
-     * and starts counting again. Call once: every call starts its own chain of ticks.
+     * Starts the automatic full-screen ad: one tick now, then one every 1000 ms for the rest of
+     * the run. Later calls change nothing, so there is only ever one chain of ticks.
      */
     static checkAutoFullVideo(): void {
+        if (FMAppSDK.autoFullTimer !== null) return;
+        FMAppSDK.autoFullTimer = timers.setInterval(() => FMAppSDK.autoFullVideoTick(), 1000);
+        FMAppSDK.autoFullVideoTick();
+    }
+
+    /**
+     * Counts the seconds in which no ad video plays; at `autoFullVideoTime` it plays an
+     * unrequested ad and starts counting again.
+     */
+    private static autoFullVideoTick(): void {
         if (RedLocalConfig.REDADTYPE === 0) {
             if (!FMMSKD.isPlayingVideo) {
                 FMAppSDK.startCheckTime += 1;
@@ -314,7 +326,6 @@ export class FMAppSDK {
                 FMAppTopOn.playInterstitial(() => {}, true);
             }
         }
-        timers.setTimeout(() => FMAppSDK.checkAutoFullVideo(), 1000);
     }
 
     // --- package download -------------------------------------------------------------------
