@@ -40,20 +40,24 @@ export class gameinfomanager {
     /** 1-based catalogue position of the record returned last. */
     static userleave = 1;
 
-    static loadgameinfo(handle: FMHandle): void {
+    /**
+     * Loads the catalogue; `handle` runs once it is parsed. `failed` (optional) hears a load
+     * that failed or brought no rows, so the caller can offer a retry.
+     */
+    static loadgameinfo(handle: FMHandle, failed: FMHandle | null = null): void {
         const level = UserMgr.levelNum;
         if (level > gameinfomanager.bendisongnum) gameinfomanager.isusenet = true;
         console.log('关卡', level, '本地歌曲数', gameinfomanager.bendisongnum);
         assetManager.resources.load('redConfig', JsonAsset, (err: Error | null, asset: JsonAsset | null) => {
             if (err || !asset) {
                 console.error('加载歌曲配置失败', err);
-                return;
+                return callFM_vexor(failed, err ?? new Error('redConfig not found'));
             }
             const rows = (asset.json as Partial<SongCatalogue> | null)?.RECORDS;
             if (!Array.isArray(rows) || rows.length === 0) {
                 // Nothing to play: stay on the loading scene rather than build empty questions.
                 console.error('歌曲配置没有记录');
-                return;
+                return callFM_vexor(failed, new Error('redConfig has no records'));
             }
             gameinfomanager.gameinfoinitfinishi = true;
             gameinfomanager.initgameinfo(asset.json as SongCatalogue);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { director, FRAME_MS, localStore, resetRuntime } from '../../engine';
 import { assetManager, diskSource } from '../../engine/assets';
+import { Button } from '../../engine/ui/button';
+import { Label } from '../../engine/ui/label';
 import { ProgressBar } from '../../engine/ui/progress-bar';
 import { tempDir, writeTree } from '../../engine/test-support/platform-fixtures';
 import { gameinfomanager } from '../gameinfomanager';
@@ -128,17 +130,46 @@ describe('boot', () => {
         expect(main._cnum).toBe(1);
     });
 
-    it('a quiz bundle that fails to load keeps the loading scene, bar full, even with the catalogue in', async () => {
-        source.fail('subRes');
+    it.each([
+        ['the quiz bundle', 'subRes'],
+        ['the catalogue', 'resources'],
+    ])('%s failing to load offers a retry that recovers the boot', async (_what, bundle) => {
+        source.fail(bundle);
         const main = await bootHeld();
-        const reported = vi.spyOn(main, 'onLoadResComplate_vexor');
         source.release('subRes');
-        await catalogueIn();
-        await flush();
+        source.release('resources');
+        const retry = () => director.getScene()!.find('Canvas/retry')!;
+        await vi.waitFor(() => expect(retry().activeInHierarchy).toBe(true));
         for (let i = 0; i < 240; i++) director.tick(FRAME_MS);
+        await flush();
         expect(sceneName()).toBe('MainScene');
-        expect(reported).not.toHaveBeenCalled();
         expect(main.progressBar!.progress).toBe(1);
         expect(events).toEqual([]);
+        expect(retry().find('panel/label')!.getComponent(Label)!.string).toBe('加载失败，请检查网络后重试');
+
+        // Still down: pressing retry asks for the listing again, fails again and offers it again.
+        const listings = vi.spyOn(source, 'loadIndex');
+        retry().find('panel/btnRetry')!.getComponent(Button)!.click();
+        await vi.waitFor(() => expect(listings.mock.calls.filter(([name]) => name === bundle)).toHaveLength(1));
+        await vi.waitFor(() => expect(retry().activeInHierarchy).toBe(true));
+        expect(sceneName()).toBe('MainScene');
+
+        source.heal(bundle);
+        retry().find('panel/btnRetry')!.getComponent(Button)!.click();
+        await vi.waitFor(() => expect(sceneName()).toBe('GameScene'));
+        expect(events).toEqual(['closeRedLogin in MainScene', 'openRedPanel in GameScene', 'checkAutoFullVideo']);
+    });
+
+    it('a main bundle that fails to load shows a retry screen that starts the loading scene once pressed', async () => {
+        source.fail('main');
+        const tries: (Error | null)[] = [];
+        bootGame((err) => tries.push(err));
+        await vi.waitFor(() => expect(tries).toHaveLength(1));
+        expect(tries[0]).toBeInstanceOf(Error);
+        expect(sceneName()).toBe('LoadRetryScene');
+        source.heal('main');
+        director.getScene()!.find('Canvas/retry/panel/btnRetry')!.getComponent(Button)!.click();
+        await vi.waitFor(() => expect(tries).toEqual([tries[0], null]));
+        expect(sceneName()).toBe('MainScene');
     });
 });

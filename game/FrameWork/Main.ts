@@ -11,6 +11,7 @@ import { RedNode } from '../RedEnvelope/script/ui/RedNode';
 import { handleRed } from '../RedEnvelope/script/utils/RedListener';
 import { handleFM_vexor } from './Interface/FMInterface';
 import { BundleMgr } from './Mgr/BundleMgr';
+import type { LoadRetry } from './View/LoadRetry';
 
 /** Per-frame growth of the loading bar: full after 200 frames. */
 const BAR_STEP = 0.005;
@@ -18,23 +19,20 @@ const BAR_STEP = 0.005;
 /**
  * The loading scene: starts the quiz bundle, the level, the red-packet client and the song
  * catalogue at once, and moves to the quiz when both the catalogue and the red-packet client
- * say they are ready.
+ * say they are ready. A bundle or catalogue load that fails offers the player a retry (the
+ * `retry` notice) instead of leaving the bar full for ever.
  */
 export class Main extends Component {
     /** 进度条 */
     progressBar: ProgressBar | null = null;
     /** 红包节点 */
     redPrefab: Prefab | null = null;
+    /** The notice that offers a retry after a failed load. */
+    retry: LoadRetry | null = null;
     _cnum = 0;
 
     protected start(): void {
-        BundleMgr.loadBundleByName_vexor(
-            'subRes',
-            handleFM_vexor((err: Error | null, _bundle: Bundle | null) => {
-                if (err) return console.error(err);
-                this.onLoadResComplate_vexor();
-            }, this),
-        );
+        this.loadGameBundle();
         this.progressBar!.progress = 0;
         UserMgr.readGameData();
         const redRoot = instantiate(this.redPrefab!);
@@ -59,12 +57,31 @@ export class Main extends Component {
                 switchToGame();
             }, this),
         );
-        gameinfomanager.loadgameinfo(
-            handleFM_vexor(() => {
-                ready += 1;
-                switchToGame();
+        const catalogueReady = handleFM_vexor(() => {
+            ready += 1;
+            switchToGame();
+        }, this);
+        const catalogueFailed = handleFM_vexor(() => {
+            this.offerRetry(() => gameinfomanager.loadgameinfo(catalogueReady, catalogueFailed));
+        }, this);
+        gameinfomanager.loadgameinfo(catalogueReady, catalogueFailed);
+    }
+
+    private loadGameBundle(): void {
+        BundleMgr.loadBundleByName_vexor(
+            'subRes',
+            handleFM_vexor((err: Error | null, _bundle: Bundle | null) => {
+                if (err) {
+                    console.error(err);
+                    return this.offerRetry(() => this.loadGameBundle());
+                }
+                this.onLoadResComplate_vexor();
             }, this),
         );
+    }
+
+    private offerRetry(retry: () => void): void {
+        if (this.isValid) this.retry?.offer(retry);
     }
 
     onLoadResComplate_vexor(): void {

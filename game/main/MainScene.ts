@@ -4,6 +4,7 @@ import { ProgressBar } from '../../engine/ui/progress-bar';
 import { Sprite } from '../../engine/ui/sprite';
 import { Main } from '../FrameWork/Main';
 import { BundleSprite } from '../FrameWork/View/BundleSprite';
+import { LoadRetry, loadRetryNode } from '../FrameWork/View/LoadRetry';
 import { fillParent, picture, rgb, text } from '../FrameWork/View/sceneParts';
 import { RedNodePrefab } from '../RedEnvelope/prefab/RedNode';
 
@@ -22,7 +23,11 @@ export const MainScene = new SceneAsset({
                 { type: DesignCanvas, props: { fitWidth: true, fitHeight: true } },
                 {
                     type: Main,
-                    props: { progressBar: ref('Canvas/progressBar', ProgressBar), redPrefab: RedNodePrefab },
+                    props: {
+                        progressBar: ref('Canvas/progressBar', ProgressBar),
+                        redPrefab: RedNodePrefab,
+                        retry: ref('Canvas/retry', LoadRetry),
+                    },
                 },
             ],
             children: [
@@ -95,6 +100,7 @@ export const MainScene = new SceneAsset({
                     height: 50,
                     components: [text('正在加载, 请稍候…', { fontSize: 30 })],
                 },
+                loadRetryNode(),
             ],
         },
     ],

@@ -8,6 +8,8 @@ export interface GatedSource extends AssetSource {
     release(bundle: string): void;
     /** Listings of this bundle fail with an error. */
     fail(bundle: string): void;
+    /** Listings of this bundle load again. */
+    heal(bundle: string): void;
 }
 
 export function gatedSource(inner: AssetSource): GatedSource {
@@ -36,6 +38,9 @@ export function gatedSource(inner: AssetSource): GatedSource {
         },
         fail(bundle) {
             failing.add(bundle);
+        },
+        heal(bundle) {
+            failing.delete(bundle);
         },
     };
 }

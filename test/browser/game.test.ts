@@ -112,4 +112,25 @@ describe('the game in the browser', () => {
         expect(await page.evaluate(() => localStorage.getItem('guessSongLevelNum'))).toBe(next.replace(/\D+/g, ''));
         expect(session.errors).toEqual([]);
     });
+
+    it('a catalogue that cannot be fetched offers a retry, which brings the quiz once the network is back', async () => {
+        const ctx = await session.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+        let down = true;
+        await ctx.route('**/bundles/resources/redConfig.json', (route) => (down ? route.abort() : route.continue()));
+        const page = await ctx.newPage();
+        page.on('pageerror', (e) => session.errors.push(e.message));
+        await page.goto(`${session.url}?device=desktop`);
+        const g = game(page);
+        await waitInPage(page, () => (window as any).__game.shown('Canvas/retry'), null);
+        expect(await g.text('Canvas/retry/panel/label')).toBe('加载失败，请检查网络后重试');
+        await screenshot(page, 'boot-retry');
+        expect(await g.scene()).toBe('MainScene');
+
+        down = false;
+        await clickNode(page, 'Canvas/retry/panel/btnRetry');
+        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
+        expect(await g.text('Canvas/btn1/face/lab')).not.toBe('');
+        expect(session.errors).toEqual([]);
+        await ctx.close();
+    });
 });
