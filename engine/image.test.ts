@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileUtils, MemoryFileBackend } from './files';
-import { crc32, saveImageData } from './image';
+import { crc32, saveImageData, saveImageDataSync, storedZlib } from './image';
 import { readImageSize } from './assets/media-info';
 
 afterEach(() => fileUtils.useBackend(null));
@@ -35,10 +35,15 @@ function decodePng(png: Uint8Array): { width: number; height: number; rgba: Uint
     return { width, height, rgba };
 }
 
-const save = (rgba: Uint8Array, w: number, h: number, path: string) =>
+const later = (rgba: Uint8Array, w: number, h: number, path: string) =>
     new Promise<boolean>((r) => saveImageData(rgba, w, h, path, r));
+const atOnce = (rgba: Uint8Array, w: number, h: number, path: string) =>
+    Promise.resolve(saveImageDataSync(rgba, w, h, path));
 
-describe('saveImageData', () => {
+describe.each([
+    ['saveImageData', later],
+    ['saveImageDataSync', atOnce],
+])('%s', (_name, save) => {
     it('writes a PNG that decodes to the same pixels, top row first', async () => {
         fileUtils.useBackend(new MemoryFileBackend());
         const w = 5,
@@ -69,5 +74,13 @@ describe('saveImageData', () => {
         fileUtils.useBackend(new MemoryFileBackend());
         expect(await save(rgba, w, h, path)).toBe(false);
         expect(fileUtils.isFileExist(path)).toBe(false);
+    });
+});
+
+describe('storedZlib', () => {
+    it.each([0, 1, 65535, 65536, 140_001])('gives a zlib stream of %i bytes that inflates back', (n) => {
+        const raw = Buffer.alloc(n).map((_, i) => (i * 131) % 251);
+        // inflateSync checks the Adler-32 trailer too.
+        expect(zlib.inflateSync(storedZlib(raw)).equals(raw)).toBe(true);
     });
 });

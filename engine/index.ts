@@ -53,4 +53,4 @@ export {
 export { createHttpRequest, useHttpRequestFactory, HttpReadyState, type HttpRequest, type HttpEvent } from './http';
 export { fileUtils, MemoryFileBackend, NodeFileBackend, type FileBackend } from './files';
 export { createDownloadTask, DownloadError, type DownloadTask, type DownloadCallbacks } from './download';
-export { saveImageData, encodePng } from './image';
+export { saveImageData, saveImageDataSync, encodePng, encodePngSync } from './image';

@@ -135,29 +135,36 @@ describe('platform services in the page', () => {
         expect(frame).toEqual({ isImage: true, w: 24, h: 16, px: [255, 0, 0, 255] });
     });
 
-    it('saves a PNG into the in-memory files that the browser decodes back to the same pixels', async () => {
+    it('saves a PNG into the in-memory files that the browser decodes back to the same pixels, later or at once', async () => {
         const out = await page.evaluate(async () => {
-            const { saveImageData, fileUtils } = (window as any).engine;
-            const w = 4,
-                h = 3;
+            const { saveImageData, saveImageDataSync, fileUtils } = (window as any).engine;
+            // Wide enough that the scanlines need two stored blocks when saved at once.
+            const w = 200,
+                h = 90;
             const rgba = new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 53) % 256));
-            const path = `${fileUtils.getWritablePath()}shot.png`;
-            const ok = await new Promise((r) => saveImageData(rgba, w, h, path, r));
-            const img = new Image();
-            img.src = fileUtils.toBlobURL(path);
-            await img.decode();
-            const c = document.createElement('canvas');
-            c.width = w;
-            c.height = h;
-            const ctx = c.getContext('2d')!;
-            ctx.drawImage(img, 0, 0);
+            const decoded = async (path: string) => {
+                const img = new Image();
+                img.src = fileUtils.toBlobURL(path);
+                await img.decode();
+                const c = document.createElement('canvas');
+                c.width = w;
+                c.height = h;
+                const ctx = c.getContext('2d')!;
+                ctx.drawImage(img, 0, 0);
+                return [...ctx.getImageData(0, 0, w, h).data].join() === [...rgba].join();
+            };
+            const root = fileUtils.getWritablePath();
+            const ok = await new Promise((r) => saveImageData(rgba, w, h, `${root}shot.png`, r));
+            const okAtOnce = saveImageDataSync(rgba, w, h, `${root}shot-now.png`);
             return {
                 ok,
-                same: [...ctx.getImageData(0, 0, w, h).data].join() === [...rgba].join(),
-                root: fileUtils.getWritablePath(),
+                okAtOnce,
+                same: await decoded(`${root}shot.png`),
+                sameAtOnce: await decoded(`${root}shot-now.png`),
+                root,
             };
         });
-        expect(out).toEqual({ ok: true, same: true, root: '/writable/' });
+        expect(out).toEqual({ ok: true, okAtOnce: true, same: true, sameAtOnce: true, root: '/writable/' });
     });
 
     it('downloads with fetch into the in-memory files, with progress', async () => {
