@@ -1,5 +1,5 @@
 // The game in Chromium: the loading scene (held on screen until its quiz bundle may load),
-// then the quiz: two titles, a real mouse click on the right one, its mark, the next level.
+// then the quiz: two titles, a real mouse click on the right one, its mark, the red packet, the next level.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clickNode, nodeProp, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
@@ -66,7 +66,7 @@ const game = (page: Page) => ({
 });
 
 describe('the game in the browser', () => {
-    it('boots through the loading scene into the quiz, and a click on the right title leads to the next level', async () => {
+    it('boots through the loading scene into the quiz; a click on the right title opens the red packet, whose exit leads to the next level', async () => {
         const { page, release } = await openHeld();
         const g = game(page);
         expect(await g.scene()).toBe('MainScene');
@@ -101,6 +101,13 @@ describe('the game in the browser', () => {
         expect(await g.shown(`Canvas/${right === 'btn1' ? 'btn2' : 'btn1'}/face/no`)).toBe(false);
         await page.waitForTimeout(450);
         await screenshot(page, 'game-scene-right');
+
+        // The red packet pops up; its exit button shows after two seconds and leads on.
+        await waitInPage(page, () => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnopen'), null);
+        expect(await g.shown('Canvas/newpopredlayer/bg/btnnext')).toBe(false);
+        await waitInPage(page, () => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null);
+        await screenshot(page, 'game-scene-red-packet');
+        await clickNode(page, 'Canvas/newpopredlayer/bg/btnnext');
 
         const next = level.replace(/\d+/, (n) => String(Number(n) + 1));
         await waitInPage(

@@ -5,6 +5,7 @@ import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
 import { fillParent, picture, pinBottom, pinTop, rgb, text } from '../../FrameWork/View/sceneParts';
 import { itemleave } from '../prefab/itemleave';
+import { newpopredlayerPrefab } from '../prefab/newpopredlayer';
 import { gamescene } from '../script/gamescene';
 
 const quiz = () => ref('Canvas', gamescene);
@@ -93,7 +94,7 @@ export const GameScene = new SceneAsset({
                         firework: ref('Canvas/firework'),
                         clear: ref('Canvas/clear'),
                         btnvideo: ref('Canvas/btnvideo'),
-                        newpopredlayer: null,
+                        newpopredlayer: newpopredlayerPrefab,
                     },
                 },
             ],
@@ -226,7 +227,9 @@ export const GameScene = new SceneAsset({
                 },
                 // Ad containers: the shell places its banner and feed ad over these.
                 { name: 'banner', y: -585, width: 720, height: 110, components: [pinBottom(0)] },
-                { name: 'slot', y: 0, width: 680, height: 440 },
+                // The feed ad (height 0.6 of its width) shows here while the red-packet popup is
+                // open: below the popup's panel, so it never covers the popup's buttons.
+                { name: 'slot', y: -426, width: 680, height: 408 },
             ],
         },
     ],

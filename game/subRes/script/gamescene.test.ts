@@ -15,6 +15,7 @@ import { catalogue, songRecord } from '../../testing/catalogue';
 import { UserMgr } from '../../UserMgr';
 import { GameScene } from '../scene/GameScene';
 import { FALLBACK_TITLE, gamescene } from './gamescene';
+import { newpopredlayer as realPopup } from './newpopredlayer';
 
 // Clips for the first three songs and both effects; every other clip is missing.
 const root = tempDir('quiz');
@@ -286,8 +287,30 @@ describe('judging', () => {
         expect(ads).toEqual([]);
     });
 
+    it('the scene binds the red-packet popup: a right answer opens it, its exit leads on a second later', () => {
+        vi.spyOn(FMMSKD, 'hideSlot').mockImplementation(() => void ads.push('hideSlot'));
+        const q = openQuiz();
+        expect(q.newpopredlayer?.name).toBe('newpopredlayer');
+        director.advance(700);
+        click(q.trueanser!);
+        const canvas = q.node;
+        const layer = canvas.children[canvas.children.length - 1];
+        const popup = layer.getComponent(realPopup)!;
+        expect(popup).not.toBeNull();
+        director.advance(2000);
+        expect(storedLevel()).toBeNull();
+        popup.btnnext!.getComponent(Button)!.click();
+        director.advance(999);
+        expect(storedLevel()).toBeNull();
+        director.advance(1);
+        expect(storedLevel()).toBe('2');
+        expect(layer.isValid).toBe(false);
+        expect(ads).toEqual(['showBanner banner', 'hideBanner', 'showSlot slot', 'showBanner banner', 'hideSlot']);
+    });
+
     it('a right answer without a popup in the build goes on as the popup exit would: next level at 1 s', () => {
         const q = openQuiz();
+        q.newpopredlayer = null;
         director.advance(700);
         ads.length = 0;
         click(q.trueanser!);

@@ -34,6 +34,14 @@ export class RedService {
         RedService.onLoginSettled();
     }
 
+    /**
+     * Reward-video flow: plays a rewarded video, reports it and shows the credited result; the
+     * handle runs after that. Its flow lands with the session and server calls.
+     */
+    static startVideo(_handle?: RedListener | null): void {
+        RedLogUtils.log('激励视频流程尚未接入');
+    }
+
     static setGameLoadingListener(handle: RedListener): void {
         session.loadingListener = handle;
         RedService.reportGameLoading();
