@@ -1,9 +1,10 @@
-// Draws the artwork of the loading scene and the quiz scene as SVG files into the bundle
-// folders (game/main/art, game/subRes/art). Run: npx tsx tools/art/draw.ts
+// Draws the artwork of the loading scene, the quiz scene and the red-packet client as SVG files
+// into the bundle folders (game/main/art, game/subRes/art, game/resources/art/red). Run: npx tsx tools/art/draw.ts
 // Pictures carry no text: every word on screen is a label, so it renders in the CJK font.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { redArt } from './red';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'game');
 
@@ -510,6 +511,7 @@ const files: Record<string, string> = {
     'subRes/art/mark_on.svg': progressMark(true),
     'subRes/art/firework.svg': firework(),
     'subRes/art/clear_badge.svg': clearBadge(),
+    ...redArt,
 };
 
 for (const [rel, text] of Object.entries(files)) {

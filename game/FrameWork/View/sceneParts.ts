@@ -29,12 +29,14 @@ export interface TextStyle {
 export function text(string: string, style: TextStyle): ComponentSpec {
     return {
         type: Label,
+        // Props are set in this order on a component that already knows its node: the overflow
+        // goes first, so the text is never measured (and the box resized) as 'none' on the way.
         props: {
+            overflow: style.overflow ?? 'none',
             string,
             fontSize: style.fontSize,
             lineHeight: style.lineHeight ?? Math.round(style.fontSize * 1.25),
             bold: style.bold ?? false,
-            overflow: style.overflow ?? 'none',
             horizontalAlign: 'center',
             verticalAlign: 'middle',
         },

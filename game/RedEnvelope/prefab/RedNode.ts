@@ -1,8 +1,22 @@
 import { Prefab } from '../../../engine';
 import { RedNode } from '../script/ui/RedNode';
+import { dialogOne } from './dialogOne';
+import { dialogTwo } from './dialogTwo';
+import { loading } from './loading';
+import { toastNode } from './toastNode';
 
-/** The red-packet root prefab. Its view prefabs are bound here as the views come in. */
+/** The red-packet root prefab: binds the prefabs the view manager builds its views from. */
 export const RedNodePrefab = new Prefab({
     name: 'RedNode',
-    components: [{ type: RedNode, props: {} }],
+    components: [
+        {
+            type: RedNode,
+            props: {
+                loadPrefab: loading,
+                dialogTwoPrefab: dialogTwo,
+                dialogOnePrefab: dialogOne,
+                toastPrefab: toastNode,
+            },
+        },
+    ],
 });

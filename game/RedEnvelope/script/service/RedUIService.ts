@@ -1,46 +1,480 @@
-import { director, Node, runtime, view } from '../../../../engine';
-import { RedLogUtils } from '../utils/RedLogUtils';
+import { director, instantiate, Node, runtime, timers, tween, Tween, view, type Prefab } from '../../../../engine';
+import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
+import { Label } from '../../../../engine/ui/label';
+import { Widget } from '../../../../engine/ui/widget';
+import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedUIBase } from '../ui/RedUIBase';
 import type { RedNode } from '../ui/RedNode';
+import { RedToast } from '../ui/RedToast';
+import { handleRed, type RedListener } from '../utils/RedListener';
+import { RedLogUtils } from '../utils/RedLogUtils';
+import { RedDataService } from './RedDataService';
+
+/** What the view manager needs of each view; the views may come later than the manager. */
+export interface RedLoginView extends RedUIBase {
+    setLoginShow(show: boolean): void;
+}
+export interface RedPanelView extends RedUIBase {
+    showHongbaoResult(amount: number, handle: RedListener | null): void;
+    updateMoney(coins: number): void;
+}
+export interface RedWithdrawView extends RedUIBase {
+    openView(): void;
+    updateMoney(coins: number): void;
+}
+export interface RedShareView extends RedUIBase {
+    openView(): void;
+}
+export interface RedDownloadView extends RedUIBase {
+    reflash(text: string): void;
+}
+export interface RedVerifyView extends RedUIBase {
+    openDialog(question: string): void;
+}
+
+export type DialogCallback = ((this: any) => void) | null | undefined;
+
+/** Drawing order under the service node: loading layers cover dialogs, toasts cover nearly all. */
+export const RedZOrder = {
+    dialogOne: 2,
+    dialogTwo: 2,
+    dialogLock: 1,
+    dialogMessage: 3,
+    loading: 10,
+    download: 10,
+    verify: 11,
+    toast: 11,
+    splashBlock: 999,
+} as const;
+
+export const TOAST_DELAY_MS = 100;
+const POP_IN_SECONDS = 0.5;
+/** Text before the seconds of the lock dialog's count-down. */
+export const LOCK_PREFIX = '账号已被锁定，请稍后再试，剩余';
+const NO_CALLBACK = '单按钮弹窗无回调';
+
+/** The view's component: the first component of the root deriving from the view base. */
+function viewOf<T extends RedUIBase>(root: Node): T | null {
+    return root.getComponent(RedUIBase) as T | null;
+}
+
+function labelAt(root: Node, path: string): Label | null {
+    return root.find(path)?.getComponent(Label) ?? null;
+}
+
+function popIn(dialog: Node | null, easing?: 'backOut'): void {
+    const panel = dialog?.getChildByName('dialog_spr');
+    if (!panel) return;
+    Tween.stopAllByTarget(panel);
+    panel.setScale(0);
+    tween(panel)
+        .to(POP_IN_SECONDS, { scale: 1 }, easing ? { easing } : {})
+        .call(() => {})
+        .start();
+}
+
+function closeDialog(node: Node | null): void {
+    if (!node) return;
+    node.active = false;
+    node.zIndex = 0;
+}
+
+function onButton(root: Node, path: string, fn: () => void): void {
+    root.find(path)?.on('click', fn);
+}
+
+function spin(layer: Node): void {
+    const spinner = layer.getChildByName('loading_spr');
+    if (spinner)
+        tween(spinner)
+            .repeatForever(tween().by(1, { angle: -360 }))
+            .start();
+}
 
 /**
- * Owner of everything the red-packet client puts on screen. For now it holds the persistent
- * service node; the view operations log until their views are built under it.
+ * Owner of everything the red-packet client puts on screen: one persistent service node over
+ * every scene, the views under it, three one-button dialogs (plain, count-down lock, server
+ * message), the two-button dialog, the network and video loading layers, toasts and the input
+ * blocker of a splash ad. Views never open each other: they emit events routed here.
  */
 export class RedUIService {
     static serviceNode: Node | null = null;
+    static redLogin: RedLoginView | null = null;
+    static redPanel: RedPanelView | null = null;
+    static redShareLayer: RedShareView | null = null;
+    static redWithdraw: RedWithdrawView | null = null;
+    static downloadlayer: RedDownloadView | null = null;
+    static redVerify: RedVerifyView | null = null;
+    static toastCloneNode: Node | null = null;
+
+    static dialogOneNode: Node | null = null;
+    static dialogOneInfoLabel: Label | null = null;
+    static dialogOneListener: DialogCallback = null;
+    static dialogOneTarget: unknown = null;
+
+    static dialogTwoNode: Node | null = null;
+    static dialogTwoInfoLabel: Label | null = null;
+    static dialogTwoLeftListener: DialogCallback = null;
+    static dialogTwoRightListener: DialogCallback = null;
+    static dialogTwoTarget: unknown = null;
+
+    static dialogLockNode: Node | null = null;
+    static dialogLockInfoLabel: Label | null = null;
+    static dialogLockListener: DialogCallback = null;
+    static dialogLockTarget: unknown = null;
+
+    static dialogMessageNode: Node | null = null;
+    static dialogMessageInfoLabel: Label | null = null;
+
+    static loadingNode: Node | null = null;
+    static loadingVideoNode: Node | null = null;
+    static splashBlockNode: Node | null = null;
 
     static {
-        runtime.onReset(() => {
-            RedUIService.serviceNode = null;
-        });
+        runtime.onReset(() => RedUIService.forget());
     }
 
-    /** Builds the persistent service node, drawn over every scene. */
+    private static forget(): void {
+        const s = RedUIService;
+        s.serviceNode = s.toastCloneNode = s.splashBlockNode = null;
+        s.redLogin = s.redPanel = s.redShareLayer = s.redWithdraw = s.downloadlayer = s.redVerify = null;
+        s.dialogOneNode = s.dialogTwoNode = s.dialogLockNode = s.dialogMessageNode = null;
+        s.dialogOneInfoLabel = s.dialogTwoInfoLabel = s.dialogLockInfoLabel = s.dialogMessageInfoLabel = null;
+        s.dialogOneListener = s.dialogTwoLeftListener = s.dialogTwoRightListener = s.dialogLockListener = null;
+        s.dialogOneTarget = s.dialogTwoTarget = s.dialogLockTarget = null;
+        s.loadingNode = s.loadingVideoNode = null;
+    }
+
+    // --- building --------------------------------------------------------------------------
+
+    /** Builds the service node and every view whose prefab the root node carries. Once per run. */
     static initService(redNode: RedNode | null): void {
+        const s = RedUIService;
         const size = view.getVisibleSize();
-        const node = new Node('RedUIService');
-        director.addPersistRootNode(node);
-        node.setContentSize(size.width, size.height);
-        node.setAnchorPoint(0, 0);
-        node.setPosition(0, 0);
-        RedUIService.serviceNode = node;
-        RedLogUtils.log('界面服务初始化', redNode ? 'RedNode' : '无 RedNode');
+        const service = new Node('RedUIService');
+        director.addPersistRootNode(service);
+        service.setContentSize(size.width, size.height);
+        service.setAnchorPoint(0, 0);
+        service.setPosition(0, 0);
+        s.serviceNode = service;
+        if (!redNode) return RedLogUtils.error('没有红包根节点，界面未创建');
+
+        const add = (prefab: Prefab | null, zIndex = 0): Node | null => {
+            if (!prefab) return null;
+            const node = instantiate(prefab);
+            service.addChild(node, zIndex);
+            return node;
+        };
+        // A view whose prefab is not bound is simply absent.
+        const addView = <T extends RedUIBase>(prefab: Prefab | null, zIndex = 0): T | null => {
+            const node = add(prefab, zIndex);
+            return node ? viewOf<T>(node) : null;
+        };
+
+        s.redLogin = addView<RedLoginView>(redNode.redLoginPrefab);
+        s.redLogin?.__onInit();
+        s.redLogin?.onListenerEventView(
+            handleRed((loginView: RedLoginView, event: string, payload: unknown) => {
+                if (event === loginView.EventEnumView.toast) s.openToast(String(payload ?? ''));
+            }),
+        );
+
+        s.redPanel = addView<RedPanelView>(redNode.redPanelPrefab);
+        if (s.redPanel) {
+            s.redPanel.__onInit();
+            s.redPanel.node.active = false;
+            s.redPanel.onListenerEventView(
+                handleRed((panel: RedPanelView, event: string) => {
+                    const events = panel.EventEnumView;
+                    if (event === events.Share) s.openRedShareView();
+                    else if (event === events.Withdraw) s.openRedWithdraw();
+                    else if (event === events.OpenHongbao) s.startHongbaoVideo();
+                }),
+            );
+        }
+
+        s.redShareLayer = addView<RedShareView>(redNode.sharePrefab);
+        if (s.redShareLayer) {
+            s.redShareLayer.__onInit();
+            s.redShareLayer.node.active = false;
+        }
+
+        s.redWithdraw = addView<RedWithdrawView>(redNode.redWithdrawPrefab);
+        if (s.redWithdraw) {
+            s.redWithdraw.__onInit();
+            s.redWithdraw.node.active = false;
+        }
+
+        s.toastCloneNode = add(redNode.toastPrefab);
+        if (s.toastCloneNode) s.toastCloneNode.active = false;
+
+        s.dialogOneNode = add(redNode.dialogOnePrefab);
+        if (s.dialogOneNode) {
+            const node = s.dialogOneNode;
+            s.dialogOneInfoLabel = labelAt(node, 'dialog_spr/info_label');
+            onButton(node, 'dialog_spr/sure_but', () => {
+                if (s.dialogOneListener) s.dialogOneListener.call(s.dialogOneTarget);
+                else RedLogUtils.log(NO_CALLBACK);
+                closeDialog(node);
+            });
+            node.active = false;
+        }
+
+        s.dialogTwoNode = add(redNode.dialogTwoPrefab);
+        if (s.dialogTwoNode) {
+            const node = s.dialogTwoNode;
+            s.dialogTwoInfoLabel = labelAt(node, 'dialog_spr/info_label');
+            const press = (side: 'left' | 'right') => () => {
+                const callback = side === 'left' ? s.dialogTwoLeftListener : s.dialogTwoRightListener;
+                if (callback) callback.call(s.dialogTwoTarget);
+                else RedLogUtils.log('双按钮弹窗无回调', side);
+                s.dialogTwoLeftListener = s.dialogTwoRightListener = null;
+                closeDialog(node);
+            };
+            onButton(node, 'dialog_spr/left_but', press('left'));
+            onButton(node, 'dialog_spr/right_but', press('right'));
+            node.active = false;
+        }
+
+        s.dialogLockNode = add(redNode.dialogOnePrefab);
+        if (s.dialogLockNode) {
+            const node = s.dialogLockNode;
+            s.dialogLockInfoLabel = labelAt(node, 'dialog_spr/info_label');
+            onButton(node, 'dialog_spr/sure_but', () => {
+                if (s.dialogLockListener) s.dialogLockListener.call(s.dialogLockTarget);
+                else RedLogUtils.log(NO_CALLBACK);
+                closeDialog(node);
+            });
+            node.active = false;
+        }
+
+        s.dialogMessageNode = add(redNode.dialogOnePrefab);
+        if (s.dialogMessageNode) {
+            const node = s.dialogMessageNode;
+            s.dialogMessageInfoLabel = labelAt(node, 'dialog_spr/info_label');
+            onButton(node, 'dialog_spr/sure_but', () => closeDialog(node));
+            node.active = false;
+        }
+
+        for (const key of ['loadingNode', 'loadingVideoNode'] as const) {
+            const layer = add(redNode.loadPrefab, RedZOrder.loading);
+            s[key] = layer;
+            if (!layer) continue;
+            spin(layer);
+            layer.active = false;
+        }
+
+        s.downloadlayer = addView<RedDownloadView>(redNode.redupdatelayer, RedZOrder.download);
+        if (s.downloadlayer) s.downloadlayer.node.active = false;
+
+        s.redVerify = addView<RedVerifyView>(redNode.redVerify, RedZOrder.verify);
+        if (s.redVerify) s.redVerify.node.active = false;
+    }
+
+    // --- views -----------------------------------------------------------------------------
+
+    /** Offers the login; in review mode the view stays up without its login controls. */
+    static openRedLogin(): void {
+        RedUIService.redLogin?.setLoginShow(!RedUrlConfig.isCheckApp());
     }
 
     static closeRedLogin(): void {
-        RedLogUtils.log('关闭登录界面');
+        const login = RedUIService.redLogin;
+        if (login) login.node.active = false;
     }
 
     static openRedPanel(): void {
-        RedLogUtils.log('打开红包面板');
+        const panel = RedUIService.redPanel;
+        if (panel) panel.node.active = !RedUrlConfig.isCheckApp();
+    }
+
+    static closeRedPanel(): void {
+        const panel = RedUIService.redPanel;
+        if (panel) panel.node.active = false;
+    }
+
+    static openRedWithdraw(): void {
+        if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
+        RedUIService.redWithdraw?.openView();
     }
 
     static openRedShareView(): void {
+        // The sharing switch of the server configuration and the share view join here.
         RedLogUtils.log('打开分享界面');
     }
 
+    /** Withdraw and share open behind an interstitial on the native ad path, outside review mode. */
+    private static interstitialFirst(): boolean {
+        return !RedUrlConfig.isCheckApp() && RedLocalConfig.REDADTYPE === 0;
+    }
+
+    static startHongbaoVideo(): void {
+        // The reward-video flow of the session service starts here once it is in.
+        RedLogUtils.log('开始红包视频');
+    }
+
+    static showHongbaoResult(amount: number, handle: RedListener | null): void {
+        RedUIService.redPanel?.showHongbaoResult(amount, handle);
+    }
+
+    /** Shows the balance of the account record in the panel and the withdraw view. */
+    static updateMoney(): void {
+        const money = RedDataService.userInfo.money;
+        RedUIService.redPanel?.updateMoney(money);
+        RedUIService.redWithdraw?.updateMoney(money);
+    }
+
+    static openreddownload(text: string): void {
+        const update = RedUIService.downloadlayer;
+        if (!update) return RedLogUtils.error('没有更新界面', text);
+        update.node.active = true;
+        update.reflash(text);
+    }
+
+    static closereddownload(): void {
+        const update = RedUIService.downloadlayer;
+        if (update) update.node.active = false;
+    }
+
+    static openRedVerify(question: string): void {
+        RedUIService.redVerify?.openDialog(question);
+    }
+
+    // --- loading layers ----------------------------------------------------------------------
+
+    static openLoadingDialog(): void {
+        if (RedUIService.loadingNode) RedUIService.loadingNode.active = true;
+    }
+
+    static closeLoadingDialog(): void {
+        if (RedUIService.loadingNode) RedUIService.loadingNode.active = false;
+    }
+
+    static openVideoLoadingDialog(): void {
+        if (RedUIService.loadingVideoNode) RedUIService.loadingVideoNode.active = true;
+    }
+
+    static closeVideoLoadingDialog(): void {
+        if (RedUIService.loadingVideoNode) RedUIService.loadingVideoNode.active = false;
+    }
+
+    // --- dialogs -----------------------------------------------------------------------------
+
+    /** The one-button dialog; its button runs `callback` on `target`, then closes it. */
+    static openDialogOne(text: string, callback?: DialogCallback, target?: unknown): void {
+        const s = RedUIService;
+        if (s.dialogOneInfoLabel) s.dialogOneInfoLabel.string = text;
+        s.dialogOneListener = callback ?? null;
+        s.dialogOneTarget = target ?? null;
+        s.raise(s.dialogOneNode, RedZOrder.dialogOne);
+        popIn(s.dialogOneNode, 'backOut');
+    }
+
+    /** The server's message, above the other dialogs. */
+    static openDialogMessage(text: string): void {
+        const s = RedUIService;
+        if (s.dialogMessageInfoLabel) s.dialogMessageInfoLabel.string = text;
+        s.raise(s.dialogMessageNode, RedZOrder.dialogMessage);
+        popIn(s.dialogMessageNode);
+    }
+
+    /** Two buttons; either press forgets both callbacks. */
+    static openDialogTwo(text: string, left?: DialogCallback, right?: DialogCallback, target?: unknown): void {
+        const s = RedUIService;
+        if (s.dialogTwoInfoLabel) s.dialogTwoInfoLabel.string = text;
+        s.dialogTwoLeftListener = left ?? null;
+        s.dialogTwoRightListener = right ?? null;
+        s.dialogTwoTarget = target ?? null;
+        s.raise(s.dialogTwoNode, RedZOrder.dialogTwo);
+        popIn(s.dialogTwoNode);
+    }
+
+    /**
+     * The lock dialog counts the seconds down to 0 and closes one second after showing 0.
+     * A new call restarts the count; the tick keeps running (at 0, closed) until then.
+     */
+    static openDialogOneLockTime(seconds?: number): void {
+        const s = RedUIService;
+        const label = s.dialogLockInfoLabel;
+        let n = Number(seconds) || 0;
+        const show = () => {
+            if (label) label.string = LOCK_PREFIX + n + '秒';
+        };
+        if (label) {
+            Tween.stopAllByTarget(label);
+            show();
+            tween(label)
+                .repeatForever(
+                    tween()
+                        .delay(1)
+                        .call(() => {
+                            n -= 1;
+                            if (n < 0) {
+                                n = 0;
+                                if (s.dialogLockNode) s.dialogLockNode.active = false;
+                            }
+                            show();
+                        }),
+                )
+                .start();
+        }
+        s.dialogLockListener = () => {};
+        s.dialogLockTarget = RedUIService;
+        s.raise(s.dialogLockNode, RedZOrder.dialogLock);
+    }
+
+    private static raise(node: Node | null, zIndex: number): void {
+        if (!node) return;
+        node.active = true;
+        node.zIndex = zIndex;
+    }
+
+    // --- toasts and the splash blocker ------------------------------------------------------------
+
+    /** Each call shows its own copy of the toast 100 ms later; copies overlap, the later above. */
+    static openToast(text: string): void {
+        RedLogUtils.log('提示语 ' + text);
+        timers.setTimeout(() => {
+            const s = RedUIService;
+            if (!s.toastCloneNode || !s.serviceNode) return;
+            const copy = instantiate(s.toastCloneNode);
+            s.serviceNode.addChild(copy, RedZOrder.toast);
+            const toast = copy.getComponent(RedToast);
+            if (!toast) return copy.destroy();
+            toast.__onInit();
+            toast.updateInfo(text);
+        }, TOAST_DELAY_MS);
+    }
+
+    /** While the splash ad is up a full-screen blocker keeps touches off the game. */
     static onSplashDialog(state: string): void {
-        if (!RedUIService.serviceNode) return;
-        RedLogUtils.log('开屏广告状态', state);
+        const s = RedUIService;
+        if (!s.serviceNode) return;
+        if (state === FMMSDKADEnum.show) {
+            if (!s.splashBlockNode) {
+                const blocker = new Node('splashBlock');
+                const widget = blocker.addComponent(Widget);
+                Object.assign(widget, {
+                    isAlignLeft: true,
+                    isAlignRight: true,
+                    isAlignTop: true,
+                    isAlignBottom: true,
+                    left: 0,
+                    right: 0,
+                    top: 0,
+                    bottom: 0,
+                });
+                blocker.addComponent(BlockInputEvents);
+                s.serviceNode.addChild(blocker, RedZOrder.splashBlock);
+                widget.updateAlignment();
+                s.splashBlockNode = blocker;
+            }
+            s.splashBlockNode.active = true;
+        } else if (s.splashBlockNode) {
+            s.splashBlockNode.destroy();
+            s.splashBlockNode = null;
+        }
     }
 }

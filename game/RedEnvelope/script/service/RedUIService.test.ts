@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { director, instantiate, resetRuntime, Scene, type Node } from '../../../../engine';
+import { Button } from '../../../../engine/ui/button';
+import { Label } from '../../../../engine/ui/label';
+import { RedNodePrefab } from '../../prefab/RedNode';
+import { RedNode } from '../ui/RedNode';
+import { RedToast } from '../ui/RedToast';
+import { LOCK_PREFIX, RedUIService } from './RedUIService';
+
+let logs: string[];
+
+beforeEach(() => {
+    resetRuntime();
+    director.runScene(new Scene('test'));
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    RedUIService.initService(instantiate(RedNodePrefab).getComponent(RedNode));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const advance = (ms: number) => director.advance(ms);
+const press = (dialog: Node | null, button: string) =>
+    dialog!
+        .find('dialog_spr/' + button)!
+        .getComponent(Button)!
+        .click();
+const lockText = () => RedUIService.dialogLockInfoLabel!.string;
+const toasts = () => RedUIService.serviceNode!.children.filter((n) => n.getComponent(RedToast) && n.active);
+
+describe('lock dialog count-down', () => {
+    it('counts 3, 2, 1, 0 a second each and closes 4 s after opening', () => {
+        RedUIService.openDialogOneLockTime(3);
+        const lock = RedUIService.dialogLockNode!;
+        expect([lock.active, lock.zIndex, lockText()]).toEqual([true, 1, LOCK_PREFIX + '3秒']);
+        const seen: string[] = [];
+        for (let s = 0; s < 4; s++) {
+            advance(1000);
+            seen.push(`${lockText()} ${lock.active}`);
+        }
+        expect(seen).toEqual([
+            LOCK_PREFIX + '2秒 true',
+            LOCK_PREFIX + '1秒 true',
+            LOCK_PREFIX + '0秒 true',
+            LOCK_PREFIX + '0秒 false',
+        ]);
+    });
+
+    it.each([[0], [undefined]])('with %s shows 0 and closes after one second', (seconds) => {
+        RedUIService.openDialogOneLockTime(seconds);
+        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        advance(999);
+        expect(RedUIService.dialogLockNode!.active).toBe(true);
+        advance(1);
+        expect(RedUIService.dialogLockNode!.active).toBe(false);
+    });
+
+    it('a second call restarts the count and the old tick stops', () => {
+        RedUIService.openDialogOneLockTime(3);
+        advance(1500);
+        RedUIService.openDialogOneLockTime(5);
+        // The old tick was due at 2000 ms; the new one first ticks at 2500 ms.
+        advance(600);
+        expect(lockText()).toBe(LOCK_PREFIX + '5秒');
+        advance(400);
+        expect(lockText()).toBe(LOCK_PREFIX + '4秒');
+        advance(4000);
+        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        expect(RedUIService.dialogLockNode!.active).toBe(true);
+        advance(1000);
+        expect(RedUIService.dialogLockNode!.active).toBe(false);
+    });
+
+    it('its button closes it at once and back to z-order 0', () => {
+        RedUIService.openDialogOneLockTime(5);
+        press(RedUIService.dialogLockNode, 'sure_but');
+        expect([RedUIService.dialogLockNode!.active, RedUIService.dialogLockNode!.zIndex]).toEqual([false, 0]);
+    });
+});
+
+describe('dialogs', () => {
+    it('a server message stays above a one-button dialog opened after it; they close apart', () => {
+        RedUIService.openDialogMessage('服务器消息');
+        const target = { hits: 0 };
+        RedUIService.openDialogOne(
+            '单按钮',
+            function (this: typeof target) {
+                this.hits += 1;
+            },
+            target,
+        );
+        const one = RedUIService.dialogOneNode!;
+        const message = RedUIService.dialogMessageNode!;
+        const order = RedUIService.serviceNode!.sortedChildren.filter((n) => n.active);
+        expect(order.indexOf(message)).toBeGreaterThan(order.indexOf(one));
+        expect([one.zIndex, message.zIndex]).toEqual([2, 3]);
+        expect(message.find('dialog_spr/info_label')!.getComponent(Label)!.string).toBe('服务器消息');
+
+        press(one, 'sure_but');
+        expect([target.hits, one.active, one.zIndex, message.active]).toEqual([1, false, 0, true]);
+        press(message, 'sure_but');
+        expect([message.active, message.zIndex]).toEqual([false, 0]);
+    });
+
+    it('a one-button dialog opened without a callback never runs an older one', () => {
+        const older = vi.fn();
+        RedUIService.openDialogOne('一', older);
+        RedUIService.openDialogOne('二');
+        press(RedUIService.dialogOneNode, 'sure_but');
+        expect(older).not.toHaveBeenCalled();
+        expect(logs.some((l) => l.includes('单按钮弹窗无回调'))).toBe(true);
+    });
+
+    it('two-button dialog without a left callback: left just closes; right runs on the receiver, then closes', () => {
+        const target = {};
+        const right = vi.fn(function (this: unknown) {
+            // Callbacks run before the dialog closes.
+            expect(RedUIService.dialogTwoNode!.active).toBe(true);
+            return this;
+        });
+        RedUIService.openDialogTwo('网络异常', null, right, target);
+        const two = RedUIService.dialogTwoNode!;
+        expect([two.active, two.zIndex]).toEqual([true, 2]);
+        const linesBefore = logs.length;
+        press(two, 'left_but');
+        expect([two.active, two.zIndex, right.mock.calls.length]).toEqual([false, 0, 0]);
+        expect(logs.length).toBeGreaterThan(linesBefore);
+
+        RedUIService.openDialogTwo('网络异常', null, right, target);
+        press(two, 'right_but');
+        expect(right).toHaveBeenCalledTimes(1);
+        expect(right.mock.results[0].value).toBe(target);
+        expect([two.active, RedUIService.dialogTwoRightListener]).toEqual([false, null]);
+    });
+
+    it('pops in from scale 0 to 1 over half a second', () => {
+        RedUIService.openDialogOne('弹');
+        const panel = RedUIService.dialogOneNode!.getChildByName('dialog_spr')!;
+        expect(panel.scale).toBe(0);
+        advance(250);
+        expect(panel.scale).toBeGreaterThan(0.5);
+        advance(250);
+        expect(panel.scale).toBe(1);
+    });
+
+    it('a loading layer covers an open dialog', () => {
+        RedUIService.openDialogOne('弹');
+        RedUIService.openLoadingDialog();
+        const order = RedUIService.serviceNode!.sortedChildren.filter((n) => n.active);
+        expect(order.at(-1)).toBe(RedUIService.loadingNode);
+        advance(500);
+        expect(RedUIService.loadingNode!.getChildByName('loading_spr')!.angle).toBeCloseTo(-180, 5);
+        RedUIService.closeLoadingDialog();
+        expect(RedUIService.loadingNode!.active).toBe(false);
+    });
+});
+
+describe('toasts', () => {
+    it('two toasts 50 ms apart appear 50 ms apart at the same place, the later above, each for 3 s', () => {
+        RedUIService.openToast('第一条');
+        advance(50);
+        RedUIService.openToast('第二条');
+        advance(49);
+        expect(toasts()).toHaveLength(0);
+        advance(1);
+        expect(toasts().map((n) => n.getComponent(RedToast)!.label!.string)).toEqual(['第一条']);
+        advance(50);
+        const [first, second] = toasts();
+        expect(second.getComponent(RedToast)!.label!.string).toBe('第二条');
+        expect(second.zIndex).toBe(11);
+        const order = RedUIService.serviceNode!.sortedChildren;
+        expect(order.indexOf(second)).toBeGreaterThan(order.indexOf(first));
+
+        // Both settle at the same place once their slide-in is over.
+        advance(600);
+        const bgY = (n: Node) => n.getChildByName('bgNode')!.y;
+        expect(bgY(first)).toBe(bgY(second));
+        expect(bgY(first)).toBe(1280 / 2 - 150);
+        // The first went 3 s after its own start (100 ms), the second 50 ms later.
+        advance(3100 - 750);
+        expect(first.isValid).toBe(false);
+        expect(second.isValid).toBe(true);
+        advance(50);
+        expect(second.isValid).toBe(false);
+        expect(RedUIService.toastCloneNode!.isValid).toBe(true);
+    });
+});
+
+describe('splash blocker', () => {
+    const blockers = () => RedUIService.serviceNode!.children.filter((n) => n.name === 'splashBlock');
+
+    it('one blocker for the showing state however often it comes; removed by any other; made anew later', () => {
+        RedUIService.onSplashDialog('show');
+        RedUIService.onSplashDialog('show');
+        expect(blockers()).toHaveLength(1);
+        const blocker = RedUIService.splashBlockNode!;
+        expect([blocker.zIndex, blocker.width, blocker.height, blocker.active]).toEqual([999, 720, 1280, true]);
+        RedUIService.onSplashDialog('close');
+        expect([blocker.isValid, RedUIService.splashBlockNode, blockers().length]).toEqual([false, null, 0]);
+        RedUIService.onSplashDialog('show');
+        expect(blockers()).toHaveLength(1);
+        expect(RedUIService.splashBlockNode).not.toBe(blocker);
+    });
+
+    it('does nothing before the service node exists', () => {
+        resetRuntime();
+        RedUIService.onSplashDialog('show');
+        expect(RedUIService.splashBlockNode).toBeNull();
+    });
+});
