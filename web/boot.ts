@@ -4,6 +4,7 @@
 import { director, FRAME_MS } from '../engine/director';
 import { attachPointerInput } from '../engine/input/pointer';
 import { platform } from '../engine/platform';
+import { rasterArt } from '../engine/render/raster-cache';
 import { ScreenPainter } from '../engine/render/screen-painter';
 import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
@@ -46,6 +47,9 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
         overflow: 'hidden',
     });
     host.append(canvas, layer);
+
+    // Benchmarks compare with drawing the SVG artwork as vectors on every frame (?art=vector).
+    if (new URLSearchParams(location.search).get('art') === 'vector') rasterArt.enabled = false;
 
     const mode = deviceMode;
     const { os, isNative } = identityFor(mode);

@@ -1,7 +1,7 @@
 // A bundle: the assets of one bundle folder plus the scenes and prefabs its code registered.
 // Loads are cached per path and type; concurrent loads of one asset share one read.
 import { Prefab, SceneAsset } from '../prefab';
-import type { AssetKind, IndexEntry } from './catalog';
+import { isVectorFile, type AssetKind, type IndexEntry } from './catalog';
 import { hasRegisteredContent, registeredPrefab, registeredScene } from './content';
 import { deliverAll, deliverLater, type Done } from './deliver';
 import { readAudioDuration } from './media-info';
@@ -186,7 +186,9 @@ export class Bundle {
         if (kind === 'image') {
             return this.source.loadImage(this.name, entry, (err, img) => {
                 if (err || !img) return failed(err ?? missing());
-                done(null, this.stamp(new SpriteFrame(img.image, img.width, img.height), entry));
+                const frame = new SpriteFrame(img.image, img.width, img.height);
+                frame.vector = isVectorFile(entry.file);
+                done(null, this.stamp(frame, entry));
             });
         }
         this.source.loadBytes(this.name, entry, (err, bytes) => {

@@ -58,3 +58,8 @@ export function isBundleName(name: string): boolean {
 export function encodeFilePath(file: string): string {
     return file.split('/').map(encodeURIComponent).join('/');
 }
+
+/** Whether a file (or URL) holds a vector picture, drawn from a bitmap made at its shown size. */
+export function isVectorFile(file: string): boolean {
+    return /\.svg$/i.test(file.split(/[?#]/)[0]);
+}

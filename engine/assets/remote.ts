@@ -2,7 +2,7 @@
 // extension of the URL path, or from `ext` when the URL has none.
 import { createHttpRequest } from '../http';
 import { isNodeHost } from '../host';
-import { assetKindOf, type AssetKind } from './catalog';
+import { assetKindOf, isVectorFile, type AssetKind } from './catalog';
 import type { Done } from './deliver';
 import { readAudioDuration, readImageSize } from './media-info';
 import { Asset, AudioClip, JsonAsset, SpriteFrame } from './types';
@@ -55,7 +55,11 @@ export function loadRemoteAsset(url: string, kind: AssetKind, done: Done<Asset>)
     if (kind === 'image' && !isNodeHost) {
         const img = new Image();
         img.crossOrigin = 'anonymous';
-        img.onload = () => done(null, stamp(new SpriteFrame(img, img.naturalWidth, img.naturalHeight)));
+        img.onload = () => {
+            const frame = new SpriteFrame(img, img.naturalWidth, img.naturalHeight);
+            frame.vector = isVectorFile(url);
+            done(null, stamp(frame));
+        };
         img.onerror = () => done(new Error(`${url}: picture could not be loaded`), null);
         img.src = url;
         return;

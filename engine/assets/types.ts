@@ -41,6 +41,8 @@ export class SpriteFrame extends Asset {
     width = 0;
     height = 0;
     rect: FrameRect = { x: 0, y: 0, width: 0, height: 0 };
+    /** An SVG picture: the painter draws it from a bitmap made at the size it is shown. */
+    vector = false;
 
     constructor(image: CanvasImageSource | null = null, width?: number, height?: number) {
         super();

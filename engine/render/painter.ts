@@ -11,6 +11,14 @@ import type { Ctx2D } from './canvas-factory';
 /** Counts of the last walk, for benchmarks and tests. */
 export const paintStats = { nodes: 0, draws: 0 };
 
+// Device pixels per design unit of the walk in progress (pictures made into bitmaps use it).
+let pixelsPerUnit = 1;
+
+/** Device pixels per design unit of the paint in progress (1 outside a paint). */
+export function paintPixelsPerUnit(): number {
+    return pixelsPerUnit;
+}
+
 /** World (y-up design units) to canvas pixels for a view whose bottom-left is (left, bottom). */
 export function viewMatrix(pixelsPerUnit: number, left: number, bottom: number, heightUnits: number): Mat {
     const k = pixelsPerUnit;
@@ -30,11 +38,15 @@ export function paintTree(
 ): void {
     paintStats.nodes = 0;
     paintStats.draws = 0;
-    const entry = depthInUse;
+    const entry = depthInUse,
+        outerScale = pixelsPerUnit;
+    const m = multiply(base, parentWorld);
+    pixelsPerUnit = Math.hypot(m[0], m[1]) || 1;
     try {
-        walk(ctx, node, multiply(base, parentWorld), parentOpacity, entry);
+        walk(ctx, node, m, parentOpacity, entry);
     } finally {
         depthInUse = entry;
+        pixelsPerUnit = outerScale;
     }
 }
 

@@ -1,6 +1,8 @@
 // A picture or, without one, a drawn shape filled with the node's colour. 'filled' sprites
 // show only `fillRange` (0..1) of themselves, from the left (or bottom), or as a pie.
 import { canvasGeneration, createPath, type Ctx2D } from '../render/canvas-factory';
+import { paintPixelsPerUnit } from '../render/painter';
+import { rasterOf, type RasterWish } from '../render/raster-cache';
 import { runtime } from '../runtime';
 import { nodeColorCss, RenderComponent } from './render-component';
 import type { SpriteFrame } from '../assets/types';
@@ -32,6 +34,8 @@ export class Sprite extends RenderComponent {
     sizeMode: SizeMode = 'custom';
     // The shape's path, kept from paint to paint while shape, size and radius stay.
     private outline: Outline | null = null;
+    // The bitmap size this sprite last asked for (vector pictures).
+    private readonly rasterWish: RasterWish = { w: 0, h: 0 };
 
     /**
      * The picture shown; null draws the shape instead. A frame given to a node without a size
@@ -120,6 +124,9 @@ export class Sprite extends RenderComponent {
                 (r.x !== 0 || r.y !== 0 || r.width !== f!.width || r.height !== f!.height)
             ) {
                 ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, w, h);
+            } else if (f!.vector) {
+                const k = paintPixelsPerUnit();
+                ctx.drawImage(rasterOf(f!, w * k, h * k, this.rasterWish) ?? img, 0, 0, w, h);
             } else ctx.drawImage(img, 0, 0, w, h);
         } else if (!this._spriteFrame) {
             ctx.fillStyle = nodeColorCss(this.node);

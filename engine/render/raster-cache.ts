@@ -1,0 +1,80 @@
+// Vector pictures (SVG) cost a full path rasterisation every time they are drawn; a bitmap of
+// the same picture at the size it is shown costs a copy. A vector frame is rasterised once per
+// device pixel size (its node's box at the painter's pixels per design unit; node scale is left
+// out, so a pop-in animation draws one bitmap scaled rather than a new one per frame) and again
+// only when that size changes: a resize or a new pixel ratio.
+import type { SpriteFrame } from '../assets/types';
+import { runtime } from '../runtime';
+import { canvasGeneration, createCanvas, type CanvasLike } from './canvas-factory';
+
+/** Switch for comparisons: false draws vector pictures as vectors every frame. */
+export const rasterArt = { enabled: true };
+
+/** Bitmaps made so far (benchmarks and tests read it). */
+export const rasterStats = { builds: 0 };
+
+/** Larger bitmaps than this (per side, device pixels) are not made: the vector is drawn. */
+const MAX_SIDE = 4096;
+/** Bitmaps kept per picture: one per size it is shown at (buttons share their face). */
+const KEEP_PER_FRAME = 3;
+
+interface Raster {
+    w: number;
+    h: number;
+    /** The picture and canvas implementation it was made from: a new one of either voids it. */
+    image: CanvasImageSource;
+    generation: number;
+    canvas: CanvasLike;
+}
+
+const rasters = new WeakMap<SpriteFrame, Raster[]>();
+
+/** What one drawer (a sprite) asked for last: a size is rasterised once it is asked twice. */
+export interface RasterWish {
+    w: number;
+    h: number;
+}
+
+/**
+ * The bitmap to draw for a vector frame shown at `pw` x `ph` device pixels, or null to draw the
+ * vector itself. A drawer whose size changes between two paints gets its nearest existing
+ * bitmap (stretched) and a repaint: the new bitmap is made once the size holds, so a size that
+ * animates frame after frame never rasterises on every frame.
+ */
+export function rasterOf(frame: SpriteFrame, pw: number, ph: number, wish: RasterWish): CanvasImageSource | null {
+    const img = frame.image;
+    if (!rasterArt.enabled || !img) return null;
+    const w = Math.max(1, Math.round(pw)),
+        h = Math.max(1, Math.round(ph));
+    if (w > MAX_SIDE || h > MAX_SIDE) return null;
+    const gen = canvasGeneration();
+    let list = rasters.get(frame);
+    if (list) list = list.filter((r) => r.generation === gen && r.image === img);
+    const settled = wish.w === w && wish.h === h;
+    wish.w = w;
+    wish.h = h;
+    const exact = list?.find((r) => r.w === w && r.h === h);
+    if (exact) {
+        if (list!.length !== rasters.get(frame)?.length) rasters.set(frame, list!);
+        return exact.canvas as unknown as CanvasImageSource;
+    }
+    if (list?.length && !settled) {
+        runtime.markDirty();
+        return list[list.length - 1].canvas as unknown as CanvasImageSource;
+    }
+    const canvas = createCanvas(w, h);
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return null;
+    ctx.drawImage(img, 0, 0, w, h);
+    rasterStats.builds++;
+    const next = (list ?? []).filter((r) => r.w !== w || r.h !== h);
+    next.push({ w, h, image: img, generation: gen, canvas });
+    while (next.length > KEEP_PER_FRAME) next.shift();
+    rasters.set(frame, next);
+    return canvas as unknown as CanvasImageSource;
+}
+
+/** Sizes of the bitmaps kept for a frame, oldest first. */
+export function rasterSizes(frame: SpriteFrame): { w: number; h: number }[] {
+    return (rasters.get(frame) ?? []).map(({ w, h }) => ({ w, h }));
+}

@@ -1,0 +1,321 @@
+// The game's own page in headless Chromium (360 x 640 CSS px at DPR 2, software raster) against
+// the reference server on loopback, as a new player opens it:
+// - per painted frame during a right answer (fireworks, badge, buttons sliding out): the
+//   script's time (update + paint) and the script plus the raster it causes (a one-pixel
+//   read-back forces the canvas to rasterise), and frames dropped over three answers (rAF
+//   intervals of more than one 60 Hz frame), at 1x and at 4x CPU throttle (CDP
+//   Emulation.setCPUThrottlingRate), with the artwork drawn as vectors (?art=vector: how it was
+//   drawn before) and from bitmaps;
+// - renderer memory after boot and after 50 levels (after a forced GC): the JS heap
+//   (CDP Performance.getMetrics) and the renderer process's proportional set size (PSS, from
+//   /proc/<pid>/smaps_rollup; the largest renderer process of a browser holding one page).
+// BENCH_LEVELS sets the number of levels of the memory run (default 50); BENCH_PARTS=frames or
+// =memory runs one half only.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, ROOT } from '../../test/browser/harness';
+
+const FRAME_MS = 1000 / 60;
+const LEVELS = Number(process.env.BENCH_LEVELS ?? 50);
+const PARTS = (process.env.BENCH_PARTS ?? 'frames,memory').split(',');
+const out = mkdtempSync(join(tmpdir(), 'page-frames-bench-'));
+const data = mkdtempSync(join(tmpdir(), 'page-frames-data-'));
+
+function freePort(): Promise<number> {
+    return new Promise((ok, fail) => {
+        const s = createServer();
+        s.once('error', fail);
+        s.listen(0, '127.0.0.1', () => {
+            const port = (s.address() as { port: number }).port;
+            s.close(() => ok(port));
+        });
+    });
+}
+
+async function startGameServer(port: number) {
+    const [{ startServer }, { loadGameRules }, { createGame }, { openSqliteStore }, { RedBuildSettings }] =
+        await Promise.all([
+            import('../../server/http/app'),
+            import('../../server/config'),
+            import('../../server/rules'),
+            import('../../server/store'),
+            import('../../game/RedEnvelope/script/config/RedBuildSettings'),
+        ]);
+    const store = openSqliteStore(join(data, 'game.sqlite'));
+    const game = createGame({ store, rules: loadGameRules(), autoCreateUuids: [RedBuildSettings.debugUUID] });
+    const server = await startServer({
+        game,
+        host: '127.0.0.1',
+        port,
+        dataDir: data,
+        distDir: out,
+        soundDir: join(ROOT, 'game/resources/Sound/localsound'),
+        log: () => {},
+    });
+    return {
+        url: `${server.url}/`,
+        close: async () => {
+            await server.close();
+            await game.close();
+        },
+    };
+}
+
+/** Times every animation frame of the page; on frames that painted, reads one pixel back. */
+const PROBE = () => {
+    const w = window as any;
+    const probe = (w.__probe = { on: false, frames: [] as number[][], intervals: [] as number[], last: 0 });
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb: FrameRequestCallback) =>
+        raf((t) => {
+            if (!probe.on) return cb(t);
+            const paints = w.__game?.paints ?? 0;
+            const t0 = performance.now();
+            cb(t);
+            const t1 = performance.now();
+            if ((w.__game?.paints ?? 0) !== paints) {
+                const cv = document.getElementById('game') as HTMLCanvasElement | null;
+                cv?.getContext('2d')?.getImageData(0, 0, 1, 1);
+                probe.frames.push([t1 - t0, performance.now() - t0]);
+            }
+            if (probe.last) probe.intervals.push(t - probe.last);
+            probe.last = t;
+        });
+};
+
+const quiz = (page: Page) => ({
+    ready: () =>
+        page.waitForFunction(
+            () => {
+                const g = (window as any).__game;
+                if (g?.sceneName !== 'GameScene') return false;
+                const q = g.find('Canvas')?.getComponent('gamescene');
+                const b1 = g.find('Canvas/btn1'),
+                    b2 = g.find('Canvas/btn2');
+                return !!q?.iscanclick && Math.abs(b1.x) < 1 && Math.abs(b2.x) < 1 && !g.shown('Canvas/clear');
+            },
+            null,
+            { polling: 50, timeout: 60_000 },
+        ),
+    async click(right: boolean): Promise<void> {
+        const r = await page.evaluate((right) => {
+            const g = (window as any).__game;
+            const q = g.find('Canvas').getComponent('gamescene');
+            const name = right ? q.trueanser.name : q.trueanser.name === 'btn1' ? 'btn2' : 'btn1';
+            return g.rect(`Canvas/${name}`);
+        }, right);
+        await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+    },
+});
+
+async function openGame(browser: Browser, url: string, art: 'vector' | 'bitmap'): Promise<Page> {
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    await ctx.addInitScript(PROBE);
+    const page = await ctx.newPage();
+    await page.goto(`${url}?device=desktop${art === 'vector' ? '&art=vector' : ''}`);
+    await quiz(page).ready();
+    await page.waitForTimeout(500);
+    return page;
+}
+
+interface FrameRun {
+    js: number[];
+    raster: number[];
+    dropped: number;
+    painted: number;
+}
+
+/** Three right answers, each watched for 1.7 s from the click (the whole celebration). */
+async function rightAnswers(browser: Browser, url: string, art: 'vector' | 'bitmap', rate: number): Promise<FrameRun> {
+    const page = await openGame(browser, url, art);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const run: FrameRun = { js: [], raster: [], dropped: 0, painted: 0 };
+    const q = quiz(page);
+    for (let i = 0; i < 3; i++) {
+        await q.ready();
+        await page.evaluate(() => {
+            const p = (window as any).__probe;
+            p.frames = [];
+            p.intervals = [];
+            p.last = 0;
+            p.on = true;
+        });
+        await q.click(true);
+        await page.waitForTimeout(1700);
+        const r = await page.evaluate(() => {
+            const p = (window as any).__probe;
+            p.on = false;
+            return { frames: p.frames as number[][], intervals: p.intervals as number[] };
+        });
+        for (const [js, raster] of r.frames) {
+            run.js.push(js);
+            run.raster.push(raster);
+        }
+        run.painted += r.frames.length;
+        for (const iv of r.intervals) run.dropped += Math.max(0, Math.round(iv / FRAME_MS) - 1);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.context().close();
+    return run;
+}
+
+/** The browser process is the one started with this (otherwise unused) switch. */
+const MARK = `--page-frames-bench=${process.pid}`;
+
+function rendererPss(): number {
+    const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+    const pid = pids.find((name) => {
+        try {
+            return readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').includes(MARK);
+        } catch {
+            return false;
+        }
+    });
+    let best = 0;
+    if (!pid) return NaN;
+    for (const name of pids) {
+        if (!/^\d+$/.test(name)) continue;
+        try {
+            const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
+            if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process')) continue;
+            const rollup = readFileSync(`/proc/${name}/smaps_rollup`, 'utf8');
+            const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+            if (descends(Number(name), Number(pid))) best = Math.max(best, kb);
+        } catch {
+            // gone, or not ours to read
+        }
+    }
+    return best / 1024;
+}
+
+function descends(pid: number, ancestor: number): boolean {
+    for (let p = pid, hops = 0; p > 1 && hops < 10; hops++) {
+        if (p === ancestor) return true;
+        const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+        p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    }
+    return false;
+}
+
+interface Memory {
+    heap: number;
+    pss: number;
+}
+
+async function memoryOverLevels(url: string): Promise<{ boot: Memory; after: Memory; levels: number }> {
+    const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [...CHROMIUM_ARGS, MARK],
+    });
+    try {
+        const page = await openGame(browser, url, 'bitmap');
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Performance.enable');
+        const measure = async (): Promise<Memory> => {
+            await cdp.send('HeapProfiler.collectGarbage');
+            await page.waitForTimeout(1000);
+            await cdp.send('HeapProfiler.collectGarbage');
+            const { metrics } = await cdp.send('Performance.getMetrics');
+            const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+            return { heap: heap / 2 ** 20, pss: rendererPss() };
+        };
+        // Let the first clip play out, as it would for a player.
+        await page.waitForTimeout(2000);
+        const boot = await measure();
+        const q = quiz(page);
+        for (let i = 0; i < LEVELS; i++) {
+            await q.ready();
+            await q.click(false);
+        }
+        await q.ready();
+        await page.waitForTimeout(2000);
+        return { boot, after: await measure(), levels: LEVELS };
+    } finally {
+        await browser.close();
+    }
+}
+
+const median = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+const p95 = (xs: number[]) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length ? s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)] : NaN;
+};
+const ms = (v: number) => v.toFixed(2).padStart(7);
+
+async function main(): Promise<void> {
+    const port = await freePort();
+    const build = spawnSync(
+        process.execPath,
+        [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out],
+        { cwd: ROOT, encoding: 'utf8', env: { ...process.env, VITE_RED_API_URL: `http://127.0.0.1:${port}` } },
+    );
+    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
+    const server = await startGameServer(port);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    try {
+        if (PARTS.includes('frames')) await frameTable(browser, server.url);
+        if (PARTS.includes('memory')) await memoryTable(server.url);
+    } finally {
+        await browser.close();
+        await server.close();
+        rmSync(out, { recursive: true, force: true });
+        rmSync(data, { recursive: true, force: true });
+    }
+}
+
+async function frameTable(browser: Browser, url: string): Promise<void> {
+    {
+        console.log('right answers x3, per painted frame (ms): JS = update + paint; +raster = with a forced read-back');
+        console.log(
+            `${'artwork'.padEnd(8)} ${'CPU'.padEnd(4)} ${'frames'.padStart(6)} ${'JS med'.padStart(7)} ${'JS p95'.padStart(7)} ${'+ras med'.padStart(8)} ${'+ras p95'.padStart(8)} ${'dropped'.padStart(7)}`,
+        );
+        const results: Record<string, FrameRun> = {};
+        for (const rate of [1, 4]) {
+            for (const art of ['vector', 'bitmap'] as const) {
+                const r = await rightAnswers(browser, url, art, rate);
+                results[`${art}@${rate}`] = r;
+                console.log(
+                    `${art.padEnd(8)} ${`${rate}x`.padEnd(4)} ${String(r.painted).padStart(6)} ${ms(median(r.js))} ${ms(p95(r.js))} ${ms(median(r.raster)).padStart(8)} ${ms(p95(r.raster)).padStart(8)} ${String(r.dropped).padStart(7)}`,
+                );
+            }
+            const v = results[`vector@${rate}`],
+                b = results[`bitmap@${rate}`];
+            console.log(
+                `  ${rate}x: bitmap / vector, painted frame incl. raster (median): ${(median(b.raster) / median(v.raster)).toFixed(2)}`,
+            );
+        }
+        const one = results['bitmap@1'],
+            four = results['bitmap@4'];
+        console.log(
+            `targets: 1x median incl. raster <= 6 ms: ${median(one.raster) <= 6 ? 'met' : 'NOT met'}; no dropped frame at 1x: ${one.dropped === 0 ? 'met' : 'NOT met'}; 4x median incl. raster <= 25 ms: ${median(four.raster) <= 25 ? 'met' : 'NOT met'}`,
+        );
+    }
+}
+
+async function memoryTable(url: string): Promise<void> {
+    {
+        const m = await memoryOverLevels(url);
+        console.log(`renderer memory, after boot -> after ${m.levels} levels (forced GC):`);
+        console.log(
+            `  JS heap used (CDP Performance.getMetrics): ${m.boot.heap.toFixed(1)} -> ${m.after.heap.toFixed(1)} MB (${(m.after.heap - m.boot.heap).toFixed(1)} MB)`,
+        );
+        console.log(
+            `  renderer process PSS (/proc smaps_rollup):  ${m.boot.pss.toFixed(1)} -> ${m.after.pss.toFixed(1)} MB (${(m.after.pss - m.boot.pss).toFixed(1)} MB)`,
+        );
+        console.log(`target: within 25 MB of after boot: ${m.after.pss - m.boot.pss <= 25 ? 'met' : 'NOT met'} (PSS)`);
+    }
+}
+
+main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+});
