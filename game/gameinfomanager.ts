@@ -70,6 +70,12 @@ export class gameinfomanager {
         gameinfomanager.gameleaveinfo = catalogue.RECORDS;
     }
 
+    /** The record a level will be given, when that is known ahead (levels 1..N); else null. */
+    static peekgamedata(level: number): SongRecord | null {
+        const rows = gameinfomanager.gameleaveinfo ?? [];
+        return Number.isInteger(level) && level >= 1 && level <= rows.length ? rows[level - 1] : null;
+    }
+
     /** Levels 1..N play the catalogue in order; later levels draw a song at random. */
     static returngamedata(level: number): SongRecord {
         const rows = gameinfomanager.gameleaveinfo ?? [];

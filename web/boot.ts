@@ -1,6 +1,7 @@
 // Boots the engine in the page: a full-window canvas at the device pixel ratio, the platform
 // identity and screen geometry, the frame loop on requestAnimationFrame, the painter, pointer
 // input, DOM overlays and the test hooks. What scene runs is up to the caller (web/main.ts).
+import { audioEngine } from '../engine/audio';
 import { director, FRAME_MS } from '../engine/director';
 import { attachPointerInput } from '../engine/input/pointer';
 import { platform } from '../engine/platform';
@@ -116,6 +117,10 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
         }
     };
     requestAnimationFrame(frame);
+
+    // The audio context is made now, not inside the first clip's load (mid-animation); it starts
+    // suspended and the first touch resumes it.
+    void audioEngine.backend;
 
     runDeviceSetups(mode);
     installTestHooks(painter);

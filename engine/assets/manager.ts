@@ -90,6 +90,11 @@ class AssetManager {
         });
     }
 
+    /** A remote asset already loaded (and not released), or null. */
+    getRemote<T = Asset>(url: string): T | null {
+        return (this.remote.get(url)?.asset as T | undefined) ?? null;
+    }
+
     /** Drops remote assets from the cache. */
     releaseRemote(url?: string): void {
         for (const [key, slot] of [...this.remote]) {

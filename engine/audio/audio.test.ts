@@ -196,6 +196,23 @@ describe('Web Audio backend', () => {
         expect(ctx.started[1].stopped).toBe(true);
     });
 
+    it('a clip decoded ahead starts without decoding again; a released clip is decoded anew', async () => {
+        const ctx = new FakeContext();
+        audioEngine.useBackend(new WebAudioBackend(ctx as unknown as AudioContext, null));
+        const c = withData(clip('Sound/localsound/DY/next', 1), [1, 2]);
+        audioEngine.preloadClip(c);
+        expect(ctx.decodes).toBe(1);
+        audioEngine.playEffect(c);
+        await flush();
+        expect([ctx.decodes, ctx.started.length]).toEqual([1, 1]);
+        audioEngine.releaseClip(c);
+        // What plays goes on; only a later play decodes again.
+        expect(ctx.started[0].stopped).toBe(false);
+        audioEngine.playEffect(c);
+        await flush();
+        expect([ctx.decodes, ctx.started.length]).toEqual([2, 2]);
+    });
+
     it('a sound stopped before its clip is decoded never starts', async () => {
         const ctx = new FakeContext();
         audioEngine.useBackend(new WebAudioBackend(ctx as unknown as AudioContext, null));

@@ -17,6 +17,10 @@ export interface AudioBackend {
     stop(id: number): void;
     pauseAll(): void;
     resumeAll(): void;
+    /** Gets a clip ready ahead of its first play (decodes it); optional. */
+    prepare?(clip: AudioClip): void;
+    /** Drops what was made from a clip (its decoded sound); optional. Playing sounds go on. */
+    forget?(clip: AudioClip): void;
     /** Lets go of everything (timers, listeners, the audio device). */
     dispose(): void;
 }

@@ -60,6 +60,16 @@ class AudioEngine {
         return id;
     }
 
+    /** Gets a clip ready to start at once when it is played (decoded ahead on Web Audio). */
+    preloadClip(clip: AudioClip | null | undefined): void {
+        if (clip instanceof AudioClip) this.backend.prepare?.(clip);
+    }
+
+    /** Drops the decoded sound of a clip the caller is done with; a sound playing it goes on. */
+    releaseClip(clip: AudioClip | null | undefined): void {
+        if (clip instanceof AudioClip) this._backend?.forget?.(clip);
+    }
+
     stopEffect(id: number): void {
         if (this.live.get(id)?.kind === 'effect') this.finish(id, 'stopped');
     }
@@ -118,6 +128,8 @@ class AudioEngine {
         if (this.musicId === id) this.musicId = null;
         rec.endedAt = runtime.clock.now();
         rec.endReason = reason;
+        // The record outlives the sound; the clip (and its decoded sound) need not.
+        rec.clip = null;
         if (stopBackend) this.backend.stop(id);
     }
 

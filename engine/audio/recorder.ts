@@ -7,7 +7,8 @@ export type EndReason = 'stopped' | 'ended' | 'failed';
 
 export interface PlayRecord {
     id: number;
-    clip: AudioClip;
+    /** The clip while it plays; null once it has stopped or ended, so records hold no sound. */
+    clip: AudioClip | null;
     /** The clip's name and path ("anniu", "Sound/anniu"; the URL for remote clips). */
     name: string;
     path: string;

@@ -3,6 +3,8 @@
 // keydown resumes it. Sounds started before that are scheduled on the suspended context and
 // so begin, from their start, at that first touch; stopping them before it cancels them
 // (the quiz stops every effect before each new clip, so only the latest one waits).
+// A decoded clip is many times its MP3 (about 2 MB of samples for 60 KB): callers that are done
+// with a clip let it go with `forget`, and may decode the next one ahead with `prepare`.
 import type { AudioClip } from '../assets/types';
 import type { AudioBackend, PlayOptions } from './backend';
 
@@ -71,6 +73,14 @@ export class WebAudioBackend implements AudioBackend {
                 ended('failed');
             },
         );
+    }
+
+    prepare(clip: AudioClip): void {
+        this.decode(clip).catch(() => {});
+    }
+
+    forget(clip: AudioClip): void {
+        this.decoded.delete(clip);
     }
 
     stop(id: number): void {

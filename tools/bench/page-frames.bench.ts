@@ -115,6 +115,7 @@ const quiz = (page: Page) => ({
 async function openGame(browser: Browser, url: string, art: 'vector' | 'bitmap'): Promise<Page> {
     const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     await ctx.addInitScript(PROBE);
+    if (process.env.BENCH_BLOCK_CLIPS === '1') await ctx.route('**/*.mp3', (route) => route.abort());
     const page = await ctx.newPage();
     await page.goto(`${url}?device=desktop${art === 'vector' ? '&art=vector' : ''}`);
     await quiz(page).ready();
@@ -218,9 +219,13 @@ async function memoryOverLevels(url: string): Promise<{ boot: Memory; after: Mem
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Performance.enable');
         const measure = async (): Promise<Memory> => {
+            // Garbage collection, then a memory-pressure signal so that the allocators hand
+            // freed pages back (what the system would ask of a phone's renderer anyway).
             await cdp.send('HeapProfiler.collectGarbage');
             await page.waitForTimeout(1000);
             await cdp.send('HeapProfiler.collectGarbage');
+            await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+            await page.waitForTimeout(1000);
             const { metrics } = await cdp.send('Performance.getMetrics');
             const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
             return { heap: heap / 2 ** 20, pss: rendererPss() };

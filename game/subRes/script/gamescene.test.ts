@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, director, localStore, Prefab, resetRuntime, type Node } from '../../../engine';
-import { assetManager, diskSource } from '../../../engine/assets';
+import { assetManager, AudioClip, diskSource } from '../../../engine/assets';
 import { audioEngine } from '../../../engine/audio';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { fakeMp3, tempDir, writeTree } from '../../../engine/test-support/platform-fixtures';
+import { SongClips } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
 import { FMMSKD } from '../../RedEnvelope/script/ad/FMMSKD';
@@ -402,6 +403,32 @@ describe('clips', () => {
         click(wrongButton(q));
         director.advance(1000);
         expect(q.lableave!.string).toBe('第  5 关');
+    });
+
+    it('holds the current clip and the next one, fetched ahead; clips of levels played are released', async () => {
+        realSound();
+        reviewMode = true;
+        const loaded = (n: number) => assetManager.resources.get(`Sound/localsound/DY/clip${n}`, AudioClip);
+        const q = openQuiz();
+        await vi.waitFor(() => expect(songsPlayed()).toEqual(['Sound/localsound/DY/clip1']));
+        await vi.waitFor(() => expect(loaded(2)).not.toBeNull());
+        const first = loaded(1)!;
+        click(wrongButton(q));
+        director.advance(1000);
+        await vi.waitFor(() => expect(loaded(3)).not.toBeNull());
+        expect([loaded(1), first.isValid, loaded(2)?.isValid]).toEqual([null, false, true]);
+        click(q.trueanser!);
+        director.advance(1000);
+        await vi.waitFor(() => expect(songsPlayed()).toHaveLength(3));
+        expect([1, 2, 3].map((n) => loaded(n) !== null)).toEqual([false, false, true]);
+        // Finished sounds keep their record, not their clip.
+        expect(audioEngine.recorder.entries.filter((e) => !e.playing).every((e) => e.clip === null)).toBe(true);
+    });
+
+    it('beyond the catalogue the next song is drawn when its level starts, so nothing is fetched ahead', () => {
+        UserMgr.levelNum = 100;
+        openQuiz();
+        expect(SongClips.heldClips).toEqual([{ net: false, name: 'DY/clip100' }]);
     });
 
     it('a run from level 90 to 130 started with local clips keeps every clip local', () => {

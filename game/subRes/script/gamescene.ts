@@ -2,6 +2,7 @@ import { Component, director, instantiate, tween, type Color, type Node, type Pr
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
+import { SongClips, type SongClip } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
 import { UserMgr } from '../../UserMgr';
@@ -37,6 +38,11 @@ function pickDecoy(record: SongRecord | null): string {
     if (titles.length === 0) return '';
     const title = titles[Math.floor(Math.random() * titles.length)];
     return typeof title === 'string' ? title : '';
+}
+
+/** Where a song at a catalogue position plays from, as `onbtnreplay` decides it. */
+function songClip(name: string, position: number): SongClip {
+    return { net: gameinfomanager.isusenet && position >= gameinfomanager.bendisongnum, name };
 }
 
 /** The quiz: one song per level, two titles, every answer moves on to the next level. */
@@ -96,6 +102,11 @@ export class gamescene extends Component {
         const music = this.nowdata?.music;
         this.soundurl = typeof music === 'string' ? music.split('.')[0] : '';
         this.onbtnreplay();
+        const next = gameinfomanager.peekgamedata(level + 1);
+        SongClips.keep(
+            songClip(this.soundurl, gameinfomanager.userleave),
+            next ? songClip(String(next.music ?? '').split('.')[0], level + 1) : null,
+        );
     }
 
     /** Plays the current clip from the start. */
