@@ -3,7 +3,9 @@
 //
 // Settings (environment): HOST (default 127.0.0.1), PORT (default 8787), DATA_DIR (default
 // data/), PUBLIC_URL (the address clients use; default http://HOST:PORT), GAME_RULES (an overlay
-// of server/config/game-rules.json), and the VITE_RED_* build settings shared with the client.
+// of server/config/game-rules.json), DATABASE_URL (a PostgreSQL database shared by several
+// instances; default: the SQLite file DATA_DIR/game.sqlite), DATABASE_POOL_SIZE (PostgreSQL
+// connections per instance, default 10), and the VITE_RED_* build settings shared with the client.
 
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,7 +14,7 @@ import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSett
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { createGame } from './rules';
-import { openSqliteStore } from './store';
+import { describeLocation, openStore, type StoreLocation } from './store';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -21,23 +23,38 @@ export interface MainSettings {
     port: number;
     dataDir: string;
     publicUrl?: string;
+    databaseUrl?: string;
+    poolSize?: number;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
     const port = Number(env.PORT ?? 8787);
     if (!Number.isInteger(port) || port < 0 || port > 65535) throw Error(`PORT must be a port number, got ${env.PORT}`);
+    const poolSize = env.DATABASE_POOL_SIZE ? Number(env.DATABASE_POOL_SIZE) : undefined;
+    if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 1 && poolSize <= 1000))
+        throw Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got ${env.DATABASE_POOL_SIZE}`);
     return {
         host: env.HOST || '127.0.0.1',
         port,
         dataDir: resolve(env.DATA_DIR || join(root, 'data')),
         publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+        databaseUrl: env.DATABASE_URL || undefined,
+        poolSize,
+    };
+}
+
+export function storeLocation(settings: MainSettings): StoreLocation {
+    return {
+        file: join(settings.dataDir, 'game.sqlite'),
+        ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
+        ...(settings.poolSize ? { poolSize: settings.poolSize } : {}),
     };
 }
 
 export async function main(settings = readSettings()): Promise<RunningServer> {
     mkdirSync(settings.dataDir, { recursive: true });
     const rules = loadGameRules();
-    const store = openSqliteStore(join(settings.dataDir, 'game.sqlite'));
+    const store = await openStore(storeLocation(settings), { log: (line) => console.error(line) });
     const game = createGame({ store, rules, autoCreateUuids: [RedBuildSettings.debugUUID] });
     const server = await startServer({
         game,
@@ -61,6 +78,7 @@ if (isEntry) {
     main()
         .then((server) => {
             console.log(`猜歌红包服务器已启动: ${server.url}/`);
+            console.log(`数据存储: ${describeLocation(storeLocation(readSettings()))}`);
             const stop = () => void server.close().then(() => process.exit(0));
             process.once('SIGINT', stop);
             process.once('SIGTERM', stop);

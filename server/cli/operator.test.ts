@@ -2,7 +2,9 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { fund, makeGame, sentReply, newPlayer, value, type TestGame } from '../rules/testkit';
+import { createGame } from '../rules/game';
+import { fund, makeGame, sentReply, newPlayer, testRules, value, type TestGame } from '../rules/testkit';
+import { createTestDatabase, describePg } from '../store/testStores';
 import { WithdrawalStatus } from '../store/types';
 import { runOperatorCli } from './operatorCli';
 
@@ -158,5 +160,39 @@ describe('operator command line', () => {
             cwd: root,
         }).catch((e: { code: number; stderr: string }) => e);
         expect(bad).toMatchObject({ code: 2, stderr: expect.stringContaining('missing <seconds>') });
+    });
+});
+
+describePg('operator command line on PostgreSQL', () => {
+    it('acts on the database of DATABASE_URL, and makes no schema where there is none', async () => {
+        const empty = await createTestDatabase('postgres');
+        const served = await createTestDatabase('postgres');
+        try {
+            const url = (d: typeof empty) => ('url' in d.location ? d.location.url : '');
+            const err: string[] = [];
+            const io = { out: () => {}, err: (l: string) => err.push(l), env: { DATABASE_URL: url(empty) } };
+            expect(await runOperatorCli(['players'], io)).toBe(1);
+            expect(err.join('\n')).toMatch(/holds no game data yet/);
+            expect(err.join('\n')).not.toContain(new URL(url(empty)).password);
+            const check = await empty.open({ migrate: false });
+            expect(await check.schemaVersion()).toBe(0);
+            await check.close();
+
+            const store = await served.open();
+            const t = { game: createGame({ store, rules: testRules() }) };
+            const player = value(await t.game.loginWx('pg-cli', {}));
+            const out: string[] = [];
+            const code = await runOperatorCli(['--database-url', url(served), 'adjust', 'code:pg-cli', '700', 'x'], {
+                out: (l) => out.push(l),
+                err: () => {},
+                env: {},
+            });
+            expect([code, out]).toEqual([0, [`#${player.user.userId} balance 700`]]);
+            expect((await store.userById(player.user.userId))!.money).toBe(700);
+            await store.close();
+        } finally {
+            await empty.drop();
+            await served.drop();
+        }
     });
 });

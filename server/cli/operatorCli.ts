@@ -1,5 +1,5 @@
-// The operator's command line: acts on the server's database file (also while the server
-// runs: the file is in WAL mode and every change is one transaction).
+// The operator's command line: acts on the server's database, the SQLite file or the PostgreSQL
+// database of DATABASE_URL (also while servers run: every change is one transaction).
 
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { GameRulesError, loadGameRules } from '../config/index';
 import { createGame } from '../rules/game';
 import type { Game, GameResult, OperatorActions, PlayerSummary } from '../rules/types';
-import { openSqliteStore, type UserRecord, type WithdrawalStatusCode } from '../store/index';
+import {
+    describeLocation,
+    openPgStore,
+    openSqliteStore,
+    type GameStore,
+    type StoreLocation,
+    type UserRecord,
+    type WithdrawalStatusCode,
+} from '../store/index';
 
 export interface CliIo {
     out: (line: string) => void;
@@ -22,7 +30,9 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export const HELP = `Usage: npm run operator -- [options] <action> [arguments]
 
 Options:
-  --db <file>      the server's database (default: $DATA_DIR/game.sqlite, else data/game.sqlite)
+  --db <file>      the server's SQLite file (default: $DATA_DIR/game.sqlite, else data/game.sqlite)
+  --database-url <postgres://...>
+                   the server's PostgreSQL database (default: $DATABASE_URL; --db wins over the setting)
   --rules <file>   game-rules overlay, as the server's GAME_RULES (default: $GAME_RULES)
   --json           print the result as JSON
   -h, --help       show this help
@@ -50,6 +60,7 @@ class UsageError extends Error {}
 
 interface Parsed {
     db?: string;
+    databaseUrl?: string;
     rules?: string;
     json: boolean;
     help: boolean;
@@ -66,10 +77,12 @@ function parseArgs(args: string[]): Parsed {
         }
         if (a === '-h' || a === '--help') parsed.help = true;
         else if (a === '--json') parsed.json = true;
-        else if (a === '--db' || a === '--rules') {
+        else if (a === '--db' || a === '--rules' || a === '--database-url') {
             const v = args[++i];
-            if (v === undefined || v === '') throw new UsageError(`${a} needs a file`);
-            parsed[a === '--db' ? 'db' : 'rules'] = v;
+            if (v === undefined || v === '')
+                throw new UsageError(`${a} needs ${a === '--database-url' ? 'an address' : 'a file'}`);
+            if (a === '--database-url') parsed.databaseUrl = v;
+            else parsed[a === '--db' ? 'db' : 'rules'] = v;
         } else if (/^--?[a-z]/i.test(a)) throw new UsageError(`unknown option ${a}`);
         else parsed.positionals.push(a); // "-500" is a number, not an option
     }
@@ -203,6 +216,30 @@ async function runAction(game: Game, action: string, a: string[], now: number): 
     }
 }
 
+/** Opens the server's database without ever creating one or its schema; a text says why not. */
+async function openExisting(where: StoreLocation): Promise<GameStore | string> {
+    const name = describeLocation(where);
+    if (!where.databaseUrl) {
+        if (!existsSync(where.file)) return `no database at ${where.file} (start the server once, or pass --db)`;
+        try {
+            return openSqliteStore(where.file);
+        } catch (e) {
+            return `cannot open ${name}: ${(e as Error).message}`;
+        }
+    }
+    let store: GameStore;
+    try {
+        store = await openPgStore(where.databaseUrl, { migrate: false, poolSize: 2 });
+    } catch (e) {
+        return `cannot open ${name}: ${(e as Error).message}`;
+    }
+    if ((await store.schemaVersion()) === 0) {
+        await store.close();
+        return `${name} holds no game data yet (start the server on it once)`;
+    }
+    return store;
+}
+
 /** Runs one command line; returns the exit code: 0 done, 1 refused or failed, 2 bad usage. */
 export async function runOperatorCli(args: string[], io: CliIo): Promise<number> {
     let parsed: Parsed;
@@ -218,17 +255,23 @@ export async function runOperatorCli(args: string[], io: CliIo): Promise<number>
         return action === undefined && !parsed.help ? 2 : 0;
     }
 
-    const file = resolve(parsed.db ?? join(io.env.DATA_DIR || join(root, 'data'), 'game.sqlite'));
-    if (!existsSync(file)) {
-        io.err(`operator: no database at ${file} (start the server once, or pass --db)`);
+    const where: StoreLocation = {
+        file: resolve(parsed.db ?? join(io.env.DATA_DIR || join(root, 'data'), 'game.sqlite')),
+    };
+    const databaseUrl = parsed.databaseUrl ?? (parsed.db ? undefined : io.env.DATABASE_URL);
+    if (databaseUrl) where.databaseUrl = databaseUrl;
+    const opened = await openExisting(where);
+    if (typeof opened === 'string') {
+        io.err(`operator: ${opened}`);
         return 1;
     }
     let game: Game;
     try {
         const rules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
-        game = createGame({ store: openSqliteStore(file), rules, ...(io.now ? { now: io.now } : {}) });
+        game = createGame({ store: opened, rules, ...(io.now ? { now: io.now } : {}) });
     } catch (e) {
-        io.err(`operator: ${e instanceof GameRulesError ? e.message : `cannot open ${file}: ${(e as Error).message}`}`);
+        await opened.close();
+        io.err(`operator: ${e instanceof GameRulesError ? e.message : (e as Error).message}`);
         return 1;
     }
     try {

@@ -55,7 +55,8 @@ describe('schema and migrations', () => {
             {
                 version: LATEST_SCHEMA_VERSION + 1,
                 name: 'nick colour',
-                sql: "ALTER TABLE users ADD COLUMN colour TEXT NOT NULL DEFAULT ''",
+                sqlite: "ALTER TABLE users ADD COLUMN colour TEXT NOT NULL DEFAULT ''",
+                postgres: "ALTER TABLE users ADD COLUMN colour TEXT NOT NULL DEFAULT ''",
             },
         ];
         expect(migrate(db, later)).toBe(LATEST_SCHEMA_VERSION + 1);

@@ -8,6 +8,21 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { currentSchemaVersion, migrate } from './migrations';
 import {
+    ACTIVE,
+    REFUNDING,
+    toCommand,
+    toLedgerEntry,
+    toQuestion,
+    toUser,
+    toWithdrawal,
+    TRANSITIONS,
+    type CommandDbRow,
+    type LedgerDbRow,
+    type QuestionDbRow,
+    type UserRow,
+    type WithdrawalDbRow,
+} from './rows';
+import {
     WithdrawalStatus,
     type AdjustBalanceInput,
     type AdjustBalanceOutcome,
@@ -15,7 +30,6 @@ import {
     type ApplyWithdrawalOutcome,
     type CreditVideoInput,
     type CreditVideoOutcome,
-    type DeviceInfo,
     type GameStore,
     type IssueVideoInput,
     type LedgerEntry,
@@ -33,7 +47,6 @@ import {
     type UuidLoginInput,
     type WithdrawalQuery,
     type WithdrawalRow,
-    type WithdrawalStatusCode,
     type WxLoginInput,
 } from './types';
 
@@ -56,131 +69,6 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         db.close();
         throw e;
     }
-}
-
-// Statuses written into SQL as literals: they are our own constants.
-const ACTIVE = '(3, 1, 2)';
-
-/** Allowed status moves of a withdrawal; moves into a refunded status give the amount back. */
-const TRANSITIONS: Record<number, readonly WithdrawalStatusCode[]> = {
-    [WithdrawalStatus.Review]: [
-        WithdrawalStatus.Paying,
-        WithdrawalStatus.Paid,
-        WithdrawalStatus.Rejected,
-        WithdrawalStatus.Cancelled,
-    ],
-    [WithdrawalStatus.Paying]: [WithdrawalStatus.Paid, WithdrawalStatus.Failed, WithdrawalStatus.Cancelled],
-};
-const REFUNDING = new Set<number>([WithdrawalStatus.Rejected, WithdrawalStatus.Failed, WithdrawalStatus.Cancelled]);
-
-interface UserRow {
-    user_id: number;
-    wx_key: string | null;
-    nick_name: string;
-    avatar: string;
-    balance: number;
-    earned_total: number;
-    videos_total: number;
-    videos_since_verify: number;
-    counter_day: string;
-    videos_today: number;
-    earned_today: number;
-    verify_demanded: number;
-    locked_until: number;
-    device: string;
-    created_at: number;
-    last_login_at: number;
-}
-
-interface WithdrawalDbRow {
-    withdrawal_id: number;
-    user_id: number;
-    tier_id: number;
-    amount: number;
-    status: number;
-    day: string;
-    created_at: number;
-    settled_at: number;
-    note: string;
-}
-
-function toUser(r: UserRow): UserRecord {
-    return {
-        userId: r.user_id,
-        nickName: r.nick_name,
-        avatar: r.avatar,
-        money: r.balance,
-        earnedTotal: r.earned_total,
-        videosTotal: r.videos_total,
-        videosSinceVerify: r.videos_since_verify,
-        counterDay: r.counter_day,
-        videosToday: r.videos_today,
-        earnedToday: r.earned_today,
-        verifyDemanded: r.verify_demanded !== 0,
-        lockedUntil: r.locked_until,
-        device: parseDevice(r.device),
-        hasWx: r.wx_key !== null,
-        createdAt: r.created_at,
-        lastLoginAt: r.last_login_at,
-    };
-}
-
-function parseDevice(text: string): DeviceInfo {
-    try {
-        const v: unknown = JSON.parse(text);
-        if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
-        const out: DeviceInfo = {};
-        for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
-        return out;
-    } catch {
-        return {};
-    }
-}
-
-function toWithdrawal(r: WithdrawalDbRow): WithdrawalRow {
-    return {
-        id: r.withdrawal_id,
-        userId: r.user_id,
-        tierId: r.tier_id,
-        needMoney: r.amount,
-        status: r.status as WithdrawalStatusCode,
-        day: r.day,
-        createdAt: r.created_at,
-        settledAt: r.settled_at,
-        note: r.note,
-    };
-}
-
-function toCommand(r: {
-    command_id: number;
-    user_id: number;
-    kind: string;
-    message: string;
-    url: string;
-    created_at: number;
-}): QueuedCommandRow {
-    const command: QueuedCommand =
-        r.kind === 'update'
-            ? { kind: 'update', url: r.url, message: r.message }
-            : { kind: r.kind === 'fatal' ? 'fatal' : 'notice', message: r.message };
-    return { id: r.command_id, userId: r.user_id, command, createdAt: r.created_at };
-}
-
-function toQuestion(r: {
-    question_id: number;
-    user_id: number;
-    question: string;
-    answers: string;
-    asked_at: number;
-}): QuestionRow {
-    let answers: string[] = [];
-    try {
-        const v: unknown = JSON.parse(r.answers);
-        if (Array.isArray(v)) answers = v.filter((a): a is string => typeof a === 'string');
-    } catch {
-        answers = [];
-    }
-    return { id: r.question_id, userId: r.user_id, question: r.question, answers, askedAt: r.asked_at };
 }
 
 function prepareStatements(db: Database.Database) {
@@ -259,8 +147,6 @@ function prepareStatements(db: Database.Database) {
 }
 
 type Statements = ReturnType<typeof prepareStatements>;
-type CommandDbRow = Parameters<typeof toCommand>[0];
-type QuestionDbRow = Parameters<typeof toQuestion>[0];
 
 function writeLedger(s: Statements, userId: number, kind: LedgerKind, delta: number, ref: string, now: number): number {
     const balanceAfter = (s.balanceOf.get(userId) as { balance: number }).balance;
@@ -550,24 +436,7 @@ class SqliteStore implements GameStore {
     }
 
     async ledger(userId: number): Promise<LedgerEntry[]> {
-        const rows = this.s.ledger.all(userId) as Array<{
-            entry_id: number;
-            user_id: number;
-            kind: LedgerKind;
-            delta: number;
-            balance_after: number;
-            ref: string;
-            created_at: number;
-        }>;
-        return rows.map((r) => ({
-            id: r.entry_id,
-            userId: r.user_id,
-            kind: r.kind,
-            delta: r.delta,
-            balanceAfter: r.balance_after,
-            ref: r.ref,
-            createdAt: r.created_at,
-        }));
+        return (this.s.ledger.all(userId) as LedgerDbRow[]).map(toLedgerEntry);
     }
 
     async setVerifyDemand(userId: number, demanded: boolean): Promise<boolean> {

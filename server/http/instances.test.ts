@@ -1,0 +1,228 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServerProcess, type ServerProcess } from '../../tools/serverProcess';
+import { runOperatorCli } from '../cli/operatorCli';
+import { loadGameRules } from '../config';
+import { createGame, type Game } from '../rules';
+import type { GameStore } from '../store';
+import { BACKENDS, createTestDatabase, describePg, type TestDatabase } from '../store/testStores';
+import { WireClient } from './wireClient';
+
+// Separate server processes on one database: whatever keeps money right has to live in the
+// database, since the instances share nothing else.
+
+const RULES = {
+    video: { minWatchSeconds: 0 },
+    verification: { everyVideos: 0 },
+    withdraw: {
+        tiers: [
+            {
+                id: 9,
+                isLarge: 1,
+                needMoney: 1000,
+                dailyCount: -1,
+                totalCount: -1,
+                requires: { videosTotal: 0, videosToday: 0 },
+            },
+        ],
+    },
+};
+
+function rulesFile(): string {
+    const file = join(mkdtempSync(join(tmpdir(), 'red-rules-')), 'rules.json');
+    writeFileSync(file, JSON.stringify(RULES));
+    return file;
+}
+
+function serverEnv(database: TestDatabase, rules: string): Record<string, string> {
+    const where: Record<string, string> =
+        'url' in database.location
+            ? { DATABASE_URL: database.location.url }
+            : { DATA_DIR: dirname(database.location.file) };
+    return { ...where, GAME_RULES: rules };
+}
+
+async function connected(server: ServerProcess): Promise<WireClient> {
+    const client = new WireClient(server.url);
+    expect((await client.fetchConfig()).code).toBe(0);
+    return client;
+}
+
+/** The books of one player: balance = ledger sum, every withdrawal has its one debit, no video paid twice. */
+async function expectBooksBalance(store: GameStore, userId: number): Promise<void> {
+    const user = (await store.userById(userId))!;
+    const ledger = await store.ledger(userId);
+    expect(ledger.reduce((sum, e) => sum + e.delta, 0)).toBe(user.money);
+    expect(ledger.at(-1)?.balanceAfter ?? 0).toBe(user.money);
+    expect(ledger.every((e) => e.balanceAfter >= 0)).toBe(true);
+    const withdrawals = await store.listWithdrawals({ userId, offset: 0, limit: 100_000 });
+    const debits = ledger.filter((e) => e.kind === 'withdraw');
+    expect(debits.map((e) => e.ref).sort()).toEqual(withdrawals.map((w) => `withdrawal:${w.id}`).sort());
+    expect(debits.every((e) => e.delta === -1000)).toBe(true);
+    const videos = ledger.filter((e) => e.kind === 'video');
+    expect(new Set(videos.map((e) => e.ref)).size).toBe(videos.length);
+    expect(videos).toHaveLength(user.videosTotal);
+}
+
+describePg('two server instances on one PostgreSQL database', () => {
+    let database: TestDatabase;
+    let rules: string;
+    let a: ServerProcess;
+    let b: ServerProcess;
+    let store: GameStore;
+    let game: Game;
+
+    beforeAll(async () => {
+        database = await createTestDatabase('postgres');
+        rules = rulesFile();
+        // both start on the empty database at once: one creates the schema, the other waits for it
+        [a, b] = await Promise.all([
+            startServerProcess(serverEnv(database, rules)),
+            startServerProcess(serverEnv(database, rules)),
+        ]);
+        store = await database.open();
+        game = createGame({ store, rules: loadGameRules({ path: rules, env: {} }) });
+    });
+
+    afterAll(async () => {
+        await Promise.all([a?.stop(), b?.stop()]);
+        await game?.close();
+        await database?.drop();
+        rmSync(dirname(rules), { recursive: true, force: true });
+    });
+
+    it('50 concurrent withdrawals over both never overdraw, and the history matches the ledger', async () => {
+        const [ca, cb] = await Promise.all([connected(a), connected(b)]);
+        const player = await ca.call('wxlogin', { code: 'two-instances-withdraw' });
+        expect(player.code).toBe(0);
+        expect((await game.operator.adjustBalance(String(player.userId), 10_500, 'test funds')).ok).toBe(true);
+        const replies = await Promise.all(
+            Array.from({ length: 50 }, (_, i) =>
+                (i % 2 ? cb : ca).call('dotixian', { token: player.token, cashConfigId: 9 }),
+            ),
+        );
+        expect(replies.filter((r) => r.code === 0)).toHaveLength(10);
+        expect(replies.filter((r) => r.code !== 0).every((r) => r.code === 3001)).toBe(true);
+        expect(replies.every((r) => r.code !== 0 || r.money >= 0)).toBe(true);
+        const history = await cb.call('gettixianlist', { token: player.token, page: 1 });
+        expect(history.total).toBe(10);
+        expect((await ca.call('getusetixian', { token: player.token })).money).toBe(500);
+        await expectBooksBalance(store, player.userId);
+    });
+
+    it('credits one video key completed on both at once once', async () => {
+        const [ca, cb] = await Promise.all([connected(a), connected(b)]);
+        const player = await cb.call('wxlogin', { code: 'two-instances-video' });
+        const keys = await ca.call('startvideo', { token: player.token });
+        const finish = { token: player.token, videoKey: keys.videoKey, videokey2: keys.videokey2, key3: '', key4: '' };
+        const replies = await Promise.all(
+            Array.from({ length: 10 }, (_, i) => (i % 2 ? cb : ca).call('videofinishi', finish)),
+        );
+        expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+        expect(replies.filter((r) => r.code === 2001)).toHaveLength(9);
+        const ledger = await store.ledger(player.userId);
+        expect(ledger.map((e) => e.kind)).toEqual(['video']);
+        expect((await cb.call('getusetixian', { token: player.token })).money).toBe(ledger[0]!.delta);
+    });
+
+    it('an operator lock, demand and notice through the command line reach both instances', async () => {
+        const [ca, cb] = await Promise.all([connected(a), connected(b)]);
+        const player = await ca.call('wxlogin', { code: 'two-instances-operator' });
+        const token = player.token as string;
+        const cli = (...args: string[]) =>
+            runOperatorCli(args, { out: () => {}, err: () => {}, env: serverEnv(database, rules) });
+
+        expect(await cli('lock', String(player.userId), '60')).toBe(0);
+        for (const client of [ca, cb])
+            expect(await client.call('getusetixian', { token })).toMatchObject({ code: -7, cutDownTime: 60 });
+        expect(await cli('unlock', String(player.userId))).toBe(0);
+        expect(await cli('verify', `code:two-instances-operator`)).toBe(0);
+        for (const client of [cb, ca]) expect((await client.call('startvideo', { token })).code).toBe(-8);
+
+        // a queued notice is delivered once, by whichever instance answers first
+        expect(await cli('notice', String(player.userId), '维护通知')).toBe(0);
+        expect((await cb.call('verify1', { token })).notice).toBe('维护通知');
+        expect((await ca.call('verify1', { token })).notice).toBeUndefined();
+    });
+});
+
+describe.each(BACKENDS)('a server killed with SIGKILL in a burst of money operations, on %s', (backend) => {
+    let database: TestDatabase;
+    let rules: string;
+
+    beforeAll(async () => {
+        database = await createTestDatabase(backend);
+        rules = rulesFile();
+    });
+
+    afterAll(async () => {
+        await database?.drop();
+        rmSync(dirname(rules), { recursive: true, force: true });
+    });
+
+    it('leaves nothing half-applied, and serves the same books after a restart', async () => {
+        const server = await startServerProcess(serverEnv(database, rules));
+        let restarted: ServerProcess | undefined;
+        const store = await database.open();
+        try {
+            const client = await connected(server);
+            const players = await Promise.all(
+                [1, 2, 3].map((i) => client.call('wxlogin', { code: `crash-${backend}-${i}` })),
+            );
+            const game = createGame({ store, rules: loadGameRules({ path: rules, env: {} }) });
+            for (const p of players)
+                expect((await game.operator.adjustBalance(String(p.userId), 200_000, 'f')).ok).toBe(true);
+
+            let answered = 0;
+            let cut = 0;
+            let killing: Promise<void> | null = null;
+            const loop = async (i: number) => {
+                const token = players[i % players.length]!.token as string;
+                for (;;) {
+                    try {
+                        if (i % 2) {
+                            await client.call('dotixian', { token, cashConfigId: 9 });
+                        } else {
+                            const keys = await client.call('startvideo', { token });
+                            await client.call('videofinishi', {
+                                token,
+                                videoKey: keys.videoKey,
+                                videokey2: keys.videokey2,
+                                key3: '',
+                                key4: '',
+                            });
+                        }
+                    } catch {
+                        cut++; // the connection died with the server
+                        return;
+                    }
+                    if (++answered === 150) killing = server.kill9();
+                }
+            };
+            await Promise.all(Array.from({ length: 24 }, (_, i) => loop(i)));
+            await killing;
+            expect(answered).toBeGreaterThanOrEqual(150);
+            expect(cut).toBe(24);
+
+            const afterCrash = await database.open();
+            try {
+                for (const p of players) await expectBooksBalance(afterCrash, p.userId);
+                expect((await afterCrash.listWithdrawals({ offset: 0, limit: 1 })).length).toBe(1);
+            } finally {
+                await afterCrash.close();
+            }
+
+            restarted = await startServerProcess(serverEnv(database, rules));
+            const again = await connected(restarted);
+            const ledger = await store.ledger(players[0]!.userId);
+            const cash = await again.call('getusetixian', { token: players[0]!.token });
+            expect(cash).toMatchObject({ code: 0, money: ledger.reduce((s, e) => s + e.delta, 0) });
+        } finally {
+            await server.kill9();
+            await restarted?.stop();
+            await store.close();
+        }
+    });
+});

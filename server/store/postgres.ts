@@ -1,0 +1,559 @@
+// GameStore on a PostgreSQL database (node-postgres with a connection pool), so that several
+// server instances can share one database. Money is guarded by the database, never by the
+// process: every operation that moves money or a counter is one transaction that first locks
+// the player's row (SELECT ... FOR UPDATE, READ COMMITTED), so one player's operations run one
+// after another over every instance; the conditional updates (balance >= amount, credited_at IS
+// NULL) and the unique keys hold even so. Every value is bound as a parameter; statements are
+// named, so each connection prepares each of them once.
+
+import pg from 'pg';
+import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
+import {
+    ACTIVE,
+    REFUNDING,
+    toCommand,
+    toLedgerEntry,
+    toQuestion,
+    toUser,
+    toWithdrawal,
+    TRANSITIONS,
+    type CommandDbRow,
+    type LedgerDbRow,
+    type QuestionDbRow,
+    type UserRow,
+    type WithdrawalDbRow,
+} from './rows';
+import type {
+    AdjustBalanceInput,
+    AdjustBalanceOutcome,
+    ApplyWithdrawalInput,
+    ApplyWithdrawalOutcome,
+    CreditVideoInput,
+    CreditVideoOutcome,
+    GameStore,
+    IssueVideoInput,
+    LedgerEntry,
+    LedgerKind,
+    QueuedCommand,
+    QueuedCommandRow,
+    QuestionRow,
+    ResolveQuestionInput,
+    ResolveQuestionOutcome,
+    SettleWithdrawalInput,
+    SettleWithdrawalOutcome,
+    TierCount,
+    UserQuery,
+    UserRecord,
+    UuidLoginInput,
+    WithdrawalQuery,
+    WithdrawalRow,
+    WxLoginInput,
+} from './types';
+
+export interface PgStoreOptions {
+    /** Connections this process keeps at most (default 10). */
+    poolSize?: number;
+    /** Run the migrations on open (default true; the operator's CLI only checks the version). */
+    migrate?: boolean;
+    /** Where a connection error outside any request is reported (an idle connection dropped). */
+    log?: (line: string) => void;
+}
+
+// BIGINT (times in ms, coins, ids) arrives as a number: every value stays far below 2^53.
+const INT8 = 20;
+const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 && format !== 'binary'
+            ? Number
+            : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Key of the advisory lock under which instances migrate one at a time. */
+const MIGRATION_LOCK = 7_310_001;
+
+/** Opens the store on a PostgreSQL database (a connection address), creating or migrating the schema. */
+export async function openPgStore(url: string, options: PgStoreOptions = {}): Promise<GameStore> {
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    // An idle connection that breaks (database restarted) is dropped by the pool; the next query opens another.
+    pool.on('error', (error) => options.log?.(`数据库连接中断: ${error.message}`));
+    try {
+        if (options.migrate === false) {
+            const version = await schemaVersionOf(pool);
+            if (version > LATEST_SCHEMA_VERSION) throw new SchemaTooNewError(version, LATEST_SCHEMA_VERSION);
+        } else {
+            await migratePg(pool);
+        }
+        return new PgStore(pool);
+    } catch (error) {
+        await pool.end();
+        throw error;
+    }
+}
+
+type Db = pg.Pool | pg.PoolClient;
+
+async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken: Error | undefined;
+    try {
+        await client.query('BEGIN');
+        const result = await fn(client);
+        await client.query('COMMIT');
+        return result;
+    } catch (error) {
+        try {
+            await client.query('ROLLBACK');
+        } catch (rollbackError) {
+            broken = rollbackError as Error; // the connection is gone: do not give it back to the pool
+        }
+        throw error;
+    } finally {
+        client.release(broken);
+    }
+}
+
+/** Brings the database to the latest schema; instances starting together migrate once, in turn. */
+export async function migratePg(pool: pg.Pool, migrations: readonly Migration[] = MIGRATIONS): Promise<number> {
+    const latest = migrations.length > 0 ? migrations[migrations.length - 1]!.version : 0;
+    return inTransaction(pool, async (c) => {
+        await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await c.query(`CREATE TABLE IF NOT EXISTS schema_version (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT NOT NULL,
+      applied_at BIGINT NOT NULL
+    )`);
+        const current =
+            (await c.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')).rows[0]!.v ?? 0;
+        if (current > latest) throw new SchemaTooNewError(current, latest);
+        for (const m of migrations) {
+            if (m.version <= current) continue;
+            await c.query(m.postgres);
+            await c.query('INSERT INTO schema_version (version, name, applied_at) VALUES ($1, $2, $3)', [
+                m.version,
+                m.name,
+                Date.now(),
+            ]);
+        }
+        return latest;
+    });
+}
+
+async function schemaVersionOf(db: Db): Promise<number> {
+    const exists = await db.query("SELECT to_regclass('schema_version') IS NOT NULL AS e");
+    if (!exists.rows[0].e) return 0;
+    return (await db.query<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_version')).rows[0]!.v ?? 0;
+}
+
+// The statements by name. Statuses are written in as literals: they are our own constants.
+const SQL = {
+    userById: 'SELECT * FROM users WHERE user_id = $1',
+    lockUser: 'SELECT * FROM users WHERE user_id = $1 FOR UPDATE',
+    userByWxKey: 'SELECT * FROM users WHERE wx_key = $1',
+    userByUuidHash: 'SELECT * FROM users WHERE uuid_hash = $1',
+    listUsers: 'SELECT * FROM users ORDER BY user_id LIMIT $1 OFFSET $2',
+    // Find-or-create and the session in one statement: two instances logging the same code in
+    // at once meet on the unique key, and one account comes out.
+    loginWx: `WITH u AS (
+                INSERT INTO users (wx_key, uuid_hash, nick_name, avatar, device, created_at, last_login_at)
+                VALUES ($1, $2, $3, $4, $5, $6, $6)
+                ON CONFLICT (wx_key) DO UPDATE
+                  SET uuid_hash = EXCLUDED.uuid_hash, device = EXCLUDED.device, last_login_at = EXCLUDED.last_login_at
+                RETURNING *, (xmax = 0) AS created),
+              s AS (INSERT INTO sessions (token_hash, user_id, created_at) SELECT $7, user_id, $6 FROM u)
+              SELECT * FROM u`,
+    loginUuidOrCreate: `WITH u AS (
+                INSERT INTO users (wx_key, uuid_hash, nick_name, avatar, device, created_at, last_login_at)
+                VALUES (NULL, $1, $2, $3, $4, $5, $5)
+                ON CONFLICT (uuid_hash) DO UPDATE SET device = EXCLUDED.device, last_login_at = EXCLUDED.last_login_at
+                RETURNING *, (xmax = 0) AS created),
+              s AS (INSERT INTO sessions (token_hash, user_id, created_at) SELECT $6, user_id, $5 FROM u)
+              SELECT * FROM u`,
+    loginUuid: `WITH u AS (
+                UPDATE users SET device = $2, last_login_at = $3 WHERE uuid_hash = $1 RETURNING *, FALSE AS created),
+              s AS (INSERT INTO sessions (token_hash, user_id, created_at) SELECT $4, user_id, $3 FROM u)
+              SELECT * FROM u`,
+    userBySession: `SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
+                    WHERE s.token_hash = $1 AND s.created_at >= $2`,
+    pruneSessions: 'DELETE FROM sessions WHERE created_at < $1',
+
+    rollDay: `UPDATE users SET counter_day = $2, videos_today = 0, earned_today = 0
+              WHERE user_id = $1 AND counter_day <> $2`,
+    insertVideo: 'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
+    videoOfUser: 'SELECT issued_at, credited_at FROM videos WHERE video_key = $1 AND video_key2 = $2 AND user_id = $3',
+    markCredited: `UPDATE videos SET credited_at = $2, amount = $3, ad_source = $4, ad_info = $5
+                   WHERE video_key = $1 AND credited_at IS NULL`,
+    creditUser: `UPDATE users SET balance = balance + $2, earned_total = earned_total + $2,
+                   earned_today = earned_today + $2, videos_total = videos_total + 1,
+                   videos_today = videos_today + 1, videos_since_verify = $3, verify_demanded = $4
+                 WHERE user_id = $1 RETURNING balance`,
+
+    tierCountOf: `SELECT COUNT(*) FILTER (WHERE day = $3) AS today, COUNT(*) AS total
+                  FROM withdrawals WHERE user_id = $1 AND tier_id = $2 AND status IN ${ACTIVE}`,
+    debit: 'UPDATE users SET balance = balance - $2 WHERE user_id = $1 AND balance >= $2 RETURNING balance',
+    insertWithdrawal: `INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at)
+                       VALUES ($1, $2, $3, 3, $4, $5) RETURNING *`,
+    withdrawalById: 'SELECT * FROM withdrawals WHERE withdrawal_id = $1',
+    lockWithdrawal: 'SELECT * FROM withdrawals WHERE withdrawal_id = $1 FOR UPDATE',
+    setWithdrawalStatus: `UPDATE withdrawals SET status = $2, settled_at = $3, note = $4
+                          WHERE withdrawal_id = $1 AND status = $5 RETURNING *`,
+    listWithdrawals: `SELECT * FROM withdrawals
+                      WHERE ($1::bigint IS NULL OR user_id = $1) AND ($2::int IS NULL OR status = $2)
+                      ORDER BY withdrawal_id DESC LIMIT $3 OFFSET $4`,
+    countWithdrawals: `SELECT COUNT(*) AS n FROM withdrawals
+                       WHERE ($1::bigint IS NULL OR user_id = $1) AND ($2::int IS NULL OR status = $2)`,
+    tierCounts: `SELECT tier_id, COUNT(*) FILTER (WHERE day = $2) AS today, COUNT(*) AS total
+                 FROM withdrawals WHERE user_id = $1 AND status IN ${ACTIVE} GROUP BY tier_id ORDER BY tier_id`,
+    withdrawnAmounts: `SELECT COALESCE(SUM(amount), 0)::bigint AS total,
+                              COALESCE(SUM(amount) FILTER (WHERE day = $2), 0)::bigint AS today
+                       FROM withdrawals WHERE user_id = $1 AND status IN ${ACTIVE}`,
+    addBalance: 'UPDATE users SET balance = balance + $2 WHERE user_id = $1 AND balance + $2 >= 0 RETURNING balance',
+    balanceOf: 'SELECT balance FROM users WHERE user_id = $1',
+    insertLedger: `INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
+                   VALUES ($1, $2, $3, $4, $5, $6)`,
+    ledger: 'SELECT * FROM ledger WHERE user_id = $1 ORDER BY entry_id',
+
+    setVerifyDemand: 'UPDATE users SET verify_demanded = $2 WHERE user_id = $1',
+    openQuestion: `SELECT * FROM questions WHERE user_id = $1 AND answered_at IS NULL
+                   ORDER BY question_id DESC LIMIT 1`,
+    insertQuestion: 'INSERT INTO questions (user_id, question, answers, asked_at) VALUES ($1, $2, $3, $4) RETURNING *',
+    closeQuestion: `UPDATE questions SET answered_at = $3, answer_given = $4, correct = $5
+                    WHERE question_id = $2 AND user_id = $1 AND answered_at IS NULL`,
+    rewardQuestion: 'UPDATE questions SET reward = $2 WHERE question_id = $1',
+    passVerification: `UPDATE users SET verify_demanded = 0, videos_since_verify = 0, balance = balance + $2,
+                         earned_total = earned_total + $2, earned_today = earned_today + $2
+                       WHERE user_id = $1 RETURNING balance`,
+
+    setLockedUntil: 'UPDATE users SET locked_until = $2 WHERE user_id = $1',
+    insertCommand: `INSERT INTO commands (user_id, kind, message, url, created_at)
+                    SELECT $1, $2, $3, $4, $5 WHERE EXISTS (SELECT 1 FROM users WHERE user_id = $1) RETURNING *`,
+    listCommands: 'SELECT * FROM commands WHERE user_id = $1 ORDER BY command_id',
+    deleteCommands: 'DELETE FROM commands WHERE command_id = ANY($1::bigint[])',
+} as const;
+
+type Statement = keyof typeof SQL;
+
+function run<R extends pg.QueryResultRow>(db: Db, name: Statement, values: unknown[]): Promise<pg.QueryResult<R>> {
+    return db.query<R>({ name, text: SQL[name], values });
+}
+
+async function one<R extends pg.QueryResultRow>(db: Db, name: Statement, values: unknown[]): Promise<R | undefined> {
+    return (await run<R>(db, name, values)).rows[0];
+}
+
+async function writeLedger(
+    c: pg.PoolClient,
+    userId: number,
+    kind: LedgerKind,
+    delta: number,
+    balanceAfter: number,
+    ref: string,
+    now: number,
+): Promise<void> {
+    await run(c, 'insertLedger', [userId, kind, delta, balanceAfter, ref, now]);
+}
+
+class PgStore implements GameStore {
+    private closed = false;
+
+    constructor(private readonly pool: pg.Pool) {}
+
+    private tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+        return inTransaction(this.pool, fn);
+    }
+
+    async schemaVersion(): Promise<number> {
+        return schemaVersionOf(this.pool);
+    }
+
+    async loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }> {
+        const row = (await one<UserRow & { created: boolean }>(this.pool, 'loginWx', [
+            input.wxKey,
+            input.uuidHash,
+            input.nickName,
+            input.avatar,
+            JSON.stringify(input.device),
+            input.now,
+            input.tokenHash,
+        ]))!;
+        return { user: toUser(row), created: row.created };
+    }
+
+    async loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null> {
+        const device = JSON.stringify(input.device);
+        const row = input.createIfUnknown
+            ? await one<UserRow & { created: boolean }>(this.pool, 'loginUuidOrCreate', [
+                  input.uuidHash,
+                  input.createIfUnknown.nickName,
+                  input.createIfUnknown.avatar,
+                  device,
+                  input.now,
+                  input.tokenHash,
+              ])
+            : await one<UserRow & { created: boolean }>(this.pool, 'loginUuid', [
+                  input.uuidHash,
+                  device,
+                  input.now,
+                  input.tokenHash,
+              ]);
+        return row ? { user: toUser(row), created: row.created } : null;
+    }
+
+    async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
+        const row = await one<UserRow>(this.pool, 'userBySession', [tokenHash, notBefore]);
+        return row ? toUser(row) : null;
+    }
+
+    async pruneSessions(before: number): Promise<number> {
+        return (await run(this.pool, 'pruneSessions', [before])).rowCount ?? 0;
+    }
+
+    async userById(userId: number): Promise<UserRecord | null> {
+        const row = await one<UserRow>(this.pool, 'userById', [userId]);
+        return row ? toUser(row) : null;
+    }
+
+    async userByWxKey(wxKey: string): Promise<UserRecord | null> {
+        const row = await one<UserRow>(this.pool, 'userByWxKey', [wxKey]);
+        return row ? toUser(row) : null;
+    }
+
+    async userByUuidHash(uuidHash: string): Promise<UserRecord | null> {
+        const row = await one<UserRow>(this.pool, 'userByUuidHash', [uuidHash]);
+        return row ? toUser(row) : null;
+    }
+
+    async listUsers(query: UserQuery): Promise<UserRecord[]> {
+        return (await run<UserRow>(this.pool, 'listUsers', [query.limit, query.offset])).rows.map(toUser);
+    }
+
+    async issueVideo(input: IssueVideoInput): Promise<void> {
+        await run(this.pool, 'insertVideo', [input.videoKey, input.videoKey2, input.userId, input.now]);
+    }
+
+    async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
+        return this.tx(async (c): Promise<CreditVideoOutcome> => {
+            const { userId, now } = input;
+            const user = await one<UserRow>(c, 'lockUser', [userId]);
+            if (!user) return { ok: false, reason: 'noUser' };
+            if (user.counter_day !== input.day) {
+                await run(c, 'rollDay', [userId, input.day]);
+                user.videos_today = 0;
+            }
+            const video = await one<{ issued_at: number; credited_at: number | null }>(c, 'videoOfUser', [
+                input.videoKey,
+                input.videoKey2,
+                userId,
+            ]);
+            if (!video) return { ok: false, reason: 'unknownKey' };
+            if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
+            const watched = now - video.issued_at;
+            if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
+            if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
+                return { ok: false, reason: 'dailyCap' };
+
+            const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
+            const marked = await run(c, 'markCredited', [input.videoKey, now, amount, input.adSource, input.adInfo]);
+            if (marked.rowCount !== 1) return { ok: false, reason: 'alreadyCredited' };
+            const since = user.videos_since_verify + 1;
+            const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
+            const { balance } = (await one<{ balance: number }>(c, 'creditUser', [
+                userId,
+                amount,
+                demandNow ? 0 : since,
+                demandNow ? 1 : 0,
+            ]))!;
+            await writeLedger(c, userId, 'video', amount, balance, input.videoKey, now);
+            return { ok: true, addMoney: amount, money: balance, verifyDemanded: demandNow };
+        });
+    }
+
+    async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
+        return this.tx(async (c): Promise<ApplyWithdrawalOutcome> => {
+            const { userId, tierId, needMoney, day, now } = input;
+            const user = await one<UserRow>(c, 'lockUser', [userId]);
+            if (!user) return { ok: false, reason: 'noUser' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            const used = (await one<{ today: number; total: number }>(c, 'tierCountOf', [userId, tierId, day]))!;
+            if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
+            if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
+            const debited = await one<{ balance: number }>(c, 'debit', [userId, needMoney]);
+            if (!debited) return { ok: false, reason: 'balanceTooLow' };
+            const row = (await one<WithdrawalDbRow>(c, 'insertWithdrawal', [userId, tierId, needMoney, day, now]))!;
+            await writeLedger(
+                c,
+                userId,
+                'withdraw',
+                -needMoney,
+                debited.balance,
+                `withdrawal:${row.withdrawal_id}`,
+                now,
+            );
+            return { ok: true, withdrawal: toWithdrawal(row), money: debited.balance };
+        });
+    }
+
+    async settleWithdrawal(input: SettleWithdrawalInput): Promise<SettleWithdrawalOutcome> {
+        return this.tx(async (c): Promise<SettleWithdrawalOutcome> => {
+            const row = await one<WithdrawalDbRow>(c, 'lockWithdrawal', [input.withdrawalId]);
+            if (!row) return { ok: false, reason: 'unknownWithdrawal' };
+            const before = toWithdrawal(row);
+            if (!(TRANSITIONS[before.status] ?? []).includes(input.to))
+                return { ok: false, reason: 'badTransition', withdrawal: before };
+            const moved = await one<WithdrawalDbRow>(c, 'setWithdrawalStatus', [
+                before.id,
+                input.to,
+                input.now,
+                input.note,
+                before.status,
+            ]);
+            if (!moved) return { ok: false, reason: 'badTransition', withdrawal: before };
+            let refunded = 0;
+            let money: number;
+            if (REFUNDING.has(input.to)) {
+                refunded = before.needMoney;
+                money = (await one<{ balance: number }>(c, 'addBalance', [before.userId, refunded]))!.balance;
+                await writeLedger(c, before.userId, 'refund', refunded, money, `withdrawal:${before.id}`, input.now);
+            } else {
+                money = (await one<{ balance: number }>(c, 'balanceOf', [before.userId]))!.balance;
+            }
+            return { ok: true, withdrawal: toWithdrawal(moved), money, refunded };
+        });
+    }
+
+    async withdrawalById(withdrawalId: number): Promise<WithdrawalRow | null> {
+        const row = await one<WithdrawalDbRow>(this.pool, 'withdrawalById', [withdrawalId]);
+        return row ? toWithdrawal(row) : null;
+    }
+
+    async listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]> {
+        const rows = await run<WithdrawalDbRow>(this.pool, 'listWithdrawals', [
+            query.userId ?? null,
+            query.status ?? null,
+            query.limit,
+            query.offset,
+        ]);
+        return rows.rows.map(toWithdrawal);
+    }
+
+    async countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number> {
+        return (await one<{ n: number }>(this.pool, 'countWithdrawals', [query.userId ?? null, query.status ?? null]))!
+            .n;
+    }
+
+    async tierCounts(userId: number, day: string): Promise<TierCount[]> {
+        const rows = await run<{ tier_id: number; today: number; total: number }>(this.pool, 'tierCounts', [
+            userId,
+            day,
+        ]);
+        return rows.rows.map((r) => ({ tierId: r.tier_id, today: r.today, total: r.total }));
+    }
+
+    async withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }> {
+        const row = (await one<{ total: number; today: number }>(this.pool, 'withdrawnAmounts', [userId, day]))!;
+        return { total: row.total, today: row.today };
+    }
+
+    async adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome> {
+        return this.tx(async (c): Promise<AdjustBalanceOutcome> => {
+            const { userId, delta } = input;
+            const current = await one<UserRow>(c, 'lockUser', [userId]);
+            if (!current) return { ok: false, reason: 'noUser' };
+            const after = await one<{ balance: number }>(c, 'addBalance', [userId, delta]);
+            if (!after) return { ok: false, reason: 'wouldBeNegative', money: current.balance };
+            await writeLedger(c, userId, 'adjust', delta, after.balance, input.ref, input.now);
+            return { ok: true, money: after.balance };
+        });
+    }
+
+    async ledger(userId: number): Promise<LedgerEntry[]> {
+        return (await run<LedgerDbRow>(this.pool, 'ledger', [userId])).rows.map(toLedgerEntry);
+    }
+
+    async setVerifyDemand(userId: number, demanded: boolean): Promise<boolean> {
+        return (await run(this.pool, 'setVerifyDemand', [userId, demanded ? 1 : 0])).rowCount === 1;
+    }
+
+    async openQuestion(userId: number): Promise<QuestionRow | null> {
+        const row = await one<QuestionDbRow>(this.pool, 'openQuestion', [userId]);
+        return row ? toQuestion(row) : null;
+    }
+
+    async askQuestion(input: {
+        userId: number;
+        question: string;
+        answers: string[];
+        now: number;
+    }): Promise<QuestionRow> {
+        return this.tx(async (c) => {
+            // the player's row lock makes "one open question" hold across instances
+            await run(c, 'lockUser', [input.userId]);
+            const open = await one<QuestionDbRow>(c, 'openQuestion', [input.userId]);
+            if (open) return toQuestion(open);
+            const row = (await one<QuestionDbRow>(c, 'insertQuestion', [
+                input.userId,
+                input.question,
+                JSON.stringify(input.answers),
+                input.now,
+            ]))!;
+            return toQuestion(row);
+        });
+    }
+
+    async resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome> {
+        return this.tx(async (c): Promise<ResolveQuestionOutcome> => {
+            const { userId, questionId, now } = input;
+            const user = await one<UserRow>(c, 'lockUser', [userId]);
+            if (!user) return { ok: false, reason: 'noQuestion' };
+            const closed = await run(c, 'closeQuestion', [
+                userId,
+                questionId,
+                now,
+                input.answerGiven,
+                input.correct ? 1 : 0,
+            ]);
+            if (closed.rowCount !== 1) return { ok: false, reason: 'noQuestion' };
+            if (!input.correct) return { ok: true, correct: false, addMoney: 0, money: user.balance };
+            await run(c, 'rollDay', [userId, input.day]);
+            const reward = user.verify_demanded ? Math.max(0, Math.floor(input.reward)) : 0;
+            const { balance } = (await one<{ balance: number }>(c, 'passVerification', [userId, reward]))!;
+            if (reward > 0) {
+                await run(c, 'rewardQuestion', [questionId, reward]);
+                await writeLedger(c, userId, 'verify', reward, balance, `question:${questionId}`, now);
+            }
+            return { ok: true, correct: true, addMoney: reward, money: balance };
+        });
+    }
+
+    async setLockedUntil(userId: number, until: number): Promise<boolean> {
+        return (await run(this.pool, 'setLockedUntil', [userId, until])).rowCount === 1;
+    }
+
+    async queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null> {
+        const url = command.kind === 'update' ? command.url : '';
+        const row = await one<CommandDbRow>(this.pool, 'insertCommand', [
+            userId,
+            command.kind,
+            command.message,
+            url,
+            now,
+        ]);
+        return row ? toCommand(row) : null;
+    }
+
+    async listCommands(userId: number): Promise<QueuedCommandRow[]> {
+        return (await run<CommandDbRow>(this.pool, 'listCommands', [userId])).rows.map(toCommand);
+    }
+
+    async deleteCommands(ids: readonly number[]): Promise<number> {
+        if (ids.length === 0) return 0;
+        return (await run(this.pool, 'deleteCommands', [ids])).rowCount ?? 0;
+    }
+
+    async close(): Promise<void> {
+        if (this.closed) return;
+        this.closed = true;
+        await this.pool.end();
+    }
+}

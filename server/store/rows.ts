@@ -1,0 +1,170 @@
+// Rows as both SQL backends return them (snake_case columns, integers as numbers, flags as
+// 0/1), turned into the store's records; and the withdrawal status moves both allow.
+
+import {
+    WithdrawalStatus,
+    type DeviceInfo,
+    type LedgerEntry,
+    type LedgerKind,
+    type QueuedCommand,
+    type QueuedCommandRow,
+    type QuestionRow,
+    type UserRecord,
+    type WithdrawalRow,
+    type WithdrawalStatusCode,
+} from './types';
+
+// Statuses written into SQL as literals: they are our own constants.
+export const ACTIVE = '(3, 1, 2)';
+
+/** Allowed status moves of a withdrawal; moves into a refunded status give the amount back. */
+export const TRANSITIONS: Record<number, readonly WithdrawalStatusCode[]> = {
+    [WithdrawalStatus.Review]: [
+        WithdrawalStatus.Paying,
+        WithdrawalStatus.Paid,
+        WithdrawalStatus.Rejected,
+        WithdrawalStatus.Cancelled,
+    ],
+    [WithdrawalStatus.Paying]: [WithdrawalStatus.Paid, WithdrawalStatus.Failed, WithdrawalStatus.Cancelled],
+};
+export const REFUNDING = new Set<number>([
+    WithdrawalStatus.Rejected,
+    WithdrawalStatus.Failed,
+    WithdrawalStatus.Cancelled,
+]);
+
+export interface UserRow {
+    user_id: number;
+    wx_key: string | null;
+    nick_name: string;
+    avatar: string;
+    balance: number;
+    earned_total: number;
+    videos_total: number;
+    videos_since_verify: number;
+    counter_day: string;
+    videos_today: number;
+    earned_today: number;
+    verify_demanded: number;
+    locked_until: number;
+    device: string;
+    created_at: number;
+    last_login_at: number;
+}
+
+export interface WithdrawalDbRow {
+    withdrawal_id: number;
+    user_id: number;
+    tier_id: number;
+    amount: number;
+    status: number;
+    day: string;
+    created_at: number;
+    settled_at: number;
+    note: string;
+}
+
+export function toUser(r: UserRow): UserRecord {
+    return {
+        userId: r.user_id,
+        nickName: r.nick_name,
+        avatar: r.avatar,
+        money: r.balance,
+        earnedTotal: r.earned_total,
+        videosTotal: r.videos_total,
+        videosSinceVerify: r.videos_since_verify,
+        counterDay: r.counter_day,
+        videosToday: r.videos_today,
+        earnedToday: r.earned_today,
+        verifyDemanded: r.verify_demanded !== 0,
+        lockedUntil: r.locked_until,
+        device: parseDevice(r.device),
+        hasWx: r.wx_key !== null,
+        createdAt: r.created_at,
+        lastLoginAt: r.last_login_at,
+    };
+}
+
+function parseDevice(text: string): DeviceInfo {
+    try {
+        const v: unknown = JSON.parse(text);
+        if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};
+        const out: DeviceInfo = {};
+        for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
+        return out;
+    } catch {
+        return {};
+    }
+}
+
+export function toWithdrawal(r: WithdrawalDbRow): WithdrawalRow {
+    return {
+        id: r.withdrawal_id,
+        userId: r.user_id,
+        tierId: r.tier_id,
+        needMoney: r.amount,
+        status: r.status as WithdrawalStatusCode,
+        day: r.day,
+        createdAt: r.created_at,
+        settledAt: r.settled_at,
+        note: r.note,
+    };
+}
+
+export interface CommandDbRow {
+    command_id: number;
+    user_id: number;
+    kind: string;
+    message: string;
+    url: string;
+    created_at: number;
+}
+
+export function toCommand(r: CommandDbRow): QueuedCommandRow {
+    const command: QueuedCommand =
+        r.kind === 'update'
+            ? { kind: 'update', url: r.url, message: r.message }
+            : { kind: r.kind === 'fatal' ? 'fatal' : 'notice', message: r.message };
+    return { id: r.command_id, userId: r.user_id, command, createdAt: r.created_at };
+}
+
+export interface QuestionDbRow {
+    question_id: number;
+    user_id: number;
+    question: string;
+    answers: string;
+    asked_at: number;
+}
+
+export function toQuestion(r: QuestionDbRow): QuestionRow {
+    let answers: string[] = [];
+    try {
+        const v: unknown = JSON.parse(r.answers);
+        if (Array.isArray(v)) answers = v.filter((a): a is string => typeof a === 'string');
+    } catch {
+        answers = [];
+    }
+    return { id: r.question_id, userId: r.user_id, question: r.question, answers, askedAt: r.asked_at };
+}
+
+export interface LedgerDbRow {
+    entry_id: number;
+    user_id: number;
+    kind: LedgerKind;
+    delta: number;
+    balance_after: number;
+    ref: string;
+    created_at: number;
+}
+
+export function toLedgerEntry(r: LedgerDbRow): LedgerEntry {
+    return {
+        id: r.entry_id,
+        userId: r.user_id,
+        kind: r.kind,
+        delta: r.delta,
+        balanceAfter: r.balance_after,
+        ref: r.ref,
+        createdAt: r.created_at,
+    };
+}
