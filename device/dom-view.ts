@@ -3,7 +3,7 @@
 // canvas's pixels per CSS pixel. Every card carries data-device-card="<kind>" and its buttons
 // data-device="<role>", so tests and testers find them.
 import { fileUtils } from '../engine/files';
-import type { ATNativeItem, ATNativeLayout } from '../game/RedEnvelope/script/ad/ATScriptBridge';
+import type { ATNativeItem, ATNativeLayout } from '../engine/ATScriptBridge';
 import type { Card, CardKind, DeviceView, FrameRect, Taps, TimedCard } from './view';
 
 /** Fill colours of the placed ads (tests look for them in screenshots). */

@@ -2,7 +2,7 @@
 // the static-method bridge and the mediation SDK behind its script bridge, draws what a phone
 // would show, and lets tests and testers force every outcome (window.__device).
 import { nativeBridge } from '../engine/native';
-import { atBridge } from '../game/RedEnvelope/script/ad/ATScriptBridge';
+import { atBridge } from '../engine/ATScriptBridge';
 import { realClock, type DeviceContext } from './context';
 import { DeviceControls, type DeviceDurations } from './controls';
 import { DomDeviceView } from './dom-view';
@@ -87,8 +87,5 @@ export function installDevice(mode: 'desktop' | 'android' | 'ios'): DeviceApi | 
     mountPanel(view.layer, ctx.controls, { showSplash: () => shell.ads.splash() });
     (window as unknown as { __device: DeviceApi }).__device = api;
     installed = api;
-    if (new URLSearchParams(location.search).get('adtest') === '1') {
-        void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
-    }
     return api;
 }

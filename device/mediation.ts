@@ -10,7 +10,7 @@ import {
     type ATRect,
     type ATRewardedVideoEvents,
     type ATScriptBridge,
-} from '../game/RedEnvelope/script/ad/ATScriptBridge';
+} from '../engine/ATScriptBridge';
 import type { DeviceContext } from './context';
 import { playVideo } from './playback';
 import type { Card } from './view';

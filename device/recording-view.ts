@@ -1,6 +1,6 @@
 // A view without a screen, for tests of the simulator: it keeps the cards that are up, their
 // rectangles and count-downs, and lets a test press their buttons.
-import type { ATNativeLayout } from '../game/RedEnvelope/script/ad/ATScriptBridge';
+import type { ATNativeLayout } from '../engine/ATScriptBridge';
 import type { Card, CardKind, DeviceView, FrameRect, Taps, TimedCard } from './view';
 
 export interface RecordedCard extends TimedCard {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { director, DesignCanvas, nativeBridge, Node, platform, resetRuntime, runtime, Scene } from '../engine';
-import { atBridge } from '../game/RedEnvelope/script/ad/ATScriptBridge';
+import { atBridge } from '../engine/ATScriptBridge';
 import {
     ANDROID_BRIDGE_CLASS as GAME_ANDROID_CLASS,
     FMAppSDK,

@@ -1,6 +1,6 @@
 // What the simulated phone shows and does for the shell and the ad SDKs. The page draws it as
 // DOM overlays (dom-view.ts); tests of the simulator's logic use a recording stand-in.
-import type { ATNativeLayout } from '../game/RedEnvelope/script/ad/ATScriptBridge';
+import type { ATNativeLayout } from '../engine/ATScriptBridge';
 
 /** A rectangle in screen (frame) pixels, origin top-left. */
 export interface FrameRect {

@@ -5,7 +5,7 @@
  */
 import { runtime, view, type Node } from '../../../../engine';
 import type { RedAdIdRecord } from '../config/RedUrlConfig';
-import { atBridge } from './ATScriptBridge';
+import { atBridge } from '../../../../engine/ATScriptBridge';
 import { registerGlobal } from './FMGlobals';
 import { screenScale } from './FMScreenFit';
 import { FMTopOnBanner, type TopOnBannerListener } from './FMTopOnBanner';

@@ -10,8 +10,8 @@ import {
     Scene,
     type Size,
 } from '../../../../engine';
-import { atBridge } from './ATScriptBridge';
-import { FakeATBridge } from './FakeATBridge';
+import { atBridge } from '../../../../engine/ATScriptBridge';
+import { FakeATBridge } from '../../../../engine/FakeATBridge';
 import { FMAppSDK } from './FMAppSDK';
 import { FMAppTopOn } from './FMAppTopOn';
 import { FMTopOnBanner } from './FMTopOnBanner';

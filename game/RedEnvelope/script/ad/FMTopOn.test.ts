@@ -12,8 +12,8 @@ import {
 } from '../../../../engine';
 import { RedBuildSettings } from '../config/RedBuildSettings';
 import { RedUrlConfig, type RedAdIdRecord } from '../config/RedUrlConfig';
-import { atBridge } from './ATScriptBridge';
-import { FakeATBridge } from './FakeATBridge';
+import { atBridge } from '../../../../engine/ATScriptBridge';
+import { FakeATBridge } from '../../../../engine/FakeATBridge';
 import { FMAppTopOn } from './FMAppTopOn';
 import { FMTopOnBanner, TopOnBannerEnum } from './FMTopOnBanner';
 import { FMTopOnConfig } from './FMTopOnConfig';

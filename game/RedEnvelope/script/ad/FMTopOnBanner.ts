@@ -4,7 +4,7 @@
  * loaded; it hides, re-shows, removes and reloads on request or after the player closes it.
  */
 import { runtime, view, type Node } from '../../../../engine';
-import { atBridge, AT_BANNER_SIZE_KEY, type ATBannerEvents, type ATRect } from './ATScriptBridge';
+import { atBridge, AT_BANNER_SIZE_KEY, type ATBannerEvents, type ATRect } from '../../../../engine/ATScriptBridge';
 import { registerGlobal } from './FMGlobals';
 import { nodeTopLeft, screenFit } from './FMScreenFit';
 import { FMTopOnConfig } from './FMTopOnConfig';

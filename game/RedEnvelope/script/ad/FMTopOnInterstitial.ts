@@ -3,7 +3,7 @@
  * path it is the automatic full-screen ad of the idle timer.
  */
 import { runtime } from '../../../../engine';
-import { atBridge, type ATInterstitialEvents } from './ATScriptBridge';
+import { atBridge, type ATInterstitialEvents } from '../../../../engine/ATScriptBridge';
 import { FMAppTopOn } from './FMAppTopOn';
 import { registerGlobal } from './FMGlobals';
 import { FMTopOnConfig } from './FMTopOnConfig';

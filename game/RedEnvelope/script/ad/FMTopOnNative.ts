@@ -6,7 +6,7 @@ import {
     type ATNativeEvents,
     type ATNativeItem,
     type ATNativeLayout,
-} from './ATScriptBridge';
+} from '../../../../engine/ATScriptBridge';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { topOnLog } from './FMTopOnLog';
 

@@ -11,7 +11,7 @@ import {
     AT_USER_DATA_KEY,
     AT_USER_ID_KEY,
     type ATRewardedVideoEvents,
-} from './ATScriptBridge';
+} from '../../../../engine/ATScriptBridge';
 import { FMAppSDK } from './FMAppSDK';
 import { FMAppTopOn } from './FMAppTopOn';
 import { registerGlobal } from './FMGlobals';
