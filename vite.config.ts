@@ -9,6 +9,8 @@ export default defineConfig({
     base: './',
     publicDir: false,
     plugins: [bundlesPlugin()],
+    // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
+    define: { __BROWSER_BUILD__: 'true' },
     build: {
         outDir: '../dist',
         emptyOutDir: true,

@@ -15,8 +15,13 @@ type Builtins = {
 const proc = (globalThis as any).process as
     { getBuiltinModule?: (id: string) => unknown; versions?: { node?: string } } | undefined;
 
+/** Set to true by the page's bundler (vite.config.ts), so Node-only branches drop out of it. */
+declare const __BROWSER_BUILD__: boolean | undefined;
+const browserBuild = typeof __BROWSER_BUILD__ !== 'undefined' && __BROWSER_BUILD__;
+
 /** True under Node (tests, tools, server-side checks); false in a web page. */
 export const isNodeHost: boolean =
+    !browserBuild &&
     typeof (globalThis as any).window === 'undefined' &&
     !!proc?.versions?.node &&
     typeof proc.getBuiltinModule === 'function';

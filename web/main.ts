@@ -1,12 +1,19 @@
-// The page entry: boot the engine, then run the game (the engine demo at ?scene=demo).
+// The page entry: boot the engine, then run the game (the engine demo at ?scene=demo). The
+// device simulator, the demo and the ad test hooks are separate chunks, fetched only by the
+// pages that use them, so the desktop game does not carry them.
 import { bootEngine } from './boot';
-import { runDemo } from './demo/demo-scene';
 import { bootGame } from '../game/index';
-import { installDevice } from '../device';
-import { onDeviceBoot } from './device-mode';
+import { deviceMode, onDeviceBoot } from './device-mode';
 
-onDeviceBoot(installDevice);
+const params = new URLSearchParams(location.search);
 
-bootEngine(document.getElementById('app') ?? document.body);
-if (new URLSearchParams(location.search).get('scene') === 'demo') runDemo();
-else bootGame();
+async function start(): Promise<void> {
+    // The simulated shell must be in place before the game's first bridge call.
+    if (deviceMode !== 'desktop') onDeviceBoot((await import('../device')).installDevice);
+    bootEngine(document.getElementById('app') ?? document.body);
+    if (params.get('adtest') === '1') void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
+    if (params.get('scene') === 'demo') (await import('./demo/demo-scene')).runDemo();
+    else bootGame();
+}
+
+void start();
