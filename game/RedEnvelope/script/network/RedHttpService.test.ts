@@ -1,0 +1,271 @@
+// The request layer against real servers on loopback: the reference game server with a fresh
+// database, and a scripted server for the faults the reference server never makes.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gameNow, platform, resetRuntime, useHttpRequestFactory } from '../../../../engine';
+import { NodeHttpRequest } from '../../../../engine/http-node';
+import { startReferenceServer, type ReferenceServer } from '../../../../test/support/reference-server';
+import { startScriptedServer, type Answer, type ScriptedServer } from '../../../../test/support/scripted-server';
+import { runFor, runUntil } from '../../../../test/support/engine-time';
+import { RedConfig } from '../config/RedConfig';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedDataService } from '../service/RedDataService';
+import { RedService } from '../service/RedService';
+import { RedUIService } from '../service/RedUIService';
+import { handleRed } from '../utils/RedListener';
+import { PUMP_MS, RedHttpCode, RedHttpService, SEND_SPACING_MS, type RedHttpRequest } from './RedHttpService';
+
+const savedConfig = { apiUrl: RedLocalConfig.apiUrl, SystemName: RedLocalConfig.SystemName };
+let sends: { at: number; body: string | null }[];
+let ui: Record<string, ReturnType<typeof vi.spyOn>>;
+/** Real seconds a request may take before it times out (shortened for the hanging cases). */
+let transportTimeoutMs: number | null;
+
+beforeEach(() => {
+    resetRuntime();
+    RedLocalConfig.SystemName = RedConfig.SystemName;
+    RedLocalConfig.GameVersion = RedConfig.GameVersion;
+    sends = [];
+    transportTimeoutMs = null;
+    // The real transport, noting when (in game time) each body leaves.
+    useHttpRequestFactory(() => {
+        const xhr = new NodeHttpRequest();
+        const send = xhr.send.bind(xhr);
+        xhr.send = (body) => {
+            sends.push({ at: gameNow(), body: typeof body === 'string' ? body : null });
+            if (transportTimeoutMs !== null) xhr.timeout = transportTimeoutMs;
+            send(body);
+        };
+        return xhr;
+    });
+    ui = {};
+    for (const name of [
+        'openLoadingDialog',
+        'closeLoadingDialog',
+        'openDialogOne',
+        'openDialogTwo',
+        'openDialogMessage',
+        'openDialogOneLockTime',
+        'openreddownload',
+        'openRedVerify',
+        'openToast',
+    ] as const)
+        ui[name] = vi.spyOn(RedUIService, name);
+    for (const level of ['log', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    RedHttpService.startPump();
+});
+
+afterEach(() => {
+    useHttpRequestFactory(null);
+    vi.restoreAllMocks();
+    Object.assign(RedLocalConfig, savedConfig);
+});
+
+/** A listener that keeps what it was called with. */
+function recorder() {
+    const calls: unknown[][] = [];
+    return { calls, handle: handleRed((...values: unknown[]) => calls.push(values)) };
+}
+
+const enciphered = (reply: object) => RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify(reply)));
+const paramsOf = (body: string | null) =>
+    JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body ?? ''))) as Record<string, unknown>;
+
+describe('against the reference server', () => {
+    let server: ReferenceServer;
+    beforeAll(async () => {
+        server = await startReferenceServer();
+    });
+    afterAll(() => server.close());
+    beforeEach(() => {
+        RedLocalConfig.apiUrl = server.url;
+    });
+
+    /** Applies the configuration and logs in with the desktop identifier. */
+    async function loggedIn(): Promise<void> {
+        let configured = false;
+        RedService.getSystemConfigList(handleRed(() => (configured = true)));
+        await runUntil(() => configured);
+        const login = recorder();
+        RedHttpService.userLoginByUuid(RedLocalConfig.DebugUUID, login.handle);
+        await runUntil(() => login.calls.length > 0);
+        expect(login.calls[0]![0]).toBe(RedHttpCode.kSuccess);
+        expect(RedDataService.setUserInfo(login.calls[0]![1] as Record<string, unknown>)).toBe(true);
+    }
+
+    it('sends the first of two requests made in the same frame at once and the second at the first pump tick a second later', async () => {
+        const first = recorder();
+        const second = recorder();
+        const request = (listener: typeof first.handle): RedHttpRequest => ({
+            url: RedLocalConfig.getApiUrl() + 'common/getSystemConfigList',
+            params: { appid: RedHttpService.getAppId() },
+            listener,
+            noEncrypt: true,
+            isSelfError: true,
+        });
+        const start = gameNow();
+        RedHttpService.requestNetWork(request(first.handle));
+        RedHttpService.requestNetWork(request(second.handle));
+        expect(sends.map((s) => s.at)).toEqual([start]);
+        expect(RedHttpService.xhrlist).toHaveLength(1);
+        await runUntil(() => second.calls.length > 0 && first.calls.length > 0);
+        const firstTickAfterSpacing = Math.ceil(SEND_SPACING_MS / PUMP_MS) * PUMP_MS;
+        expect(sends.map((s) => s.at - start)).toEqual([0, firstTickAfterSpacing]);
+        expect([first.calls[0]![0], second.calls[0]![0]]).toEqual([RedHttpCode.kSuccess, RedHttpCode.kSuccess]);
+        expect(ui.openLoadingDialog).toHaveBeenCalledTimes(2); // the queued one shows it at once too
+        expect(ui.closeLoadingDialog).toHaveBeenCalledTimes(2);
+    });
+
+    it('applies the configuration, then a reply with a notice opens the message dialog and still succeeds', async () => {
+        await loggedIn();
+        expect(RedHttpService.dynamicKey).toBe(server.game.rules.localMsgSecret);
+        expect(RedHttpService.datatypes.getusetixian).toBe(server.game.rules.operations.getusetixian);
+        expect(RedDataService.tixianListBase.map((t) => t.id)).toEqual(
+            server.game.rules.withdraw.tiers.map((t) => t.id),
+        );
+        expect(RedUrlConfig.autoFullVideoTime).toBe(server.game.rules.client.autoFullVideoTime);
+
+        await server.game.operator.notice('uuid:' + RedLocalConfig.DebugUUID, '今晚 23:00 维护');
+        const cash = recorder();
+        RedHttpService.getUserCashInfo(cash.handle);
+        await runUntil(() => cash.calls.length > 0);
+        expect(ui.openDialogMessage).toHaveBeenCalledWith('今晚 23:00 维护');
+        expect(cash.calls[0]![0]).toBe(RedHttpCode.kSuccess);
+        expect((cash.calls[0]![1] as { money: unknown }).money).toBe(RedDataService.userInfo.money);
+    });
+
+    it('a verification demand fetches the question and opens the verification view instead of answering', async () => {
+        await loggedIn();
+        await server.game.operator.demandVerification('uuid:' + RedLocalConfig.DebugUUID);
+        const cash = recorder();
+        RedHttpService.getUserCashInfo(cash.handle);
+        await runUntil(() => ui.openRedVerify!.mock.calls.length > 0);
+        const question = ui.openRedVerify!.mock.calls[0]![0];
+        expect(typeof question === 'string' && question.length > 0).toBe(true);
+        expect(cash.calls).toEqual([]);
+    });
+});
+
+describe('against a misbehaving server', () => {
+    let server: ScriptedServer;
+    let answer: (path: string) => Answer;
+    beforeAll(async () => {
+        server = await startScriptedServer((req) => answer(req.path));
+    });
+    afterAll(() => server.close());
+    beforeEach(() => {
+        RedLocalConfig.apiUrl = server.url;
+        server.seen.length = 0;
+    });
+
+    const dataRequest = (listener: ReturnType<typeof recorder>['handle'], isSelfError: boolean): RedHttpRequest => ({
+        url: RedLocalConfig.getApiUrl() + 'common/data',
+        params: { token: 't', dataType: 0 },
+        listener,
+        isSelfError,
+    });
+
+    it.each([
+        ['code 5', { code: 5, msg: '不行', errorMsg: '余额不足' }, RedHttpCode.kServerError, 'openToast', '余额不足'],
+        ['no code', { msg: '格式不对' }, RedHttpCode.kDataFormatError, 'openDialogOne', '格式不对'],
+        ['a body that does not decipher', 'x', RedHttpCode.kDataFormatError, 'openDialogOne', '数据异常，请稍后再试'],
+    ])('%s: the listener hears it with isSelfError, otherwise the player does', async (_, reply, code, shown, text) => {
+        answer = () => ({ body: typeof reply === 'string' ? reply : enciphered(reply) });
+        const self = recorder();
+        RedHttpService.requestNetWork(dataRequest(self.handle, true));
+        await runUntil(() => self.calls.length > 0);
+        expect(self.calls[0]!.slice(0, 2)).toEqual([code, typeof reply === 'string' ? undefined : reply]);
+        expect(ui[shown]).not.toHaveBeenCalled();
+
+        const plain = recorder();
+        RedHttpService.requestNetWork(dataRequest(plain.handle, false));
+        await runUntil(() => ui[shown]!.mock.calls.length > 0);
+        expect(ui[shown]!.mock.calls[0]![0]).toBe(text);
+        expect(plain.calls).toEqual([]);
+    });
+
+    it('lock without cutDownTime counts from 0; update without url opens the update layer with no package address', async () => {
+        const listener = recorder();
+        answer = () => ({ body: enciphered({ code: -7, msg: '锁定' }) });
+        RedHttpService.requestNetWork(dataRequest(listener.handle, true));
+        await runUntil(() => ui.openDialogOneLockTime!.mock.calls.length > 0);
+        expect(ui.openDialogOneLockTime).toHaveBeenCalledWith(0);
+
+        RedHttpService.downloadUrl = 'left over';
+        answer = () => ({ body: enciphered({ code: -110, msg: '请更新', errorMsg: '请更新到新版本' }) });
+        RedHttpService.requestNetWork(dataRequest(listener.handle, true));
+        await runUntil(() => ui.openreddownload!.mock.calls.length > 0);
+        expect(ui.openreddownload).toHaveBeenCalledWith('请更新到新版本');
+        expect(RedHttpService.downloadUrl).toBe('');
+        expect(listener.calls).toEqual([]);
+    });
+
+    it('the identifier login that times out tells its listener kNetError, with no dialog and no loading layer', async () => {
+        answer = () => 'hang';
+        transportTimeoutMs = 200;
+        const login = recorder();
+        RedHttpService.userLoginByUuid('u-1', login.handle);
+        await runUntil(() => login.calls.length > 0);
+        expect(login.calls[0]!.slice(0, 2)).toEqual([RedHttpCode.kNetError, undefined]);
+        for (const name of ['openLoadingDialog', 'openDialogOne', 'openDialogTwo', 'openToast'])
+            expect(ui[name]).not.toHaveBeenCalled();
+    });
+
+    it('a 404 of the configuration reports once, forces review mode and lets start-up go on', async () => {
+        answer = (path) => (path.endsWith('/common/report404') ? { body: '{"code":0}' } : { status: 404, body: '{}' });
+        platform.configure({ os: 'android' });
+        let calls = 0;
+        RedService.getSystemConfigList(handleRed(() => calls++));
+        await runUntil(() => calls > 0 && server.seen.length === 2);
+        await runFor(3000); // nothing more arrives
+        expect(calls).toBe(1);
+        const reports = server.seen.filter((r) => r.path === '/common/report404');
+        expect(reports.map((r) => [r.body, r.headers['content-type']])).toEqual([
+            ['{"gameName":"ztavok_2"}', 'application/json'],
+        ]);
+        expect(RedUrlConfig.isCheckApp()).toBe(true);
+        expect(ui.openToast).toHaveBeenCalledWith('加载完成');
+    });
+
+    it('an HTTP 500 offers "网络异常"; its retry sends the same record again', async () => {
+        answer = () => ({ status: 500, body: 'oops' });
+        const listener = recorder();
+        const request = dataRequest(listener.handle, false);
+        RedHttpService.requestNetWork(request);
+        await runUntil(() => ui.openDialogTwo!.mock.calls.length > 0);
+        const [text, retry, close, target] = ui.openDialogTwo!.mock.calls[0]!;
+        expect(text).toBe('网络异常');
+        expect(typeof close).toBe('function');
+        answer = () => ({ body: enciphered({ code: 0, money: 1 }) });
+        (retry as () => void).call(target);
+        await runUntil(() => listener.calls.length > 0);
+        expect(server.seen).toHaveLength(2);
+        expect(paramsOf(server.seen[1]!.body)).toEqual(paramsOf(server.seen[0]!.body));
+        expect(server.seen[1]!.body).not.toBe(''); // re-enciphered, not empty
+        expect(listener.calls[0]![0]).toBe(RedHttpCode.kSuccess);
+    });
+});
+
+describe('with the server down at start', () => {
+    it('offers the retry dialog, and start-up completes once the server is back', async () => {
+        const gone = await startReferenceServer();
+        const port = Number(new URL(gone.url).port);
+        await gone.close();
+        RedLocalConfig.apiUrl = `http://127.0.0.1:${port}`;
+        let configured = 0;
+        RedService.getSystemConfigList(handleRed(() => configured++));
+        await runUntil(() => ui.openDialogOne!.mock.calls.length > 0);
+        const [text, retry, target] = ui.openDialogOne!.mock.calls[0]!;
+        expect(text).toBe('请求异常');
+        expect(configured).toBe(0);
+
+        const back = await startReferenceServer(undefined, port);
+        try {
+            (retry as () => void).call(target);
+            await runUntil(() => configured > 0);
+            expect(RedHttpService.dynamicKey).toBe(back.game.rules.localMsgSecret);
+        } finally {
+            await back.close();
+        }
+    });
+});

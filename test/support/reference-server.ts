@@ -1,0 +1,56 @@
+// The reference game server on a free loopback port with a fresh database file, for tests that
+// talk to it for real. `rules` is an overlay of the game rules (as the server's GAME_RULES).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { loadGameRules } from '../../server/config';
+import { startServer } from '../../server/http/app';
+import { createGame, type Game } from '../../server/rules';
+import { openSqliteStore } from '../../server/store';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ReferenceServer {
+    /** Base address, no trailing "/" (what the client calls `apiUrl`). */
+    url: string;
+    game: Game;
+    /** The database file, for the operator's command line. */
+    dbFile: string;
+    close(): Promise<void>;
+}
+
+export async function startReferenceServer(rules?: Record<string, unknown>, port = 0): Promise<ReferenceServer> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'red-ref-'));
+    let path: string | undefined;
+    if (rules) {
+        path = join(dataDir, 'rules.json');
+        writeFileSync(path, JSON.stringify(rules));
+    }
+    const dbFile = join(dataDir, 'game.sqlite');
+    const game = createGame({
+        store: openSqliteStore(dbFile),
+        rules: loadGameRules({ path, env: {} }),
+        autoCreateUuids: [RedBuildSettings.debugUUID],
+    });
+    const server = await startServer({
+        game,
+        host: '127.0.0.1',
+        port,
+        dataDir,
+        distDir: join(ROOT, 'dist'),
+        soundDir: join(ROOT, 'game/resources/Sound/localsound'),
+        log: () => {},
+    });
+    return {
+        url: server.url,
+        game,
+        dbFile,
+        async close() {
+            await server.close();
+            await game.close();
+            rmSync(dataDir, { recursive: true, force: true });
+        },
+    };
+}
