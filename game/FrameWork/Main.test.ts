@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { director, FRAME_MS, localStore, resetRuntime } from '../../engine';
 import { assetManager, diskSource } from '../../engine/assets';
 import { Button } from '../../engine/ui/button';
@@ -8,10 +8,14 @@ import { tempDir, writeTree } from '../../engine/test-support/platform-fixtures'
 import { gameinfomanager } from '../gameinfomanager';
 import { bootGame } from '../index';
 import { FMAppSDK } from '../RedEnvelope/script/ad/FMAppSDK';
+import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
+import { RedService } from '../RedEnvelope/script/service/RedService';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
 import { catalogue } from '../testing/catalogue';
 import { gatedSource, type GatedSource } from '../testing/gatedSource';
+import { runUntil } from '../../test/support/engine-time';
+import { startReferenceServer, type ReferenceServer } from '../../test/support/reference-server';
 import { UserMgr } from '../UserMgr';
 import { Main } from './Main';
 
@@ -19,19 +23,33 @@ import { Main } from './Main';
 const root = tempDir('boot');
 writeTree(root, { 'resources/redConfig.json': JSON.stringify(catalogue(3)) });
 
+// The red-packet client logs in for real, against the reference server.
+let server: ReferenceServer;
+const apiUrl = RedLocalConfig.apiUrl;
+beforeAll(async () => {
+    server = await startReferenceServer();
+});
+afterAll(async () => {
+    RedLocalConfig.apiUrl = apiUrl;
+    await server.close();
+});
+
 let source: GatedSource;
 let events: string[];
 const sceneName = () => director.getScene()?.name;
 
 beforeEach(() => {
     resetRuntime();
+    RedLocalConfig.apiUrl = server.url;
     source = gatedSource(diskSource(root));
     assetManager.useSource(source);
     UserMgr.levelNum = 1;
     Object.assign(gameinfomanager, { gameleaveinfo: null, gameinfoinitfinishi: false, isusenet: false, userleave: 1 });
     events = [];
+    // The login flow closes the login view too, before its login counts as settled; only the
+    // loading scene's call is of interest here.
     vi.spyOn(RedUIService, 'closeRedLogin').mockImplementation(() => {
-        events.push(`closeRedLogin in ${sceneName()}`);
+        if (RedService.isLoginSettled()) events.push(`closeRedLogin in ${sceneName()}`);
     });
     vi.spyOn(RedUIService, 'openRedPanel').mockImplementation(() => {
         events.push(`openRedPanel in ${sceneName()}`);
@@ -53,6 +71,9 @@ async function bootHeld(): Promise<Main> {
     return director.getScene()!.getChildByName('Canvas')!.getComponent(Main)!;
 }
 
+/** Runs game time (and the network) until the red-packet client has settled its login. */
+const loginSettled = () => runUntil(() => RedService.isLoginSettled());
+
 const catalogueIn = () => {
     source.release('resources');
     return vi.waitFor(() => expect(gameinfomanager.gameinfoinitfinishi).toBe(true));
@@ -68,6 +89,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 describe('boot', () => {
     it('catalogue first: nothing happens until the game loading is reported, then the switch is made at once', async () => {
         const main = await bootHeld();
+        await loginSettled();
         await catalogueIn();
         await flush();
         expect(sceneName()).toBe('MainScene');
@@ -84,6 +106,7 @@ describe('boot', () => {
 
     it('game loading first: the switch is made when the catalogue arrives', async () => {
         const main = await bootHeld();
+        await loginSettled();
         await gameLoaded(main);
         await flush();
         expect(sceneName()).toBe('MainScene');
@@ -96,6 +119,7 @@ describe('boot', () => {
     it('review mode still waits for both signals and arms no automatic full-screen video', async () => {
         vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(true);
         const main = await bootHeld();
+        await loginSettled();
         await gameLoaded(main);
         await flush();
         expect(sceneName()).toBe('MainScene');
@@ -156,6 +180,7 @@ describe('boot', () => {
 
         source.heal(bundle);
         retry().find('panel/btnRetry')!.getComponent(Button)!.click();
+        await loginSettled();
         await vi.waitFor(() => expect(sceneName()).toBe('GameScene'));
         expect(events).toEqual(['closeRedLogin in MainScene', 'openRedPanel in GameScene', 'checkAutoFullVideo']);
     });

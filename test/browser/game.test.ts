@@ -22,7 +22,7 @@ interface HeldPage {
 
 /** Opens the game in a phone-shaped page with the listing of `subRes` held back. */
 async function openHeld(): Promise<HeldPage> {
-    const ctx = await session.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    const ctx = await session.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     let held: Route | null = null;
     let arrived: () => void = () => {};
     const requested = new Promise<void>((resolve) => {
@@ -121,7 +121,7 @@ describe('the game in the browser', () => {
     });
 
     it('a catalogue that cannot be fetched offers a retry, which brings the quiz once the network is back', async () => {
-        const ctx = await session.browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+        const ctx = await session.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
         let down = true;
         await ctx.route('**/bundles/resources/redConfig.json', (route) => (down ? route.abort() : route.continue()));
         const page = await ctx.newPage();

@@ -8,8 +8,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { startReferenceServer, type ReferenceServer } from '../support/reference-server';
 import { decodePng, pixel, type Picture } from './png';
+
+/** Local-storage key of the device-bound account identifier. */
+const UUID_KEY = 'hbGameUuid';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const DIST = join(ROOT, 'dist');
@@ -148,25 +153,50 @@ export interface BrowserSession {
     errors: string[];
     /** Console error lines (failed loads among them). */
     consoleErrors: string[];
+    /** The reference game server this session's pages talk to. */
+    api: ReferenceServer;
+    /** A browser context whose requests to the build's API address reach `api`. */
+    newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
     close(): Promise<void>;
 }
 
-/** Builds (once), serves dist/ (unless `url` is given) and launches Chromium. */
-export async function startBrowser(opts: { url?: string } = {}): Promise<BrowserSession> {
+/** Sends the requests a context makes to the build's API address to another server. */
+export async function routeApi(ctx: BrowserContext, target: string): Promise<void> {
+    const base = RedBuildSettings.apiUrl;
+    await ctx.route(base + '/**', (route) =>
+        route.continue({ url: target + route.request().url().slice(base.length) }),
+    );
+}
+
+/**
+ * Builds (once), serves dist/ (unless `url` is given), starts a reference game server with a
+ * fresh database (`rules`: an overlay of its game rules) and launches Chromium.
+ */
+export async function startBrowser(
+    opts: { url?: string; rules?: Record<string, unknown> } = {},
+): Promise<BrowserSession> {
     let server: StaticServer | null = null;
     if (!opts.url) {
         await ensureWebBuild();
         server = await serveStatic();
     }
+    const api = await startReferenceServer(opts.rules);
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     return {
         browser,
         url: opts.url ?? server!.url,
         errors: [],
         consoleErrors: [],
+        api,
+        async newContext(options) {
+            const ctx = await browser.newContext(options);
+            await routeApi(ctx, api.url);
+            return ctx;
+        },
         async close() {
             await browser.close().catch(() => {});
             await server?.close();
+            await api.close();
         },
     };
 }
@@ -180,15 +210,28 @@ export interface OpenOptions {
     query?: Record<string, string>;
     /** Frames to wait for after the hooks appear. */
     settleFrames?: number;
+    /**
+     * A phone player with no account on the device yet. By default a phone page starts as a
+     * returning player whose stored identifier is the one the reference server knows from start.
+     */
+    freshPlayer?: boolean;
 }
 
 /** Opens the client in a new page and waits until the engine runs. */
 export async function openGame(s: BrowserSession, opts: OpenOptions = {}): Promise<Page> {
-    const ctx = await s.browser.newContext({
+    const ctx = await s.newContext({
         viewport: opts.viewport ?? { width: 360, height: 640 },
         deviceScaleFactor: opts.deviceScaleFactor ?? 2,
         hasTouch: opts.device !== undefined && opts.device !== 'desktop',
     });
+    if (opts.device && opts.device !== 'desktop' && !opts.freshPlayer) {
+        await ctx.addInitScript(
+            ([key, uuid]) => {
+                if (!localStorage.getItem(key)) localStorage.setItem(key, uuid);
+            },
+            [UUID_KEY, RedBuildSettings.debugUUID] as const,
+        );
+    }
     const page = await ctx.newPage();
     page.on('pageerror', (e) => s.errors.push(e.message));
     page.on('console', (m) => {

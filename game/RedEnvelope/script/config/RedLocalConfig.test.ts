@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RedConfig } from './RedConfig';
 import { RedLocalConfig } from './RedLocalConfig';
+import { RedService } from '../service/RedService';
 
 describe('getApiUrl', () => {
     const saved = { ...RedLocalConfig };
@@ -21,9 +22,12 @@ describe('getApiUrl', () => {
         expect(RedLocalConfig.getApiUrl()).toBe('https://debug.example.cn/kvnd/');
     });
 
-    it('starts with the documented identity and switches', () => {
+    it('holds the build identity, empty in the local holder until the session start copies it', () => {
         expect([RedConfig.SystemName, RedConfig.GameVersion]).toEqual(['ztavok_2', '9']);
         expect([RedLocalConfig.SystemName, RedLocalConfig.GameVersion]).toEqual(['', '']);
+        RedLocalConfig.apiUrl = 'http://127.0.0.1:9'; // nothing listens: the session start only begins its requests
+        RedService.initService(null);
+        expect([RedLocalConfig.SystemName, RedLocalConfig.GameVersion]).toEqual(['ztavok_2', '9']);
         expect([RedLocalConfig.REDADTYPE, RedLocalConfig.DebugHttp, RedLocalConfig.isDebugLocal]).toEqual([
             0,
             false,

@@ -59,6 +59,14 @@ runtime.onReset(() => {
     session = freshSession();
 });
 
+/** A callback of the session flow that does nothing once its session is gone (test resets). */
+function ofThisSession<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    const own = session;
+    return (...args: A) => {
+        if (own === session) fn(...args);
+    };
+}
+
 type Reply = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -90,18 +98,24 @@ export class RedService {
         RedHttpService.startPump();
         RedUIService.initService(redNode);
         RedShumeiService.initConfig(
-            handleRed(() => {
-                session.shumeiReady = true;
-                RedService.tryAutoLogin();
-            }, RedService),
+            handleRed(
+                ofThisSession(() => {
+                    session.shumeiReady = true;
+                    RedService.tryAutoLogin();
+                }),
+                RedService,
+            ),
         );
         RedService.getSystemConfigList(
-            handleRed(() => {
-                session.configReady = true;
-                // Without the Shumei switch the login does not wait for the device id.
-                if (RedUrlConfig.userShumei === 0) session.shumeiReady = true;
-                RedService.tryAutoLogin();
-            }, RedService),
+            handleRed(
+                ofThisSession(() => {
+                    session.configReady = true;
+                    // Without the Shumei switch the login does not wait for the device id.
+                    if (RedUrlConfig.userShumei === 0) session.shumeiReady = true;
+                    RedService.tryAutoLogin();
+                }),
+                RedService,
+            ),
         );
     }
 
@@ -159,11 +173,14 @@ export class RedService {
         RedService.updateMobileInfo();
         RedHttpService.userLoginByUuid(
             uuid,
-            handleRed((code: number, reply: Reply) => {
-                if (code === RedHttpCode.kSuccess && RedService.takeLogin(reply)) return;
-                RedLogUtils.log('自动登录未成功', code);
-                RedUIService.openRedLogin();
-            }, RedService),
+            handleRed(
+                ofThisSession((code: number, reply: Reply) => {
+                    if (code === RedHttpCode.kSuccess && RedService.takeLogin(reply)) return;
+                    RedLogUtils.log('自动登录未成功', code);
+                    RedUIService.openRedLogin();
+                }),
+                RedService,
+            ),
         );
     }
 
@@ -174,9 +191,12 @@ export class RedService {
             if (typeof code !== 'string' || code === '') return RedUIService.openToast(TEXT_WX_DENIED);
             RedHttpService.wxCode = code;
             RedHttpService.userLoginWX(
-                handleRed((_code: number, reply: Reply) => {
-                    if (!RedService.takeLogin(reply)) RedUIService.openToast(TEXT_LOGIN_FAILED);
-                }, RedService),
+                handleRed(
+                    ofThisSession((_code: number, reply: Reply) => {
+                        if (!RedService.takeLogin(reply)) RedUIService.openToast(TEXT_LOGIN_FAILED);
+                    }),
+                    RedService,
+                ),
             );
         };
         if (RedLocalConfig.isDebugLocal) return withCode(DEBUG_LOCAL_WX_CODE);
@@ -220,12 +240,9 @@ export class RedService {
 
     // --- game-loading gate -------------------------------------------------------------------
 
-    /**
-     * Reward-video flow: plays a rewarded video, reports it and shows the credited result; the
-     * handle runs after that. Its flow lands with the session and server calls.
-     */
-    static startVideo(_handle?: RedListener | null): void {
-        RedLogUtils.log('激励视频流程尚未接入');
+    /** Whether the login is settled (logged in, or no login needed in review mode). */
+    static isLoginSettled(): boolean {
+        return session.loginSettled;
     }
 
     static setGameLoadingListener(handle: RedListener): void {

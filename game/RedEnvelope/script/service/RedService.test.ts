@@ -1,0 +1,220 @@
+// The session, login, reward-video and cash flows against the reference server on loopback.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeShell, localStore, nativeBridge, platform, resetRuntime, timers, type OS } from '../../../../engine';
+import { runFor, runUntil } from '../../../../test/support/engine-time';
+import { startReferenceServer, type ReferenceServer } from '../../../../test/support/reference-server';
+import { FMAppSDK } from '../ad/FMAppSDK';
+import { FMMSKD } from '../ad/FMMSKD';
+import { RedLocalConfig } from '../config/RedLocalConfig';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedHttpService } from '../network/RedHttpService';
+import { handleRed } from '../utils/RedListener';
+import { RedDataService } from './RedDataService';
+import { RedService, TEXT_APPLY_SUCCESS, TEXT_VIDEO_FAILED, TEXT_VIDEO_SKIPPED, UUID_KEY } from './RedService';
+import { RedUIService } from './RedUIService';
+
+const saved = { ...RedLocalConfig };
+let server: ReferenceServer;
+let shell: FakeShell;
+let ui: Record<string, ReturnType<typeof vi.spyOn>>;
+/** Every line the client logged. */
+let logged: string[];
+
+beforeAll(async () => {
+    // The video reward is checked against real seconds; this game clock runs faster.
+    server = await startReferenceServer({ video: { minWatchSeconds: 0 } });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+    resetRuntime();
+    RedLocalConfig.apiUrl = server.url;
+    shell = new FakeShell();
+    ui = {};
+    for (const name of [
+        'openRedLogin',
+        'closeRedLogin',
+        'updateMoney',
+        'openToast',
+        'showHongbaoResult',
+        'openVideoLoadingDialog',
+        'closeVideoLoadingDialog',
+    ] as const)
+        ui[name] = vi.spyOn(RedUIService, name);
+    logged = [];
+    for (const level of ['log', 'error'] as const)
+        vi.spyOn(console, level).mockImplementation((...values: unknown[]) => void logged.push(values.join(' ')));
+});
+
+afterEach(() => {
+    nativeBridge.install(null);
+    Object.assign(RedLocalConfig, saved);
+    vi.restoreAllMocks();
+});
+
+/** A phone whose shell answers the calls the session makes. */
+function onPhone(os: OS): void {
+    platform.configure({ os, isNative: true });
+    shell
+        .on('isAccessibilityEnabled', () => '0')
+        .on('getNotifyInfo', () => JSON.stringify({ androidId: 'a-1', oaid: 'o-1', model: 'SIM-A1', osVersion: '13' }))
+        .on('initshumei', () => void timers.setTimeout(() => FMAppSDK.onShumeiDeviceId('SM-1'), 100))
+        .on('getjingwei', () => '116.39,39.91')
+        .on('wxLogin', () => void timers.setTimeout(() => FMAppSDK.listenerWxLogin('wx-code-7'), 100));
+    nativeBridge.install(shell);
+}
+
+/** Starts the session and reports the game loaded; returns how often the loading listener fired. */
+function startSession(): { fired: number } {
+    const counter = { fired: 0 };
+    RedService.initService(null);
+    RedService.setGameLoadingListener(handleRed(() => counter.fired++));
+    return counter;
+}
+
+describe('session start', () => {
+    it('desktop: copies the identity, logs in with DebugUUID and fires the loading listener once', async () => {
+        expect([RedLocalConfig.SystemName, RedLocalConfig.GameVersion]).toEqual(['', '']);
+        const session = startSession();
+        expect([RedLocalConfig.SystemName, RedLocalConfig.GameVersion]).toEqual(['ztavok_2', '9']);
+        expect(RedLocalConfig.getApiUrl()).toBe(server.url + '/ztavok_2/');
+        await runUntil(() => RedService.isLoginSettled());
+        expect(localStore.getItem(UUID_KEY)).toBe(RedLocalConfig.DebugUUID);
+        const player = await server.game.operator.findPlayer('uuid:' + RedLocalConfig.DebugUUID);
+        expect(player.ok && player.value.userId).toBe(RedDataService.userInfo.userId);
+        expect(RedDataService.userInfo.token).toMatch(/^[0-9a-f]{64}$/);
+        expect(session.fired).toBe(0); // the game side has not reported yet
+        RedService.setGameLoadingSucces();
+        RedService.setGameLoadingSucces();
+        expect(session.fired).toBe(1);
+        expect(ui.updateMoney).toHaveBeenCalled();
+        // Without DebugHttp neither the token nor the cipher key text reaches the log.
+        const secrets = [RedDataService.userInfo.token, RedHttpService.getHttpKey()];
+        expect(logged.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+    });
+
+    it('android without a stored identifier offers the login view; the WeChat login then stores the server identifier', async () => {
+        onPhone('android');
+        const session = startSession();
+        RedService.setGameLoadingSucces();
+        await runUntil(() => ui.openRedLogin!.mock.calls.length > 0);
+        expect(RedService.isLoginSettled()).toBe(false);
+        RedService.login();
+        await runUntil(() => session.fired > 0);
+        const uuid = localStore.getItem(UUID_KEY);
+        expect(uuid).toBe(RedDataService.userInfo.uuid);
+        const player = await server.game.operator.findPlayer('code:wx-code-7');
+        expect(player.ok && player.value.userId).toBe(RedDataService.userInfo.userId);
+        expect(ui.closeRedLogin).toHaveBeenCalled();
+    });
+
+    it('android with a refused stored identifier falls back to the login view', async () => {
+        onPhone('android');
+        localStore.setItem(UUID_KEY, 'not-an-account');
+        startSession();
+        await runUntil(() => ui.openRedLogin!.mock.calls.length > 0);
+        expect(RedService.isLoginSettled()).toBe(false);
+    });
+
+    it('review mode settles the login without a login request', async () => {
+        onPhone('android');
+        const reviewing = await startReferenceServer({ client: { apkMMVersion: '9' } });
+        try {
+            RedLocalConfig.apiUrl = reviewing.url;
+            localStore.setItem(UUID_KEY, 'whatever');
+            const session = startSession();
+            RedService.setGameLoadingSucces();
+            await runUntil(() => session.fired > 0);
+            expect(RedUrlConfig.isCheckApp()).toBe(true);
+            expect((await reviewing.game.operator.listPlayers()).length).toBe(0);
+        } finally {
+            await reviewing.close();
+        }
+    });
+});
+
+describe('reward video and cash', () => {
+    async function desktopPlayer(): Promise<void> {
+        startSession();
+        await runUntil(() => RedService.isLoginSettled());
+    }
+
+    async function databaseMoney(): Promise<number> {
+        const player = await server.game.operator.findPlayer(String(RedDataService.userInfo.userId));
+        if (!player.ok) throw Error('no player');
+        return player.value.money;
+    }
+
+    it('desktop: the credited video shows its result with the handle, and the balance is the database balance', async () => {
+        await desktopPlayer();
+        const before = await databaseMoney();
+        let claimed = 0;
+        const handle = handleRed(() => claimed++);
+        RedService.startVideo(handle);
+        await runUntil(() => ui.showHongbaoResult!.mock.calls.length > 0);
+        const [added, passed] = ui.showHongbaoResult!.mock.calls[0]!;
+        expect(passed).toBe(handle);
+        expect(added).toBeGreaterThan(0);
+        expect(RedDataService.userInfo.money).toBe(await databaseMoney());
+        expect(RedDataService.userInfo.money).toBe(before + (added as number));
+        expect(ui.closeVideoLoadingDialog).toHaveBeenCalled();
+        expect(claimed).toBe(0); // runs only when the player closes the result
+    });
+
+    it.each([
+        ['fails to load', ['loadFail'], TEXT_VIDEO_FAILED],
+        ['is skipped', ['show', 'skip', 'close'], TEXT_VIDEO_SKIPPED],
+        ['never answers', [], TEXT_VIDEO_FAILED],
+    ])('a video that %s gets a toast, no reward request and no call-back', async (_, events, toast) => {
+        onPhone('android');
+        localStore.setItem(UUID_KEY, RedLocalConfig.DebugUUID);
+        await desktopPlayer();
+        shell.on('showVideoAd', () => {
+            events.forEach((event, i) => timers.setTimeout(() => FMMSKD.listenerVideoAd(event, ''), 100 * (i + 1)));
+        });
+        const before = await databaseMoney();
+        let called = 0;
+        RedService.startVideo(handleRed(() => called++));
+        await runUntil(() => ui.openToast!.mock.calls.some((c: unknown[]) => c[0] === toast));
+        await runFor(2000);
+        expect(ui.showHongbaoResult).not.toHaveBeenCalled();
+        expect(called).toBe(0);
+        expect(await databaseMoney()).toBe(before);
+        expect(ui.closeVideoLoadingDialog).toHaveBeenCalled();
+    });
+
+    it('applies for a withdrawal, refreshes counts and balance, and lists it in the history', async () => {
+        await desktopPlayer();
+        await server.game.operator.adjustBalance(String(RedDataService.userInfo.userId), 3000, 'test');
+        let cashDone = 0;
+        RedService.getUserCashInfo(handleRed(() => cashDone++));
+        await runUntil(() => cashDone > 0);
+        expect(RedDataService.userInfo.money).toBe(await databaseMoney());
+        const tier = RedDataService.tixianListBase.find((t) => t.needMoney === 3000)!;
+        const leftBefore = RedDataService.checkistodaycantixian(tier);
+
+        let applied = 0;
+        RedService.applyCash(
+            tier.id,
+            handleRed(() => applied++),
+        );
+        await runUntil(() => applied > 0);
+        expect(ui.openToast).toHaveBeenCalledWith(TEXT_APPLY_SUCCESS);
+        expect(RedDataService.userInfo.money).toBe(await databaseMoney());
+        expect(RedDataService.checkistodaycantixian(tier)).toBe(leftBefore - 1);
+
+        let listed = 0;
+        RedService.getUserApplyCashList(handleRed(() => listed++));
+        await runUntil(() => listed > 0);
+        expect(RedDataService.tixianHistoryListBase[0]).toMatchObject({ status: 3 });
+
+        // Refused by the server: the reason is shown, the handle is not called.
+        RedService.applyCash(
+            tier.id,
+            handleRed(() => applied++),
+        );
+        await runUntil(() => ui.openToast!.mock.calls.length > 1);
+        await runFor(500);
+        expect(applied).toBe(1);
+    });
+});
