@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, nativeBridge, platform, resetRuntime, type OS } from '../../../../engine';
-import { atBridge } from '../ad/ATScriptBridge';
-import { FakeATBridge } from '../ad/FakeATBridge';
+import { atBridge } from '../../../../engine/ATScriptBridge';
+import { FakeATBridge } from '../../../../engine/FakeATBridge';
 import { RedConfig } from './RedConfig';
 import { RedLocalConfig } from './RedLocalConfig';
 import { RedUrlConfig } from './RedUrlConfig';
