@@ -1,6 +1,8 @@
 // The HTTP face of the game server: routes, body handling, CORS and error replies. Nothing here
 // decides game rules; the data endpoint hands each operation to the game (server/rules).
 
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
@@ -9,6 +11,13 @@ import { buildClientConfig, tierRecords } from '../config/clientConfig';
 import type { Game, PendingReply } from '../rules/types';
 import { contentTypeOf, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
+import {
+    DEFAULT_LIMITS,
+    fastifyTimeoutOptions,
+    isRefusedConnection,
+    limitConnectionsPerAddress,
+    type TransportLimits,
+} from './limits';
 import { agreementPage, privacyPage } from './pages';
 import { failure, ReplyCode, ReplyText, success, type Reply } from './replies';
 import { encryptConfig, openRequest, sealReply, wireKeys } from './wire';
@@ -25,6 +34,8 @@ export interface ServerOptions {
     dataDir: string;
     /** Where operational lines go (never bodies or keys). */
     log?: (line: string) => void;
+    /** Timeouts and the per-address connection limit; defaults in limits.ts. */
+    limits?: Partial<TransportLimits>;
 }
 
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
@@ -32,6 +43,16 @@ const SYSTEM_NAMES = new Set([RedConfig.SystemName, 'kvnd']);
 const BODY_LIMIT = 64 * 1024;
 const API_HEADERS = 'Content-Type, gpsLongitude, gpsLatitude, deviceId, appVersion, versionCode, appName';
 const JSON_TYPE = 'application/json; charset=utf-8';
+/** type/subtype with optional parameters: what the body parser can read. */
+const READABLE_TYPE = /^\s*[!#$%&'*+.^`|~\w-]+\/[!#$%&'*+.^`|~\w-]+\s*(;.*)?$/;
+/**
+ * The agreement pages are shown in the client's web layer, an iframe of the game page, which may
+ * run under another host name than the API; they hold no action, so any page may frame them.
+ */
+function allowFraming(reply: FastifyReply): void {
+    reply.raw.removeHeader('x-frame-options');
+    reply.header('content-security-policy', "frame-ancestors *;object-src 'none';base-uri 'self'");
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
     const { game } = options;
@@ -42,26 +63,57 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const placeholder = placeholderPackage();
     let configCache: { url: string; cipher: string } | null = null;
 
+    const limits = { ...DEFAULT_LIMITS, ...options.limits };
     const app = Fastify({
         logger: false,
         bodyLimit: BODY_LIMIT,
         return503OnClosing: true,
+        ...fastifyTimeoutOptions(limits),
         // A URL the router cannot read (bad percent-encoding) gets the same reply form as any other fault.
         frameworkErrors: (_error, _request, reply: FastifyReply) => {
             void reply.code(400).type(JSON_TYPE).send(failure(400, '请求错误'));
         },
     });
 
-    // Bodies are JSON text or wire text whatever the declared type; read every body as text.
+    limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+
+    // Bodies are JSON text or wire text whatever the declared type; read every body as text. A
+    // Content-Type the parser cannot read (empty, ";", "/") is dropped first, so such a body is
+    // read like any other instead of being refused before the route sees it.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-
-    app.addHook('onRequest', async (_request, reply) => {
-        reply.header('Access-Control-Allow-Origin', '*');
-        reply.header('Access-Control-Allow-Headers', API_HEADERS);
-        reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    app.addHook('onRequest', async (request, reply) => {
+        if (isRefusedConnection(request.raw.socket)) return reply.hijack();
+        const type = request.headers['content-type'];
+        if (type !== undefined && !READABLE_TYPE.test(type)) delete request.headers['content-type'];
     });
-    app.options('/*', async (_request, reply) => reply.code(204).send());
+
+    void app.register(cors, {
+        origin: '*',
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: API_HEADERS,
+        // Answer every pre-flight, also one without Origin (some web views send none).
+        strictPreflight: false,
+    });
+    void app.register(helmet, {
+        // The page, its scripts and the API may be reached under different host names (127.0.0.1,
+        // localhost, the operator's domain), so no source list is enforced here; the policy only
+        // forbids framing by other sites, plugins and a foreign <base>.
+        contentSecurityPolicy: {
+            useDefaults: false,
+            directives: {
+                'default-src': helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
+                'frame-ancestors': ["'self'"],
+                'object-src': ["'none'"],
+                'base-uri': ["'self'"],
+            },
+        },
+        // Sound clips and the icon are loaded by pages under other host names.
+        crossOriginResourcePolicy: { policy: 'cross-origin' },
+        // Behind a TLS proxy this tells browsers to stay on https; other hosts of the domain are
+        // the operator's business.
+        strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+    });
 
     app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -155,10 +207,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
 
     // ---- agreement pages ----
-    app.get('/app/common/privacy.html', async (_request, reply) =>
-        reply.type(contentTypeOf('x.html')).send(privacyPage(game.rules.client.GameName)),
-    );
+    app.get('/app/common/privacy.html', async (_request, reply) => {
+        allowFraming(reply);
+        return reply.type(contentTypeOf('x.html')).send(privacyPage(game.rules.client.GameName));
+    });
     app.get<{ Querystring: { app_name?: string } }>('/app/common/agreement.html', async (request, reply) => {
+        allowFraming(reply);
         const name =
             typeof request.query.app_name === 'string' && request.query.app_name
                 ? request.query.app_name.slice(0, 40)

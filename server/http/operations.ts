@@ -4,7 +4,7 @@
 import type { OperationName } from '../config/types';
 import type { CashInfo, Game, LoginResult, PendingReply, Player } from '../rules/types';
 import { commandReply, failure, gameFailure, ReplyCode, ReplyText, success, type Reply } from './replies';
-import { anyText, deviceInfo, FieldError, integer, optionalText, requiredText } from './validate';
+import { access, deviceInfo, FieldError, integer, optionalText, requiredText, text } from './validate';
 
 type Params = Record<string, unknown>;
 
@@ -73,7 +73,7 @@ const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
         return result.ok ? success({ questionStr: result.value.questionStr }) : gameFailure(result);
     },
     async verify2(game, player, params) {
-        const result = await game.answer(player, anyText(params, 'answerData', 100));
+        const result = await game.answer(player, text(params, 'answerData', 100));
         return result.ok
             ? success({ addMoney: result.value.addMoney, money: result.value.money })
             : gameFailure(result);
@@ -109,16 +109,19 @@ async function dispatch(
     params: Params,
     carried: { pending: PendingReply | null },
 ): Promise<Reply> {
+    // Checks run in this order (docs/protocol.md, section 5.1): operation number, access, then
+    // the operation's own fields; token operations check the token and the pending commands
+    // before their fields.
     const { game } = context;
     const operation = operationOf(game, params.dataType);
     if (!operation) return failure(ReplyCode.unknownOperation, ReplyText.unknownOperation);
+    const accessText = access(params);
 
     if (operation === 'wxlogin' || operation === 'uuidlogin') {
-        const device = deviceInfo(params);
+        const identity = requiredText(params, operation === 'wxlogin' ? 'code' : 'uuid');
+        const device = { ...deviceInfo(params), access: accessText };
         const result =
-            operation === 'wxlogin'
-                ? await game.loginWx(requiredText(params, 'code'), device)
-                : await game.loginUuid(requiredText(params, 'uuid'), device);
+            operation === 'wxlogin' ? await game.loginWx(identity, device) : await game.loginUuid(identity, device);
         return result.ok ? success(loginFields(result.value)) : gameFailure(result);
     }
 
@@ -154,14 +157,16 @@ class TokenMissing extends FieldError {
     }
 }
 
+/** The operation of a number; a dataType that is no whole number is a field error (1004). */
 function operationOf(game: Game, dataType: unknown): OperationName | null {
     const number =
         typeof dataType === 'number'
             ? dataType
-            : typeof dataType === 'string' && /^\d{1,9}$/.test(dataType)
+            : typeof dataType === 'string' && /^\d{1,15}$/.test(dataType)
               ? Number(dataType)
               : NaN;
-    if (!Number.isSafeInteger(number) || number === 0) return null;
+    if (!Number.isSafeInteger(number)) throw new FieldError('dataType');
+    if (number === 0) return null;
     for (const [name, value] of Object.entries(game.rules.operations)) {
         if (value === number) return name as OperationName;
     }

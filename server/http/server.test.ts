@@ -329,6 +329,41 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             expect(JSON.stringify(reply)).not.toMatch(/\bat \S+:\d+|Error:/);
         });
 
+        it.each([
+            ['a dataType of letters', (t: string) => ({ token: t, dataType: 'abc', access: 0 }), 'dataType'],
+            [
+                'a dataType with a fraction',
+                (t: string) => ({ token: t, dataType: client.datatypes.getusetixian + 0.5, access: 0 }),
+                'dataType',
+            ],
+            ['a dataType past the safe range', (t: string) => ({ token: t, dataType: 1e300, access: 0 }), 'dataType'],
+            ['no dataType', (t: string) => ({ token: t, access: 0 }), 'dataType'],
+            [
+                'an access that is an object',
+                (t: string) => ({ token: t, dataType: client.datatypes.getusetixian, access: {} }),
+                'access',
+            ],
+            [
+                'an over-long access',
+                (t: string) => ({ token: t, dataType: client.datatypes.getusetixian, access: 'a'.repeat(65) }),
+                'access',
+            ],
+            [
+                'an answer given as a number',
+                (t: string) => ({ token: t, dataType: client.datatypes.verify2, access: 0, answerData: 8 }),
+                'answerData',
+            ],
+        ])('%s gets 1004 naming the field', async (_, params, field) => {
+            expect(await client.send(params(token))).toMatchObject({ code: 1004, msg: '参数错误: ' + field });
+        });
+
+        it('takes an operation number sent as digit text, and an access of digits or text', async () => {
+            const cash = client.datatypes.getusetixian;
+            expect(await client.send({ token, dataType: String(cash), access: 'x' })).toMatchObject({ code: 0 });
+            expect(await client.send({ token, dataType: cash })).toMatchObject({ code: 0 });
+            expect(await client.send({ token, dataType: -3, access: 0 })).toMatchObject({ code: 1005 });
+        });
+
         it('answers a client still on FixedKey alone under that key', async () => {
             const saved = RedHttpService.dynamicKey;
             RedHttpService.dynamicKey = '';

@@ -16,6 +16,13 @@ export function requiredText(params: Params, field: string, max = 256): string {
     return value;
 }
 
+/** A text of 0..max characters; anything else (a number included) is refused. */
+export function text(params: Params, field: string, max = 256): string {
+    const value = params[field];
+    if (typeof value !== 'string' || value.length > max) throw new FieldError(field);
+    return value;
+}
+
 /** A text that may be empty; numbers are taken as their decimal text. */
 export function anyText(params: Params, field: string, max = 256): string {
     const value = params[field];
@@ -59,6 +66,10 @@ export const DEVICE_FIELDS = [
 export function deviceInfo(params: Params): Record<string, string> {
     const device: Record<string, string> = {};
     for (const field of DEVICE_FIELDS) device[field] = optionalText(params, field, 128);
-    device.access = optionalText(params, 'access', 64);
     return device;
+}
+
+/** `access`, which every request carries: a number or a text of at most 64 characters, or absent. */
+export function access(params: Params): string {
+    return optionalText(params, 'access', 64);
 }

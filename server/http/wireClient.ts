@@ -46,11 +46,17 @@ export class WireClient {
     /** Sends one operation enciphered and returns the deciphered reply. */
     async call(operation: OperationName | number, params: Record<string, unknown> = {}): Promise<ReplyBody> {
         const dataType = typeof operation === 'number' ? operation : this.datatypes[operation];
-        const body = RedHttpService.encodeSendMsg(
-            RedHttpService.encryptByDES(JSON.stringify({ ...params, dataType, access: 0 })),
-        );
-        const text = await this.post(body);
-        return this.open(text);
+        return this.send({ ...params, dataType, access: 0 });
+    }
+
+    /** Sends exactly these params enciphered (no field added) and returns the deciphered reply. */
+    async send(params: Record<string, unknown>): Promise<ReplyBody> {
+        return this.open(await this.post(this.seal(params)));
+    }
+
+    /** The wire text of these params, as the request layer would send it. */
+    seal(params: Record<string, unknown>): string {
+        return RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify(params)));
     }
 
     /** Posts a raw body to the data endpoint and returns the response text (HTTP 200 expected). */
