@@ -5,7 +5,13 @@
 // data/), PUBLIC_URL (the address clients use; default http://HOST:PORT), GAME_RULES (an overlay
 // of server/config/game-rules.json), DATABASE_URL (a PostgreSQL database shared by several
 // instances; default: the SQLite file DATA_DIR/game.sqlite), DATABASE_POOL_SIZE (PostgreSQL
-// connections per instance, default 10), and the VITE_RED_* build settings shared with the client.
+// connections per instance, default 10), DEV_MODE ("0" for a real deployment; see below),
+// WX_CODE_EXCHANGE (the operator's WeChat code exchange module), the transport limits of
+// server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
+//
+// Development mode (the default, for local play) takes any WeChat code as an account and makes
+// the desktop preview's debug account on first use. With DEV_MODE=0 neither exists: WeChat
+// logins go through WX_CODE_EXCHANGE, and the server refuses to start without it.
 
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,7 +19,8 @@ import { fileURLToPath } from 'node:url';
 import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
-import { createGame } from './rules';
+import { readLimits, type TransportLimits } from './http/limits';
+import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { describeLocation, openStore, type StoreLocation } from './store';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,6 +32,11 @@ export interface MainSettings {
     publicUrl?: string;
     databaseUrl?: string;
     poolSize?: number;
+    /** Any WeChat code is an account, and the desktop debug account exists. */
+    developmentMode: boolean;
+    /** The operator's WeChat code exchange module (required outside development mode). */
+    wxExchangeModule?: string;
+    limits: TransportLimits;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -40,7 +52,17 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
         databaseUrl: env.DATABASE_URL || undefined,
         poolSize,
+        developmentMode: readSwitch(env.DEV_MODE, 'DEV_MODE', true),
+        wxExchangeModule: env.WX_CODE_EXCHANGE ? resolve(env.WX_CODE_EXCHANGE) : undefined,
+        limits: readLimits(env),
     };
+}
+
+function readSwitch(text: string | undefined, name: string, fallback: boolean): boolean {
+    if (text === undefined || text === '') return fallback;
+    if (text === '1' || text === 'true') return true;
+    if (text === '0' || text === 'false') return false;
+    throw Error(`${name} must be 1 or 0, got ${text}`);
 }
 
 export function storeLocation(settings: MainSettings): StoreLocation {
@@ -51,12 +73,23 @@ export function storeLocation(settings: MainSettings): StoreLocation {
     };
 }
 
-export async function main(settings = readSettings()): Promise<RunningServer> {
+export async function main(settings = readSettings(), env = process.env): Promise<RunningServer> {
+    if (!settings.developmentMode && !settings.wxExchangeModule)
+        throw Error('DEV_MODE=0 needs WX_CODE_EXCHANGE: the module that exchanges WeChat codes');
+    const wxExchange = settings.wxExchangeModule
+        ? await loadWxExchange(settings.wxExchangeModule, env)
+        : developmentWxExchange;
     mkdirSync(settings.dataDir, { recursive: true });
     const rules = loadGameRules();
     const store = await openStore(storeLocation(settings), { log: (line) => console.error(line) });
-    const game = createGame({ store, rules, autoCreateUuids: [RedBuildSettings.debugUUID] });
+    const game = createGame({
+        store,
+        rules,
+        wxExchange,
+        autoCreateUuids: settings.developmentMode ? [RedBuildSettings.debugUUID] : [],
+    });
     const server = await startServer({
+        limits: settings.limits,
         game,
         host: settings.host,
         port: settings.port,
@@ -75,16 +108,24 @@ export async function main(settings = readSettings()): Promise<RunningServer> {
 
 const isEntry = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isEntry) {
-    main()
-        .then((server) => {
+    const failed = (error: unknown) => {
+        console.error(`服务器启动失败: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+    };
+    Promise.resolve()
+        .then(() => readSettings())
+        .then(async (settings) => {
+            const server = await main(settings);
             console.log(`猜歌红包服务器已启动: ${server.url}/`);
-            console.log(`数据存储: ${describeLocation(storeLocation(readSettings()))}`);
+            console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
+            if (settings.developmentMode)
+                console.log(
+                    '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
+                        '正式上线请设置 DEV_MODE=0 和 WX_CODE_EXCHANGE',
+                );
             const stop = () => void server.close().then(() => process.exit(0));
             process.once('SIGINT', stop);
             process.once('SIGTERM', stop);
         })
-        .catch((error: unknown) => {
-            console.error(`服务器启动失败: ${error instanceof Error ? error.message : String(error)}`);
-            process.exit(1);
-        });
+        .catch(failed);
 }

@@ -6,6 +6,7 @@ const MESSAGES: Record<GameErrorKind, string> = {
     badArgument: '参数错误',
     badToken: '登录已失效，请重新登录',
     unknownAccount: '账号不存在，请重新登录',
+    wxCodeRefused: '微信登录失败，请重试',
     videoCredited: '视频奖励已领取',
     videoTooEarly: '视频未看完',
     videoExpired: '视频已过期，请重新观看',

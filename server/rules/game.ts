@@ -7,17 +7,9 @@ import { badArgument, fail, isInt, isText, ok } from './errors';
 import { videoReward } from './money';
 import { createOperator } from './operator';
 import { isRightAnswer, pickQuestion } from './questions';
-import {
-    newToken,
-    newUuid,
-    newVideoKey,
-    nickNameFor,
-    TOKEN_PATTERN,
-    tokenHash,
-    uuidHash,
-    wxKeyOfCode,
-} from './secrets';
+import { newToken, newUuid, newVideoKey, nickNameFor, TOKEN_PATTERN, tokenHash, uuidHash, wxKeyOf } from './secrets';
 import { serverDay } from './time';
+import { developmentWxExchange } from './wxExchange';
 import type {
     CashInfo,
     Credit,
@@ -52,6 +44,7 @@ export function createGame(options: GameOptions): Game {
     const now = options.now ?? Date.now;
     const random = options.random ?? Math.random;
     const autoCreate = new Set(options.autoCreateUuids ?? []);
+    const wxExchange = options.wxExchange ?? developmentWxExchange;
     const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
 
     async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
@@ -85,16 +78,18 @@ export function createGame(options: GameOptions): Game {
         async loginWx(code, device) {
             if (!isText(code, MAX_TEXT, true)) return badArgument('code');
             if (!checkDevice(device)) return badArgument('device');
+            const who = await wxExchange.exchange(code);
+            if (!who || !isText(who.identity, MAX_TEXT, true)) return fail('wxCodeRefused');
             const t = now();
             await store.pruneSessions(t - tokenLifetimeMs);
             const token = newToken();
             const uuid = newUuid();
-            const wxKey = wxKeyOfCode(code);
+            const wxKey = wxKeyOf(who.identity);
             const { user, created } = await store.loginWx({
                 wxKey,
                 uuidHash: uuidHash(uuid),
                 tokenHash: tokenHash(token),
-                nickName: nickNameFor(wxKey),
+                nickName: isText(who.nickName, 64, true) ? who.nickName : nickNameFor(wxKey),
                 avatar: '',
                 device,
                 now: t,

@@ -6,7 +6,7 @@ import type { GameRules } from '../config/types';
 import { WithdrawalStatus, type GameStore, type UserRecord, type WithdrawalStatusCode } from '../store/types';
 import { cashInfoOf, historyRecordOf } from './cash';
 import { badArgument, fail, isInt, isText, ok } from './errors';
-import { uuidHash, wxKeyOfCode } from './secrets';
+import { uuidHash, wxKeyOf } from './secrets';
 import { serverDay } from './time';
 import type { GameResult, OperatorActions, PlayerRef, SettleResult } from './types';
 
@@ -35,7 +35,7 @@ export function createOperator({ store, rules, now }: OperatorOptions): Operator
         if (typeof ref !== 'string') return badArgument('player');
         let user: UserRecord | null;
         if (/^\d{1,15}$/.test(ref)) user = await store.userById(Number(ref));
-        else if (ref.startsWith('code:') && ref.length > 5) user = await store.userByWxKey(wxKeyOfCode(ref.slice(5)));
+        else if (ref.startsWith('code:') && ref.length > 5) user = await store.userByWxKey(wxKeyOf(ref.slice(5)));
         else if (ref.startsWith('uuid:') && ref.length > 5) user = await store.userByUuidHash(uuidHash(ref.slice(5)));
         else
             return fail(

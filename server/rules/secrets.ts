@@ -27,12 +27,9 @@ export function uuidHash(uuid: string): string {
     return sha256Hex(`uuid:${uuid}`);
 }
 
-/**
- * The WeChat identity of an authorisation code. This local server has no WeChat back end,
- * so the code itself stands for the identity: the same code always finds the same account.
- */
-export function wxKeyOfCode(code: string): string {
-    return sha256Hex(`wx:${code}`);
+/** The stored key of a WeChat identity (what the code exchange returned). */
+export function wxKeyOf(identity: string): string {
+    return sha256Hex(`wx:${identity}`);
 }
 
 /** Video key: 32 lowercase hex digits. */

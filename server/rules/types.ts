@@ -3,12 +3,14 @@
 
 import type { GameRules, TierRule } from '../config/types';
 import type { DeviceInfo, GameStore, UserRecord, WithdrawalStatusCode } from '../store/types';
+import type { WxCodeExchange } from './wxExchange';
 
 /** Why a call was refused; each kind has a player-facing text in `message`. */
 export type GameErrorKind =
     | 'badArgument'
     | 'badToken'
     | 'unknownAccount'
+    | 'wxCodeRefused'
     | 'videoCredited'
     | 'videoTooEarly'
     | 'videoExpired'
@@ -226,4 +228,6 @@ export interface GameOptions {
     random?: () => number;
     /** Identifiers that uuid login accepts on a fresh server by making their account (the desktop preview's). */
     autoCreateUuids?: readonly string[];
+    /** WeChat code exchange; default: the development one (the code is the identity). */
+    wxExchange?: WxCodeExchange;
 }
