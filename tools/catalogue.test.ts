@@ -7,7 +7,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MANIFEST, REPO_ROOT, SONG_SOURCE, buildAssets } from './build-assets';
 import { RECORD_FIELDS, buildRecords } from './melodies/catalogue';
 import { readMp3Info } from './synth/mp3info';
-import { parseSongs } from './synth/notation';
+import { parseKey, parseSongs } from './synth/notation';
+
+const parseKeyTonic = (key: string) => parseKey(key)!.tonic;
 
 const resources = join(REPO_ROOT, 'game/resources');
 const records = (
@@ -67,6 +69,39 @@ describe('redConfig', () => {
     it('is what the melody source generates (the committed JSON is current)', () => {
         const songs = parseSongs(readFileSync(join(REPO_ROOT, SONG_SOURCE), 'utf8'));
         expect(records).toEqual(buildRecords(songs));
+    });
+});
+
+describe('melodies in their published form', () => {
+    const songs = parseSongs(readFileSync(join(REPO_ROOT, SONG_SOURCE), 'utf8'));
+    const melody = (title: string) => {
+        const song = songs.find((s) => s.title === title);
+        if (!song) throw new Error(`no song ${title}`);
+        return { song, pitches: song.notes.filter((n) => n.midi !== null).map((n) => n.midi!) };
+    };
+    const steps = (pitches: number[]) => pitches.slice(1).map((p, i) => p - pitches[i]);
+
+    it('晨景 opens sol-mi-re-do-re-mi in its major key', () => {
+        const { song, pitches } = melody('晨景');
+        // Sol down a minor third to mi, whole steps down to do and back up.
+        expect(steps(pitches.slice(0, 6))).toEqual([-3, -2, -2, 2, 2]);
+        expect(pitches[3] % 12).toBe(parseKeyTonic(song.key));
+        expect(parseKey(song.key)!.minor).toBe(false);
+    });
+
+    it('这个老人 ends on its home note, not on the first note of another phrase', () => {
+        const { song, pitches } = melody('这个老人');
+        expect(pitches.at(-1)! % 12).toBe(parseKeyTonic(song.key));
+        expect(song.notes.at(-1)!.start + song.notes.at(-1)!.length).toBe(song.length);
+    });
+
+    it('月光奏鸣曲 starts with its melody: the repeated dotted G sharp, not the triplets', () => {
+        const { song } = melody('月光奏鸣曲');
+        expect(song.notes.slice(0, 2).map((n) => [n.midi, n.length])).toEqual([
+            [68, 0.75],
+            [68, 0.25],
+        ]);
+        expect(song.notes.some((n) => Math.abs(n.length - 1 / 3) < 1e-9)).toBe(false);
     });
 });
 
