@@ -9,8 +9,11 @@ export interface PanelActions {
 export function mountPanel(layer: HTMLElement, controls: DeviceControls, actions: PanelActions): HTMLElement {
     const root = document.createElement('div');
     root.dataset.device = 'panel';
+    // Above every ad the simulator draws (banners sit at the same bottom edge): its own
+    // controls must stay reachable.
     Object.assign(root.style, {
         position: 'absolute',
+        zIndex: '1',
         left: '4px',
         bottom: '4px',
         pointerEvents: 'auto',
@@ -111,7 +114,7 @@ export function mountPanel(layer: HTMLElement, controls: DeviceControls, actions
     refreshers.push(() => {
         input.value = String(controls.durations.videoMs / 1000);
     });
-    seconds.append('激励视频时长(秒) ', input);
+    seconds.append('激励视频时长（秒） ', input);
     body.append(seconds);
 
     const splash = document.createElement('button');

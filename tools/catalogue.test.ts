@@ -66,6 +66,14 @@ describe('redConfig', () => {
         }
     });
 
+    it('titles and decoys use full-width Chinese punctuation', () => {
+        const halfWidth = /[\u4e00-\u9fff] ?[,.!?:;()]|[,.!?:;()] ?[\u4e00-\u9fff]/u;
+        for (const r of records) {
+            const titles = [r.song_title as string, ...(JSON.parse(r.jam_answer as string).title as string[])];
+            for (const t of titles) expect(t, t).not.toMatch(halfWidth);
+        }
+    });
+
     it('is what the melody source generates (the committed JSON is current)', () => {
         const songs = parseSongs(readFileSync(join(REPO_ROOT, SONG_SOURCE), 'utf8'));
         expect(records).toEqual(buildRecords(songs));

@@ -5,7 +5,7 @@ import { Sprite } from '../../engine/ui/sprite';
 import { Main } from '../FrameWork/Main';
 import { BundleSprite } from '../FrameWork/View/BundleSprite';
 import { LoadRetry, loadRetryNode } from '../FrameWork/View/LoadRetry';
-import { fillParent, picture, rgb, text } from '../FrameWork/View/sceneParts';
+import { backdrop, fillParent, picture, rgb, text } from '../FrameWork/View/sceneParts';
 import { RedNodePrefab } from '../RedEnvelope/prefab/RedNode';
 
 const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) =>
@@ -32,7 +32,11 @@ export const MainScene = new SceneAsset({
             ],
             children: [
                 { name: 'Main Camera', components: [{ type: Camera, props: {} }] },
-                { name: 'bg', color: rgb(110, 50, 220), components: [...art('bg_main'), fillParent()] },
+                {
+                    name: 'bg',
+                    color: rgb(110, 50, 220),
+                    components: [...backdrop('main', 'art/bg_main'), fillParent()],
+                },
                 {
                     name: 'titleShadow',
                     x: 4,
@@ -98,7 +102,7 @@ export const MainScene = new SceneAsset({
                     y: -470,
                     width: 640,
                     height: 50,
-                    components: [text('正在加载, 请稍候…', { fontSize: 30 })],
+                    components: [text('正在加载，请稍候…', { fontSize: 30 })],
                 },
                 loadRetryNode(),
             ],
