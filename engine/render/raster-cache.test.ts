@@ -94,6 +94,25 @@ describe('vector pictures drawn from bitmaps', () => {
     });
 
     it.each([
+        { what: 'as a vector', vector: true },
+        { what: 'as a bitmap picture', vector: false },
+    ])('a covering sprite crops the picture to its box instead of stretching it ($what)', ({ vector }) => {
+        const frame = picture(vector);
+        // A green middle band over the picture's x 10..30: the part a square box keeps.
+        const ctx = (frame.image as unknown as HTMLCanvasElement).getContext('2d')!;
+        ctx.fillStyle = 'rgb(0,255,0)';
+        ctx.fillRect(10, 0, 20, 20);
+        const node = scene(frame);
+        node.setContentSize(100, 100);
+        node.getComponent(Sprite)!.cover = true;
+        const { p, read } = screenOf(720, 1280);
+        p.paint(true);
+        const GREEN = [0, 255, 0, 255];
+        expect([read(-45, 0), read(45, 0), read(0, 45), read(0, -45)]).toEqual([GREEN, GREEN, GREEN, GREEN]);
+        expect(rasterSizes(frame)).toEqual(vector ? [{ w: 100, h: 100 }] : []);
+    });
+
+    it.each([
         { what: 'a bitmap picture (PNG)', vector: false, enabled: true },
         { what: 'vector painting switched off', vector: true, enabled: false },
     ])('draws the picture itself for $what', ({ vector, enabled }) => {

@@ -21,6 +21,11 @@ const KEEP_PER_FRAME = 3;
 interface Raster {
     w: number;
     h: number;
+    /** The part of the picture it shows (picture units). */
+    sx: number;
+    sy: number;
+    sw: number;
+    sh: number;
     /** The picture and canvas implementation it was made from: a new one of either voids it. */
     image: CanvasImageSource;
     generation: number;
@@ -37,11 +42,21 @@ export interface RasterWish {
 
 /**
  * The bitmap to draw for a vector frame shown at `pw` x `ph` device pixels, or null to draw the
- * vector itself. A drawer whose size changes between two paints gets its nearest existing
+ * vector itself. `sx`..`sh` is the part of the picture shown (picture units; the whole by
+ * default), so a cropped picture keeps only what is seen. A drawer whose size changes between two paints gets its nearest existing
  * bitmap (stretched) and a repaint: the new bitmap is made once the size holds, so a size that
  * animates frame after frame never rasterises on every frame.
  */
-export function rasterOf(frame: SpriteFrame, pw: number, ph: number, wish: RasterWish): CanvasImageSource | null {
+export function rasterOf(
+    frame: SpriteFrame,
+    pw: number,
+    ph: number,
+    wish: RasterWish,
+    sx = 0,
+    sy = 0,
+    sw = frame.width,
+    sh = frame.height,
+): CanvasImageSource | null {
     const img = frame.image;
     if (!rasterArt.enabled || !img) return null;
     const w = Math.max(1, Math.round(pw)),
@@ -53,7 +68,7 @@ export function rasterOf(frame: SpriteFrame, pw: number, ph: number, wish: Raste
     const settled = wish.w === w && wish.h === h;
     wish.w = w;
     wish.h = h;
-    const exact = list?.find((r) => r.w === w && r.h === h);
+    const exact = list?.find((r) => r.w === w && r.h === h && r.sx === sx && r.sy === sy && r.sw === sw && r.sh === sh);
     if (exact) {
         if (list!.length !== rasters.get(frame)?.length) rasters.set(frame, list!);
         return exact.canvas as unknown as CanvasImageSource;
@@ -65,10 +80,11 @@ export function rasterOf(frame: SpriteFrame, pw: number, ph: number, wish: Raste
     const canvas = createCanvas(w, h);
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return null;
-    ctx.drawImage(img, 0, 0, w, h);
+    if (sx === 0 && sy === 0 && sw === frame.width && sh === frame.height) ctx.drawImage(img, 0, 0, w, h);
+    else ctx.drawImage(img, sx, sy, sw, sh, 0, 0, w, h);
     rasterStats.builds++;
-    const next = (list ?? []).filter((r) => r.w !== w || r.h !== h);
-    next.push({ w, h, image: img, generation: gen, canvas });
+    const next = [...(list ?? [])];
+    next.push({ w, h, sx, sy, sw, sh, image: img, generation: gen, canvas });
     while (next.length > KEEP_PER_FRAME) next.shift();
     rasters.set(frame, next);
     return canvas as unknown as CanvasImageSource;

@@ -26,6 +26,7 @@ interface Outline {
 export class Sprite extends RenderComponent {
     private _spriteFrame: SpriteFrame | null = null;
     private _shape: SpriteShape = 'rect';
+    private _cover = false;
     private _radius = 0;
     private _type: SpriteType = 'simple';
     private _fillType: FillType = 'horizontal';
@@ -47,6 +48,14 @@ export class Sprite extends RenderComponent {
     set spriteFrame(f: SpriteFrame | null) {
         this._spriteFrame = f ?? null;
         this.fitToFrame();
+        runtime.markDirty();
+    }
+    /** Show the picture at its own proportions, filling the box and cropping what overflows. */
+    get cover(): boolean {
+        return this._cover;
+    }
+    set cover(v: boolean) {
+        this._cover = !!v;
         runtime.markDirty();
     }
     get shape(): SpriteShape {
@@ -116,18 +125,7 @@ export class Sprite extends RenderComponent {
         const f = this._spriteFrame,
             img = f?.image;
         if (img && drawable(img)) {
-            const r = f!.rect;
-            if (
-                r &&
-                r.width > 0 &&
-                r.height > 0 &&
-                (r.x !== 0 || r.y !== 0 || r.width !== f!.width || r.height !== f!.height)
-            ) {
-                ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, w, h);
-            } else if (f!.vector) {
-                const k = paintPixelsPerUnit();
-                ctx.drawImage(rasterOf(f!, w * k, h * k, this.rasterWish) ?? img, 0, 0, w, h);
-            } else ctx.drawImage(img, 0, 0, w, h);
+            this.paintPicture(ctx, f!, img, w, h);
         } else if (!this._spriteFrame) {
             ctx.fillStyle = nodeColorCss(this.node);
             const path = this.outlineFor(w, h);
@@ -139,6 +137,44 @@ export class Sprite extends RenderComponent {
             }
         }
         if (filled) ctx.restore();
+    }
+
+    /**
+     * Draws the frame's rect (the whole picture by default) over the box; a covering sprite
+     * crops that rect to the box's proportions, centred, instead of stretching it.
+     */
+    private paintPicture(ctx: Ctx2D, f: SpriteFrame, img: CanvasImageSource, w: number, h: number): void {
+        const r = f.rect;
+        let sx = 0,
+            sy = 0,
+            sw = f.width,
+            sh = f.height;
+        if (r && r.width > 0 && r.height > 0) {
+            sx = r.x;
+            sy = r.y;
+            sw = r.width;
+            sh = r.height;
+        }
+        if (this._cover && sw > 0 && sh > 0) {
+            const box = w / h;
+            if (sw / sh > box) {
+                const cw = sh * box;
+                sx += (sw - cw) / 2;
+                sw = cw;
+            } else if (sw / sh < box) {
+                const ch = sw / box;
+                sy += (sh - ch) / 2;
+                sh = ch;
+            }
+        }
+        const whole = sx === 0 && sy === 0 && sw === f.width && sh === f.height;
+        if (f.vector) {
+            const k = paintPixelsPerUnit();
+            const bitmap = rasterOf(f, w * k, h * k, this.rasterWish, sx, sy, sw, sh);
+            if (bitmap) return ctx.drawImage(bitmap, 0, 0, w, h);
+        }
+        if (whole) ctx.drawImage(img, 0, 0, w, h);
+        else ctx.drawImage(img, sx, sy, sw, sh, 0, 0, w, h);
     }
 
     /** The shape's path at this size (made once until something changes), or null to trace it. */

@@ -18,6 +18,14 @@ export function picture(bundle: string, path: string, shape: SpriteShape = 'rect
     ];
 }
 
+/** A background picture: keeps its proportions and covers the node, cropping what overflows. */
+export function backdrop(bundle: string, path: string): ComponentSpec[] {
+    return [
+        { type: Sprite, props: { cover: true } },
+        { type: BundleSprite, props: { bundle, path } },
+    ];
+}
+
 export interface TextStyle {
     fontSize: number;
     bold?: boolean;

@@ -3,7 +3,7 @@ import { Button } from '../../../engine/ui/button';
 import { Camera } from '../../../engine/ui/camera';
 import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
-import { fillParent, picture, pinBottom, pinTop, rgb, text } from '../../FrameWork/View/sceneParts';
+import { backdrop, fillParent, picture, pinBottom, pinTop, rgb, text } from '../../FrameWork/View/sceneParts';
 import { itemleave } from '../prefab/itemleave';
 import { newpopredlayerPrefab } from '../prefab/newpopredlayer';
 import { gamescene } from '../script/gamescene';
@@ -58,10 +58,12 @@ function answerButton(name: string, y: number): NodeSpec {
                         color: rgb(107, 111, 123, 140),
                         components: art('answer_grey', 'roundRect', 60),
                     },
+                    // Right of the note icon (which ends 196 left of the middle), inside the pill.
                     {
                         name: 'lab',
+                        x: 40,
                         y: 6,
-                        width: 400,
+                        width: 440,
                         height: 90,
                         color: rgb(99, 7, 196),
                         components: [text('', { fontSize: 46, bold: true, overflow: 'shrink' })],
@@ -101,7 +103,11 @@ export const GameScene = new SceneAsset({
             children: [
                 { name: 'Main Camera', components: [{ type: Camera, props: {} }] },
                 // A little larger than the view, so a shake never shows its edge.
-                { name: 'bg', color: rgb(122, 60, 235), components: [...art('bg_game'), fillParent(-24)] },
+                {
+                    name: 'bg',
+                    color: rgb(122, 60, 235),
+                    components: [...backdrop('subRes', 'art/bg_game'), fillParent(-24)],
+                },
                 {
                     name: 'btnback',
                     x: -282,
@@ -172,13 +178,14 @@ export const GameScene = new SceneAsset({
                     y: 24,
                     width: 640,
                     height: 50,
-                    components: [text('听歌识曲, 选出正确的歌名', { fontSize: 32, bold: true })],
+                    components: [text('听歌识曲，选出正确的歌名', { fontSize: 32, bold: true })],
                 },
-                answerButton('btn1', -150),
-                answerButton('btn2', -322),
+                // On 16:9 the banner container covers y -640..-530; everything stays above it.
+                answerButton('btn1', -134),
+                answerButton('btn2', -294),
                 {
                     name: 'btnvideo',
-                    y: -494,
+                    y: -452,
                     width: 360,
                     height: 110,
                     color: rgb(255, 120, 50),
