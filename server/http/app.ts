@@ -1,6 +1,7 @@
 // The HTTP face of the game server: routes, body handling, CORS and error replies. Nothing here
 // decides game rules; the data endpoint hands each operation to the game (server/rules).
 
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -9,7 +10,7 @@ import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
 import type { Game, PendingReply } from '../rules/types';
-import { contentTypeOf, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
+import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
 import {
     DEFAULT_LIMITS,
@@ -54,7 +55,7 @@ function allowFraming(reply: FastifyReply): void {
     reply.header('content-security-policy', "frame-ancestors *;object-src 'none';base-uri 'self'");
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
     const { game } = options;
     const log = options.log ?? ((line: string) => console.log(line));
     const keys = wireKeys(game.rules.localMsgSecret);
@@ -76,6 +77,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
 
     limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+
+    // Text answers (the page, scripts, listings, JSON, SVG art, wire replies) go out compressed
+    // when the client accepts it; pictures and sound already are. Loaded before the routes are
+    // declared, so that every route gets it.
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
     // Bodies are JSON text or wire text whatever the declared type; read every body as text. A
     // Content-Type the parser cannot read (empty, ";", "/") is dropped first, so such a body is
@@ -234,7 +240,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         return reply;
     });
     app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
-        if (!(await sendFileUnder(reply, options.distDir, request.params['*']))) return notFound(reply);
+        const path = request.params['*'];
+        if (!(await sendFileUnder(reply, options.distDir, path, isContentHashed(path)))) return notFound(reply);
         return reply;
     });
 
@@ -265,7 +272,7 @@ export async function startServer(
     options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string },
 ): Promise<RunningServer> {
     let url = options.publicUrl ?? '';
-    const app = buildServer({ ...options, publicUrl: () => url });
+    const app = await buildServer({ ...options, publicUrl: () => url });
     await app.listen({ host: options.host, port: options.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;

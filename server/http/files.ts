@@ -49,11 +49,26 @@ export function safeJoin(root: string, urlPath: string): string | null {
     return full;
 }
 
+/** Build output whose name carries a hash of its content (vite's `assets/name-HASH.js`). */
+export function isContentHashed(urlPath: string): boolean {
+    return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|mjs|css|wasm|png|jpg|svg|woff2?)$/.test(urlPath);
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
 /**
  * Sends a regular file from under root, or returns false (nothing sent) when there is none.
- * Symbolic links that point out of root are refused as well.
+ * Symbolic links that point out of root are refused as well. Every file carries a validator
+ * (a weak ETag of size and modification time) and is answered 304 when the client has it;
+ * `immutable` files (content-hashed names) may be kept for a year without asking.
  */
-export async function sendFileUnder(reply: FastifyReply, root: string, urlPath: string): Promise<boolean> {
+export async function sendFileUnder(
+    reply: FastifyReply,
+    root: string,
+    urlPath: string,
+    immutable = false,
+): Promise<boolean> {
     const full = safeJoin(root, urlPath);
     if (!full) return false;
     try {
@@ -62,13 +77,29 @@ export async function sendFileUnder(reply: FastifyReply, root: string, urlPath: 
         if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return false;
         const stat = await fs.stat(realFull);
         if (!stat.isFile()) return false;
+        const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+        reply.header('ETag', etag);
+        reply.header('Cache-Control', immutable ? IMMUTABLE : REVALIDATE);
         reply.header('Content-Type', contentTypeOf(realFull));
+        if (etagMatches(reply.request.headers['if-none-match'], etag)) {
+            await reply.code(304).send();
+            return true;
+        }
         reply.header('Content-Length', stat.size);
         await reply.send(createReadStream(realFull));
         return true;
     } catch {
         return false;
     }
+}
+
+function etagMatches(header: string | undefined, etag: string): boolean {
+    if (!header) return false;
+    const bare = etag.replace(/^W\//, '');
+    return header.split(',').some((t) => {
+        const tag = t.trim();
+        return tag === '*' || tag.replace(/^W\//, '') === bare;
+    });
 }
 
 /**

@@ -1,0 +1,121 @@
+// How the server hands out the page and its files: compressed text, a year's caching for
+// content-hashed build output, validators (304) for everything else.
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadGameRules } from '../config';
+import { createGame, type Game } from '../rules';
+import { createTestDatabase, type TestDatabase } from '../store/testStores';
+import { startServer, type RunningServer } from './app';
+
+interface Answer {
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+}
+
+function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+        const req = httpRequest(url, { headers, agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+                resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+        });
+        req.on('error', reject);
+        req.end();
+    });
+}
+
+const decoded = (a: Answer) =>
+    a.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(a.body)
+        : a.headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(a.body)
+          : a.body;
+
+describe('file delivery', () => {
+    let dir: string;
+    let database: TestDatabase;
+    let game: Game;
+    let server: RunningServer;
+    const page = `<!doctype html><title>猜歌</title>${'<p>听歌识曲，选出正确的歌名</p>'.repeat(100)}`;
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    const art = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(100)}</svg>`;
+    const clip = Buffer.alloc(4000, 0xfb);
+
+    beforeAll(async () => {
+        dir = mkdtempSync(join(tmpdir(), 'red-delivery-'));
+        mkdirSync(join(dir, 'dist/assets'), { recursive: true });
+        mkdirSync(join(dir, 'dist/bundles/subRes/art'), { recursive: true });
+        mkdirSync(join(dir, 'sound/DY'), { recursive: true });
+        writeFileSync(join(dir, 'dist/index.html'), page);
+        writeFileSync(join(dir, 'dist/assets/index-Bq3xZ9_k.js'), script);
+        writeFileSync(join(dir, 'dist/assets/plain.js'), script);
+        writeFileSync(join(dir, 'dist/bundles/subRes/art/bg.svg'), art);
+        writeFileSync(join(dir, 'sound/DY/clip1.mp3'), clip);
+        database = await createTestDatabase('sqlite');
+        game = createGame({ store: await database.open(), rules: loadGameRules({ env: {} }) });
+        server = await startServer({
+            game,
+            host: '127.0.0.1',
+            port: 0,
+            dataDir: join(dir, 'data'),
+            distDir: join(dir, 'dist'),
+            soundDir: join(dir, 'sound'),
+            log: () => {},
+        });
+    });
+
+    afterAll(async () => {
+        await server?.close();
+        await game?.close();
+        await database?.drop();
+        rmSync(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+        ['the page', '/', page, 'gzip', 'no-cache'],
+        ['a content-hashed script', '/assets/index-Bq3xZ9_k.js', script, 'br', 'public, max-age=31536000, immutable'],
+        ['a script without a hash', '/assets/plain.js', script, 'gzip', 'no-cache'],
+        ['bundle art', '/bundles/subRes/art/bg.svg', art, 'br', 'no-cache'],
+    ])('%s goes out compressed with its caching rule', async (_what, path, content, encoding, cache) => {
+        const accept = encoding === 'br' ? 'br, gzip' : 'gzip';
+        const a = await get(server.url + path, { 'accept-encoding': accept });
+        expect(a.status).toBe(200);
+        expect(a.headers['content-encoding']).toBe(encoding);
+        expect(a.body.length).toBeLessThan(Buffer.byteLength(content) / 4);
+        expect(decoded(a).toString()).toBe(content);
+        expect(a.headers['cache-control']).toBe(cache);
+        // Without accepting compression the same bytes come plain.
+        const plain = await get(server.url + path);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(plain.body.toString()).toBe(content);
+    });
+
+    it('sound is sent as it is, and a file the client holds is answered 304 until it changes', async () => {
+        const url = `${server.url}/nqfe/sound/DY/clip1.mp3`;
+        const first = await get(url, { 'accept-encoding': 'br, gzip' });
+        expect(first.headers['content-encoding']).toBeUndefined();
+        expect(first.body.equals(clip)).toBe(true);
+        const etag = String(first.headers.etag);
+        expect(etag).toMatch(/^W\/".+"$/);
+
+        const again = await get(url, { 'if-none-match': etag });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+
+        // A new file of the same size (a later modification time) is sent in full again.
+        const file = join(dir, 'sound/DY/clip1.mp3');
+        writeFileSync(file, Buffer.alloc(4000, 0xfa));
+        utimesSync(file, new Date(), new Date(Date.now() + 5000));
+        const changed = await get(url, { 'if-none-match': etag });
+        expect(changed.status).toBe(200);
+        expect(changed.body[0]).toBe(0xfa);
+        expect(changed.headers.etag).not.toBe(etag);
+    });
+});
