@@ -20,9 +20,15 @@ export interface ServerProcess {
     kill9(): Promise<void>;
 }
 
-/** Starts an instance on a free loopback port with the given settings (DATA_DIR, DATABASE_URL, GAME_RULES, ...). */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+/**
+ * Starts an instance on a free loopback port with the given settings (DATA_DIR, DATABASE_URL,
+ * GAME_RULES, ...); `main` runs another checkout's server (benchmarks of an older version).
+ */
+export async function startServerProcess(
+    env: Record<string, string>,
+    main = join(root, 'server/main.ts'),
+): Promise<ServerProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
         cwd: root,
         env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,16 @@
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+    chmodSync,
+    chownSync,
+    existsSync,
+    mkdtempSync,
+    readdirSync,
+    readFileSync,
+    rmSync,
+    writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +22,8 @@ import { join } from 'node:path';
 export interface TempPostgres {
     /** postgres://... of the server's `postgres` database. */
     url: string;
+    /** The server's processes now (postmaster and its children), for CPU accounting. */
+    pids(): number[];
     stop(): void;
 }
 
@@ -106,7 +117,22 @@ export async function startTempPostgres(options: TempPostgresOptions = {}): Prom
         throw new Error(`could not start PostgreSQL: ${e.stderr?.toString() || e.message}`);
     }
     let stopped = false;
+    const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
     return {
+        pids() {
+            const out = [postmaster];
+            for (const entry of readdirSync('/proc')) {
+                if (!/^\d+$/.test(entry)) continue;
+                try {
+                    const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+                    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+                    if (ppid === postmaster) out.push(Number(entry));
+                } catch {
+                    // the process ended meanwhile
+                }
+            }
+            return out;
+        },
         url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
         stop() {
             if (stopped) return;

@@ -23,10 +23,8 @@ export function tierLockReason(tier: TierRule, videosTotal: number, videosToday:
 }
 
 export async function cashInfoOf(store: GameStore, rules: GameRules, user: UserRecord, day: string): Promise<CashInfo> {
-    const [counts, withdrawn] = await Promise.all([
-        store.tierCounts(user.userId, day),
-        store.withdrawnAmounts(user.userId, day),
-    ]);
+    const counts = await store.tierCounts(user.userId, day);
+    const withdrawn = { total: 0, today: 0 };
     const { videosToday, earnedToday } = todayCounters(user, day);
     const receiveMoneyAll: Record<string, number> = {};
     const receiveMoneyDaily: Record<string, number> = {};
@@ -37,6 +35,8 @@ export async function cashInfoOf(store: GameStore, rules: GameRules, user: UserR
     for (const c of counts) {
         receiveMoneyAll[String(c.tierId)] = c.total;
         receiveMoneyDaily[String(c.tierId)] = c.today;
+        withdrawn.total += c.amountTotal;
+        withdrawn.today += c.amountToday;
     }
     const tiers = rules.withdraw.tiers.map((tier): TierStatus => {
         const usedToday = receiveMoneyDaily[String(tier.id)] ?? 0;

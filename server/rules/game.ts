@@ -122,7 +122,12 @@ export function createGame(options: GameOptions): Game {
 
         async pendingFor(player: Player, operation: ReplyOperation): Promise<PendingReply> {
             const t = now();
-            const [user, queued] = await Promise.all([rowOf(player), store.listCommands(idOf(player))]);
+            // the session look-up already said whether anything is queued: most requests read nothing more
+            const known = typeof player === 'number' ? undefined : player.hasQueued;
+            const [user, queued] = await Promise.all([
+                rowOf(player),
+                known === false ? [] : store.listCommands(idOf(player)),
+            ]);
             const queuedIds: number[] = [];
             let command: PendingCommand | null = null;
             const oneShot =

@@ -14,12 +14,14 @@ import {
     toCommand,
     toLedgerEntry,
     toQuestion,
+    toTierCount,
     toUser,
     toWithdrawal,
     TRANSITIONS,
     type CommandDbRow,
     type LedgerDbRow,
     type QuestionDbRow,
+    type TierCountRow,
     type UserRow,
     type WithdrawalDbRow,
 } from './rows';
@@ -172,7 +174,8 @@ const SQL = {
                 UPDATE users SET device = $2, last_login_at = $3 WHERE uuid_hash = $1 RETURNING *, FALSE AS created),
               s AS (INSERT INTO sessions (token_hash, user_id, created_at) SELECT $4, user_id, $3 FROM u)
               SELECT * FROM u`,
-    userBySession: `SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
+    userBySession: `SELECT u.*, EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id) AS has_queued
+                    FROM sessions s JOIN users u ON u.user_id = s.user_id
                     WHERE s.token_hash = $1 AND s.created_at >= $2`,
     pruneSessions: 'DELETE FROM sessions WHERE created_at < $1',
 
@@ -201,11 +204,10 @@ const SQL = {
                       ORDER BY withdrawal_id DESC LIMIT $3 OFFSET $4`,
     countWithdrawals: `SELECT COUNT(*) AS n FROM withdrawals
                        WHERE ($1::bigint IS NULL OR user_id = $1) AND ($2::int IS NULL OR status = $2)`,
-    tierCounts: `SELECT tier_id, COUNT(*) FILTER (WHERE day = $2) AS today, COUNT(*) AS total
+    tierCounts: `SELECT tier_id, COUNT(*) FILTER (WHERE day = $2) AS today, COUNT(*) AS total,
+                        COALESCE(SUM(amount) FILTER (WHERE day = $2), 0)::bigint AS "amountToday",
+                        SUM(amount)::bigint AS "amountTotal"
                  FROM withdrawals WHERE user_id = $1 AND status IN ${ACTIVE} GROUP BY tier_id ORDER BY tier_id`,
-    withdrawnAmounts: `SELECT COALESCE(SUM(amount), 0)::bigint AS total,
-                              COALESCE(SUM(amount) FILTER (WHERE day = $2), 0)::bigint AS today
-                       FROM withdrawals WHERE user_id = $1 AND status IN ${ACTIVE}`,
     addBalance: 'UPDATE users SET balance = balance + $2 WHERE user_id = $1 AND balance + $2 >= 0 RETURNING balance',
     balanceOf: 'SELECT balance FROM users WHERE user_id = $1',
     insertLedger: `INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
@@ -299,8 +301,8 @@ class PgStore implements GameStore {
     }
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
-        const row = await one<UserRow>(this.pool, 'userBySession', [tokenHash, notBefore]);
-        return row ? toUser(row) : null;
+        const row = await one<UserRow & { has_queued: boolean }>(this.pool, 'userBySession', [tokenHash, notBefore]);
+        return row ? { ...toUser(row), hasQueued: row.has_queued } : null;
     }
 
     async pruneSessions(before: number): Promise<number> {
@@ -443,16 +445,7 @@ class PgStore implements GameStore {
     }
 
     async tierCounts(userId: number, day: string): Promise<TierCount[]> {
-        const rows = await run<{ tier_id: number; today: number; total: number }>(this.pool, 'tierCounts', [
-            userId,
-            day,
-        ]);
-        return rows.rows.map((r) => ({ tierId: r.tier_id, today: r.today, total: r.total }));
-    }
-
-    async withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }> {
-        const row = (await one<{ total: number; today: number }>(this.pool, 'withdrawnAmounts', [userId, day]))!;
-        return { total: row.total, today: row.today };
+        return (await run<TierCountRow>(this.pool, 'tierCounts', [userId, day])).rows.map(toTierCount);
     }
 
     async adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome> {

@@ -9,6 +9,7 @@ import {
     type QueuedCommand,
     type QueuedCommandRow,
     type QuestionRow,
+    type TierCount,
     type UserRecord,
     type WithdrawalRow,
     type WithdrawalStatusCode,
@@ -145,6 +146,24 @@ export function toQuestion(r: QuestionDbRow): QuestionRow {
         answers = [];
     }
     return { id: r.question_id, userId: r.user_id, question: r.question, answers, askedAt: r.asked_at };
+}
+
+export interface TierCountRow {
+    tier_id: number;
+    today: number;
+    total: number;
+    amountToday: number;
+    amountTotal: number;
+}
+
+export function toTierCount(r: TierCountRow): TierCount {
+    return {
+        tierId: r.tier_id,
+        today: r.today,
+        total: r.total,
+        amountToday: r.amountToday,
+        amountTotal: r.amountTotal,
+    };
 }
 
 export interface LedgerDbRow {

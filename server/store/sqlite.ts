@@ -13,12 +13,14 @@ import {
     toCommand,
     toLedgerEntry,
     toQuestion,
+    toTierCount,
     toUser,
     toWithdrawal,
     TRANSITIONS,
     type CommandDbRow,
     type LedgerDbRow,
     type QuestionDbRow,
+    type TierCountRow,
     type UserRow,
     type WithdrawalDbRow,
 } from './rows';
@@ -85,7 +87,9 @@ function prepareStatements(db: Database.Database) {
         ),
         touchLogin: p('UPDATE users SET device = @device, last_login_at = @now WHERE user_id = @userId'),
         insertSession: p('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-        userBySession: p(`SELECT u.* FROM sessions s JOIN users u ON u.user_id = s.user_id
+        // with the queue check, so that a request without queued items reads nothing else first
+        userBySession: p(`SELECT u.*, EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id) AS has_queued
+                      FROM sessions s JOIN users u ON u.user_id = s.user_id
                       WHERE s.token_hash = ? AND s.created_at >= ?`),
         pruneSessions: p('DELETE FROM sessions WHERE created_at < ?'),
 
@@ -115,11 +119,9 @@ function prepareStatements(db: Database.Database) {
                         ORDER BY withdrawal_id DESC LIMIT @limit OFFSET @offset`),
         countWithdrawals: p(`SELECT COUNT(*) AS n FROM withdrawals
                          WHERE (@userId IS NULL OR user_id = @userId) AND (@status IS NULL OR status = @status)`),
-        tierCounts: p(`SELECT tier_id, COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS today, COUNT(*) AS total
-                   FROM withdrawals WHERE user_id = ? AND status IN ${ACTIVE} GROUP BY tier_id ORDER BY tier_id`),
-        withdrawnAmounts: p(`SELECT COALESCE(SUM(amount), 0) AS total,
-                                COALESCE(SUM(CASE WHEN day = ? THEN amount ELSE 0 END), 0) AS today
-                         FROM withdrawals WHERE user_id = ? AND status IN ${ACTIVE}`),
+        tierCounts: p(`SELECT tier_id, SUM(day = @day) AS today, COUNT(*) AS total,
+                          SUM(CASE WHEN day = @day THEN amount ELSE 0 END) AS amountToday, SUM(amount) AS amountTotal
+                   FROM withdrawals WHERE user_id = @userId AND status IN ${ACTIVE} GROUP BY tier_id ORDER BY tier_id`),
         addBalance: p('UPDATE users SET balance = balance + @delta WHERE user_id = @userId AND balance + @delta >= 0'),
         balanceOf: p('SELECT balance FROM users WHERE user_id = ?'),
         insertLedger: p(`INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
@@ -359,8 +361,8 @@ class SqliteStore implements GameStore {
     }
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
-        const row = this.s.userBySession.get(tokenHash, notBefore) as UserRow | undefined;
-        return row ? toUser(row) : null;
+        const row = this.s.userBySession.get(tokenHash, notBefore) as (UserRow & { has_queued: number }) | undefined;
+        return row ? { ...toUser(row), hasQueued: row.has_queued !== 0 } : null;
     }
 
     async pruneSessions(before: number): Promise<number> {
@@ -423,12 +425,7 @@ class SqliteStore implements GameStore {
     }
 
     async tierCounts(userId: number, day: string): Promise<TierCount[]> {
-        const rows = this.s.tierCounts.all(day, userId) as Array<{ tier_id: number; today: number; total: number }>;
-        return rows.map((r) => ({ tierId: r.tier_id, today: r.today, total: r.total }));
-    }
-
-    async withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }> {
-        return this.s.withdrawnAmounts.get(day, userId) as { total: number; today: number };
+        return (this.s.tierCounts.all({ day, userId }) as TierCountRow[]).map(toTierCount);
     }
 
     async adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome> {

@@ -29,6 +29,11 @@ export interface UserRecord {
     lockedUntil: number;
     /** Last device fields seen at login. */
     device: DeviceInfo;
+    /**
+     * Whether one-shot items (fatal, update, notice) were queued for the player when this record
+     * was read; absent when the read did not look (only the session look-up does).
+     */
+    hasQueued?: boolean;
     /** The account was made by WeChat login (false: by a debug identifier). */
     hasWx: boolean;
     createdAt: number;
@@ -117,8 +122,12 @@ export interface QueuedCommandRow {
 
 export interface TierCount {
     tierId: number;
+    /** Active withdrawals of the tier on the given day / in all. */
     today: number;
     total: number;
+    /** Their coins on the given day / in all. */
+    amountToday: number;
+    amountTotal: number;
 }
 
 // ---- inputs and outcomes of the transactional operations ----
@@ -278,10 +287,8 @@ export interface GameStore {
     /** Newest first. */
     listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]>;
     countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number>;
-    /** Per tier: active withdrawals of the given day and in all (tiers never used are absent). */
+    /** Per tier: active withdrawals and their coins, of the given day and in all (tiers never used are absent). */
     tierCounts(userId: number, day: string): Promise<TierCount[]>;
-    /** Coins in active withdrawals, in all and on the given day. */
-    withdrawnAmounts(userId: number, day: string): Promise<{ total: number; today: number }>;
     adjustBalance(input: AdjustBalanceInput): Promise<AdjustBalanceOutcome>;
     /** Oldest first. */
     ledger(userId: number): Promise<LedgerEntry[]>;

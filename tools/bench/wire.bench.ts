@@ -1,19 +1,13 @@
-// Wire benchmarks, printed as ratios measured side by side in one run (no assertions):
+// Wire benchmark, printed as ratios measured side by side in one run (no assertions):
 //  (a) the client's envelope round trip (encipher, wrap, unwrap, decipher) of a 300-byte and a
-//      3 KB body, beside the same DES work done by OpenSSL through Node;
-//  (b) the server's data endpoint against its own plain JSON endpoint, 32 concurrent connections.
+//      3 KB body, beside the same DES work done by OpenSSL through Node.
+// The server's endpoints are measured by server.bench.ts.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
 import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { RedLocalConfig } from '../../game/RedEnvelope/script/config/RedLocalConfig';
 import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
-import { WireClient } from '../../server/http/wireClient';
 
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const SECRET = 'Kx7qP2mW';
 
 function body(size: number): string {
@@ -90,86 +84,6 @@ function opensslRoundTrips(bodies: Record<string, string>, key: string): Record<
     return JSON.parse(run.stdout.trim());
 }
 
-// ---- (b) server throughput ----
-
-interface Child {
-    url: string;
-    stop(): void;
-}
-
-async function startServerProcess(dataDir: string): Promise<Child> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-        cwd: root,
-        env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
-        stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-        let seen = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-            seen += chunk.toString();
-            const match = /(http:\/\/[^\s/]+)\//.exec(seen);
-            if (match) resolve(match[1]!);
-        });
-        child.once('exit', (code) => reject(Error(`server exited with ${code}`)));
-        setTimeout(() => reject(Error('server did not start in 30 s')), 30_000).unref();
-    });
-    return { url, stop: () => child.kill('SIGTERM') };
-}
-
-/** `connections` loops posting bodies for at most `ms` and `limit` requests; replies per second. */
-async function load(url: string, bodies: string[], connections: number, ms: number, limit: number): Promise<number> {
-    let sent = 0;
-    let done = 0;
-    const start = performance.now();
-    const deadline = start + ms;
-    async function loop(): Promise<void> {
-        while (performance.now() < deadline && sent < limit) {
-            const text = bodies[sent++ % bodies.length]!;
-            const response = await fetch(url, {
-                method: 'POST',
-                headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-                body: text,
-            });
-            if (response.status !== 200) throw Error(`HTTP ${response.status}`);
-            await response.arrayBuffer();
-            done++;
-        }
-    }
-    await Promise.all(Array.from({ length: connections }, loop));
-    return (done * 1000) / (performance.now() - start);
-}
-
-async function serverThroughput(): Promise<{ data: number; plain: number }> {
-    const dataDir = mkdtempSync(join(tmpdir(), 'red-bench-'));
-    const server = await startServerProcess(dataDir);
-    try {
-        const client = new WireClient(server.url);
-        await client.fetchConfig();
-        const player = await client.call('wxlogin', { code: 'bench' });
-        if (player.code !== 0) throw Error('login failed: ' + JSON.stringify(player));
-        const dataBodies = Array.from({ length: 64 }, () =>
-            RedHttpService.encodeSendMsg(
-                RedHttpService.encryptByDES(
-                    JSON.stringify({ token: player.token, dataType: client.datatypes.getusetixian, access: 0 }),
-                ),
-            ),
-        );
-        const check = client.open(await client.post(dataBodies[0]!));
-        if (check.code !== 0) throw Error('data endpoint answered ' + JSON.stringify(check));
-        const plainBodies = [JSON.stringify({ appid: RedHttpService.getAppId(), access: 0 })];
-        const dataUrl = client.apiPrefix + 'common/data';
-        const plainUrl = client.apiPrefix + 'common/getSystemConfigList';
-        await load(dataUrl, dataBodies, 32, 500, 2000); // warm-up
-        await load(plainUrl, plainBodies, 32, 500, 2000);
-        const data = await load(dataUrl, dataBodies, 32, 4000, 40_000);
-        const plain = await load(plainUrl, plainBodies, 32, 4000, 40_000);
-        return { data, plain };
-    } finally {
-        server.stop();
-        setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 500).unref();
-    }
-}
-
 async function main(): Promise<void> {
     RedLocalConfig.SystemName = RedConfig.SystemName;
     const bodies = { '300 B': body(300), '3 KB': body(3072) };
@@ -190,12 +104,6 @@ async function main(): Promise<void> {
     const split = clientSplit(bodies['3 KB']);
     console.log(
         `  3 KB split: cipher ${(1000 / split.cipher).toFixed(3)} ms, envelope ${(1000 / split.envelope).toFixed(3)} ms`,
-    );
-
-    const { data, plain } = await serverThroughput();
-    console.log('wire (b) server throughput, 32 concurrent connections');
-    console.log(
-        `  data endpoint ${data.toFixed(0)} req/s   plain JSON endpoint ${plain.toFixed(0)} req/s   data/plain ${(data / plain).toFixed(3)} (target >= 0.40)`,
     );
 }
 
