@@ -8,7 +8,7 @@ export default defineConfig({
     root: 'web',
     base: './',
     publicDir: false,
-    plugins: [bundlesPlugin()],
+    plugins: [bundlesPlugin({ preload: ['resources/redConfig.json'] })],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
     define: { __BROWSER_BUILD__: 'true' },
     build: {

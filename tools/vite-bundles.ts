@@ -1,16 +1,22 @@
 // Vite plugin for the game's asset bundles: in dev it serves /bundles/<name>/index.json and
 // the listed files straight from game/<name>/ (nothing that is not listed, so no source
 // file leaks, and anything else under /bundles/ is a 404 rather than the page); on build it
-// packs the bundles into the output folder.
+// packs the bundles into the output folder. The page carries every bundle's listing inline
+// (a JSON script element), so the game reaches its first question without waiting for them.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import type { BundleIndex } from '../engine/assets/catalog';
+import { BUNDLE_LISTINGS_ID, type BundleIndex } from '../engine/assets/catalog';
 import { BUNDLE_NAMES, DEFAULT_GAME_DIR, indexBundle, packBundles } from './pack-bundles';
 
 export interface BundlesPluginOptions {
     gameDir?: string;
     names?: string[];
+    /**
+     * Bundle files the page asks for at once ("resources/redConfig.json"), beside its script,
+     * because the game cannot start without them.
+     */
+    preload?: string[];
 }
 
 const MIME: Record<string, string> = {
@@ -81,6 +87,33 @@ export function bundlesPlugin(options: BundlesPluginOptions = {}): Plugin {
                 };
                 answer().catch(notFound);
             });
+        },
+        async transformIndexHtml() {
+            const listings: Record<string, BundleIndex> = {};
+            for (const name of names) {
+                const index = await freshIndex(name);
+                if (index) listings[name] = index;
+            }
+            const preloads = (options.preload ?? []).map((file) => ({
+                tag: 'link',
+                attrs: {
+                    rel: 'preload',
+                    href: `bundles/${file.split('/').map(encodeURIComponent).join('/')}`,
+                    as: file.endsWith('.json') ? 'fetch' : 'image',
+                    crossorigin: 'anonymous',
+                },
+                injectTo: 'head' as const,
+            }));
+            return [
+                ...preloads,
+                {
+                    tag: 'script',
+                    attrs: { type: 'application/json', id: BUNDLE_LISTINGS_ID },
+                    // "<" escaped so no file name can close the element early.
+                    children: JSON.stringify(listings).replace(/</g, '\\u003c'),
+                    injectTo: 'head',
+                },
+            ];
         },
         async writeBundle(output) {
             const outDir = output.dir ?? (output.file ? path.dirname(output.file) : null);

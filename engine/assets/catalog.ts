@@ -16,6 +16,9 @@ export interface IndexEntry {
     height?: number;
 }
 
+/** Id of the page's JSON script element that carries the listings of its bundles by name. */
+export const BUNDLE_LISTINGS_ID = 'bundle-listings';
+
 export interface BundleIndex {
     name: string;
     assets: IndexEntry[];

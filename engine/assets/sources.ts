@@ -2,7 +2,7 @@
 // (`bundles/<name>/index.json` and the files beside it). In Node: the bundle folders on disk
 // (`game/<name>/`), scanned when the bundle loads.
 import { isNodeHost, nodeModule } from '../host';
-import { encodeFilePath, type BundleIndex, type IndexEntry } from './catalog';
+import { BUNDLE_LISTINGS_ID, encodeFilePath, type BundleIndex, type IndexEntry } from './catalog';
 import { readImageSize } from './media-info';
 import { scanBundleFolder } from './scan';
 
@@ -51,12 +51,38 @@ export function defaultGameRoot(): string {
     return path.resolve(path.dirname(here), '..', '..', 'game');
 }
 
-/** The page: bundles are served under `base` (by default "bundles/" beside the page). */
+/**
+ * Listings that came with the page (a JSON script element the build puts in), by bundle name;
+ * empty when there are none or they cannot be read, and then listings are fetched instead.
+ */
+export function pageListings(
+    doc: { getElementById(id: string): { textContent: string | null } | null } | undefined = (globalThis as any)
+        .document,
+): Map<string, BundleIndex> {
+    const found = new Map<string, BundleIndex>();
+    try {
+        const parsed: unknown = JSON.parse(doc?.getElementById(BUNDLE_LISTINGS_ID)?.textContent ?? 'null');
+        if (parsed && typeof parsed === 'object')
+            for (const [name, index] of Object.entries(parsed as Record<string, BundleIndex>))
+                if (index && Array.isArray(index.assets)) found.set(name, index);
+    } catch {
+        // A broken element is no listing; the index files are still there.
+    }
+    return found;
+}
+
+/**
+ * The page: bundles are served under `base` (by default "bundles/" beside the page, whose
+ * listings may have come with the page).
+ */
 export function httpSource(base?: string): AssetSource {
     const root = () => base ?? new URL('bundles/', (globalThis as any).document?.baseURI ?? 'http://localhost/').href;
     const urlOf = (bundle: string, entry: IndexEntry) => `${root()}${bundle}/${encodeFilePath(entry.file)}`;
+    let inline: Map<string, BundleIndex> | null = base === undefined ? null : new Map();
     return {
         loadIndex(bundle, done) {
+            const carried = (inline ??= pageListings()).get(bundle);
+            if (carried) return queueMicrotask(() => done(null, carried));
             fetch(`${root()}${bundle}/index.json`)
                 .then((res) => {
                     if (res.status === 404) return null;

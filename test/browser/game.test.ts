@@ -1,4 +1,4 @@
-// The game in Chromium: the loading scene (held on screen until its quiz bundle may load),
+// The game in Chromium: the loading scene (held on screen until its song catalogue may arrive),
 // then the quiz: two titles, a real mouse click on the right one, its mark, the red packet, the next level.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,11 +16,11 @@ afterAll(async () => {
 
 interface HeldPage {
     page: Page;
-    /** Lets the held listing of the quiz bundle through. */
+    /** Lets the held catalogue through. */
     release(): Promise<void>;
 }
 
-/** Opens the game in a phone-shaped page with the listing of `subRes` held back. */
+/** Opens the game in a phone-shaped page with the song catalogue held back. */
 async function openHeld(): Promise<HeldPage> {
     const ctx = await session.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     let held: Route | null = null;
@@ -28,7 +28,7 @@ async function openHeld(): Promise<HeldPage> {
     const requested = new Promise<void>((resolve) => {
         arrived = resolve;
     });
-    await ctx.route('**/bundles/subRes/index.json', (route) => {
+    await ctx.route('**/bundles/resources/redConfig.json', (route) => {
         held = route;
         arrived();
     });
@@ -40,7 +40,7 @@ async function openHeld(): Promise<HeldPage> {
         page,
         async release() {
             await held?.continue();
-            await ctx.unroute('**/bundles/subRes/index.json');
+            await ctx.unroute('**/bundles/resources/redConfig.json');
         },
     };
 }
