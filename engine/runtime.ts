@@ -3,6 +3,13 @@
 // tests a clean engine.
 import { Clock } from './clock';
 
+/** What a partial repaint needs of a node: whether it shows and where it is. */
+export interface Damageable {
+    readonly activeInHierarchy: boolean;
+    readonly isValid: boolean;
+    getBoundingBoxToWorld(): { x: number; y: number; width: number; height: number };
+}
+
 export interface Updatable {
     __tick(dt: number): void;
 }
@@ -13,10 +20,21 @@ class Runtime {
     readonly updatables = new Set<Updatable>();
     /** Set by anything that changes what is drawn; cleared by the painter. */
     dirty = true;
+    /**
+     * Nodes whose own drawing changed inside their unchanged box (a bar filling up): without
+     * `dirty`, the painter repaints just their rectangles. Cleared by the painter.
+     */
+    readonly damaged = new Set<Damageable>();
     private resetHooks: (() => void)[] = [];
 
     markDirty(): void {
         this.dirty = true;
+    }
+
+    /** Only `node`'s own box needs painting again (a node without a box: everything). */
+    markDamaged(node: Damageable | null | undefined): void {
+        if (node) this.damaged.add(node);
+        else this.dirty = true;
     }
 
     /** Modules with their own singletons register here so a test reset clears them too. */
@@ -28,6 +46,7 @@ class Runtime {
         this.clock = new Clock(epoch);
         this.updatables.clear();
         this.dirty = true;
+        this.damaged.clear();
         for (const fn of this.resetHooks) fn();
     }
 }

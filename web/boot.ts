@@ -6,7 +6,7 @@ import { director, FRAME_MS } from '../engine/director';
 import { attachPointerInput } from '../engine/input/pointer';
 import { platform } from '../engine/platform';
 import { rasterArt } from '../engine/render/raster-cache';
-import { ScreenPainter } from '../engine/render/screen-painter';
+import { partialRepaint, ScreenPainter } from '../engine/render/screen-painter';
 import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
 import { DesignCanvas, visibleSizeFor } from '../engine/ui/canvas';
@@ -49,8 +49,12 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
     });
     host.append(canvas, layer);
 
-    // Benchmarks compare with drawing the SVG artwork as vectors on every frame (?art=vector).
-    if (new URLSearchParams(location.search).get('art') === 'vector') rasterArt.enabled = false;
+    // Benchmarks compare with painting as the page once did (?paint=vector): the SVG artwork
+    // drawn as vectors on every frame, and the whole screen repainted for every change.
+    if (new URLSearchParams(location.search).get('paint') === 'vector') {
+        rasterArt.enabled = false;
+        partialRepaint.enabled = false;
+    }
 
     const mode = deviceMode;
     const { os, isNative } = identityFor(mode);

@@ -171,6 +171,38 @@ describe('screen painter', () => {
         expect(p.paint()).toBe(true);
     });
 
+    it('a bar filling in place repaints only its box; other changes repaint everything', () => {
+        const { canvas } = runCanvasScene();
+        sprite('bg', canvas, 0, 0, 720, 1280, BLUE);
+        const bar = sprite('bar', canvas, 0, -400, 200, 40, RED);
+        const fill = bar.getComponent(Sprite)!;
+        fill.type = 'filled';
+        fill.fillRange = 0.25;
+        const { p, read } = paintScreen();
+        p.paint();
+        expect([read(-90 + 360, 240), read(90 + 360, 240)]).toEqual([
+            [255, 0, 0, 255],
+            [0, 0, 255, 255],
+        ]);
+        // A stale mark outside the bar shows whether the next paint touches it.
+        p.ctx.setTransform(1, 0, 0, 1, 0, 0);
+        p.ctx.fillStyle = 'rgb(0,255,0)';
+        p.ctx.fillRect(10, 10, 4, 4);
+        fill.fillRange = 1;
+        expect(runtime.dirty).toBe(false);
+        expect(p.paint()).toBe(true);
+        expect([read(90 + 360, 240), read(11, 1268)]).toEqual([
+            [255, 0, 0, 255],
+            [0, 255, 0, 255],
+        ]);
+        // The same value again is no change at all.
+        fill.fillRange = 1;
+        expect(p.paint()).toBe(false);
+        bar.x = 5;
+        expect(p.paint()).toBe(true);
+        expect(read(11, 1268)).toEqual([0, 0, 255, 255]);
+    });
+
     it('a component that fails to paint is skipped and the rest of the frame is drawn', () => {
         const { canvas } = runCanvasScene();
         class Broken extends RenderComponent {

@@ -90,15 +90,20 @@ export class Sprite extends RenderComponent {
         return this._fillStart;
     }
     set fillStart(v: number) {
-        this._fillStart = clamp01(v);
-        runtime.markDirty();
+        const next = clamp01(v);
+        if (next === this._fillStart) return;
+        this._fillStart = next;
+        // The fill changes inside the node's box: only that box is painted again.
+        runtime.markDamaged(this.node);
     }
     get fillRange(): number {
         return this._fillRange;
     }
     set fillRange(v: number) {
-        this._fillRange = clamp01(v);
-        runtime.markDirty();
+        const next = clamp01(v);
+        if (next === this._fillRange) return;
+        this._fillRange = next;
+        runtime.markDamaged(this.node);
     }
 
     protected onLoad(): void {

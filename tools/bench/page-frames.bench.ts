@@ -1,16 +1,20 @@
 // The game's own page in headless Chromium (360 x 640 CSS px at DPR 2, software raster) against
 // the reference server on loopback, as a new player opens it:
-// - per painted frame during a right answer (fireworks, badge, buttons sliding out): the
+// - per painted frame during a right answer (fireworks, badge, buttons sliding out, the
+//   red-packet popup coming in; the popup is then left by its exit button): the
 //   script's time (update + paint) and the script plus the raster it causes (a one-pixel
 //   read-back forces the canvas to rasterise), and frames dropped over three answers (rAF
 //   intervals of more than one 60 Hz frame), at 1x and at 4x CPU throttle (CDP
-//   Emulation.setCPUThrottlingRate), with the artwork drawn as vectors (?art=vector: how it was
-//   drawn before) and from bitmaps;
+//   Emulation.setCPUThrottlingRate), painted as before (?paint=vector: the artwork drawn as
+//   vectors and the whole screen repainted on every change) and as now (bitmaps, and only the
+//   changed box repainted where that is all that changed);
+// - the loading scene (its quiz bundle held back so it stays up): per painted frame as above,
+//   and when the catalogue request starts (ms after navigation start, Resource Timing);
 // - renderer memory after boot and after 50 levels (after a forced GC): the JS heap
 //   (CDP Performance.getMetrics) and the renderer process's proportional set size (PSS, from
 //   /proc/<pid>/smaps_rollup; the largest renderer process of a browser holding one page).
-// BENCH_LEVELS sets the number of levels of the memory run (default 50); BENCH_PARTS=frames or
-// =memory runs one half only.
+// BENCH_LEVELS sets the number of levels of the memory run (default 50); BENCH_PARTS (a list of
+// loading, frames, memory) runs some parts only.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -21,7 +25,7 @@ import { CHROMIUM_ARGS, chromiumPath, ROOT } from '../../test/browser/harness';
 
 const FRAME_MS = 1000 / 60;
 const LEVELS = Number(process.env.BENCH_LEVELS ?? 50);
-const PARTS = (process.env.BENCH_PARTS ?? 'frames,memory').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'loading,frames,memory').split(',');
 const out = mkdtempSync(join(tmpdir(), 'page-frames-bench-'));
 const data = mkdtempSync(join(tmpdir(), 'page-frames-data-'));
 
@@ -68,7 +72,13 @@ async function startGameServer(port: number) {
 /** Times every animation frame of the page; on frames that painted, reads one pixel back. */
 const PROBE = () => {
     const w = window as any;
-    const probe = (w.__probe = { on: false, frames: [] as number[][], intervals: [] as number[], last: 0 });
+    const probe = (w.__probe = {
+        on: !!w.__probeFromStart,
+        frames: [] as number[][],
+        scenes: [] as (string | null)[],
+        intervals: [] as number[],
+        last: 0,
+    });
     const raf = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (cb: FrameRequestCallback) =>
         raf((t) => {
@@ -81,6 +91,7 @@ const PROBE = () => {
                 const cv = document.getElementById('game') as HTMLCanvasElement | null;
                 cv?.getContext('2d')?.getImageData(0, 0, 1, 1);
                 probe.frames.push([t1 - t0, performance.now() - t0]);
+                probe.scenes.push(w.__game?.sceneName ?? null);
             }
             if (probe.last) probe.intervals.push(t - probe.last);
             probe.last = t;
@@ -101,6 +112,18 @@ const quiz = (page: Page) => ({
             null,
             { polling: 50, timeout: 60_000 },
         ),
+    /** A right answer opens the red-packet popup: leave it by its exit button once that shows. */
+    async leavePopup(): Promise<void> {
+        const open = await page.evaluate(() => !!(window as any).__game.find('Canvas/newpopredlayer'));
+        if (!open) return;
+        await page.waitForFunction(() => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null, {
+            polling: 50,
+            timeout: 30_000,
+        });
+        await page.waitForTimeout(400);
+        const r = await page.evaluate(() => (window as any).__game.rect('Canvas/newpopredlayer/bg/btnnext'));
+        await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+    },
     async click(right: boolean): Promise<void> {
         const r = await page.evaluate((right) => {
             const g = (window as any).__game;
@@ -117,7 +140,7 @@ async function openGame(browser: Browser, url: string, art: 'vector' | 'bitmap')
     await ctx.addInitScript(PROBE);
     if (process.env.BENCH_BLOCK_CLIPS === '1') await ctx.route('**/*.mp3', (route) => route.abort());
     const page = await ctx.newPage();
-    await page.goto(`${url}?device=desktop${art === 'vector' ? '&art=vector' : ''}`);
+    await page.goto(`${url}?device=desktop${art === 'vector' ? '&paint=vector' : ''}`);
     await quiz(page).ready();
     await page.waitForTimeout(500);
     return page;
@@ -159,6 +182,7 @@ async function rightAnswers(browser: Browser, url: string, art: 'vector' | 'bitm
         }
         run.painted += r.frames.length;
         for (const iv of r.intervals) run.dropped += Math.max(0, Math.round(iv / FRAME_MS) - 1);
+        await q.leavePopup();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.context().close();
@@ -167,6 +191,39 @@ async function rightAnswers(browser: Browser, url: string, art: 'vector' | 'bitm
 
 /** The browser process is the one started with this (otherwise unused) switch. */
 const MARK = `--page-frames-bench=${process.pid}`;
+
+/** The loading scene as a new player sees it, from navigation until the quiz runs. */
+async function loadingScene(
+    browser: Browser,
+    url: string,
+    art: 'vector' | 'bitmap',
+    rate: number,
+): Promise<{ js: number[]; raster: number[]; catalogueAt: number }> {
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    await ctx.addInitScript(() => {
+        (window as any).__probeFromStart = true;
+    });
+    await ctx.addInitScript(PROBE);
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(`${url}?device=desktop${art === 'vector' ? '&paint=vector' : ''}`);
+    await page.waitForFunction(() => (window as any).__game?.sceneName === 'GameScene', null, {
+        polling: 50,
+        timeout: 60_000,
+    });
+    const r = await page.evaluate(() => {
+        const p = (window as any).__probe;
+        const cat = performance.getEntriesByType('resource').find((e) => e.name.includes('redConfig'));
+        return {
+            frames: (p.frames as number[][]).filter((_, i) => p.scenes[i] === 'MainScene'),
+            catalogueAt: cat ? cat.startTime : NaN,
+        };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await ctx.close();
+    return { js: r.frames.map((f) => f[0]), raster: r.frames.map((f) => f[1]), catalogueAt: r.catalogueAt };
+}
 
 function rendererPss(): number {
     const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
@@ -267,6 +324,7 @@ async function main(): Promise<void> {
     const server = await startGameServer(port);
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
+        if (PARTS.includes('loading')) await loadingTable(browser, server.url);
         if (PARTS.includes('frames')) await frameTable(browser, server.url);
         if (PARTS.includes('memory')) await memoryTable(server.url);
     } finally {
@@ -277,11 +335,29 @@ async function main(): Promise<void> {
     }
 }
 
+async function loadingTable(browser: Browser, url: string): Promise<void> {
+    console.log('loading scene, per painted frame (ms), and when the catalogue request starts (ms after navigation)');
+    console.log(
+        `${'painting'.padEnd(8)} ${'CPU'.padEnd(4)} ${'frames'.padStart(6)} ${'JS med'.padStart(7)} ${'+ras med'.padStart(8)} ${'+ras p95'.padStart(8)} ${'catalogue'.padStart(9)}`,
+    );
+    for (const rate of [1, 4]) {
+        for (const art of ['vector', 'bitmap'] as const) {
+            const r = await loadingScene(browser, url, art, rate);
+            console.log(
+                `${(art === 'vector' ? 'before' : 'now').padEnd(8)} ${`${rate}x`.padEnd(4)} ${String(r.js.length).padStart(6)} ${ms(median(r.js))} ${ms(median(r.raster)).padStart(8)} ${ms(p95(r.raster)).padStart(8)} ${ms(r.catalogueAt).padStart(9)}`,
+            );
+        }
+    }
+}
+
 async function frameTable(browser: Browser, url: string): Promise<void> {
     {
-        console.log('right answers x3, per painted frame (ms): JS = update + paint; +raster = with a forced read-back');
+        console.log('right answers x3, per painted frame (ms): JS = update + paint; +ras = with a forced read-back');
         console.log(
-            `${'artwork'.padEnd(8)} ${'CPU'.padEnd(4)} ${'frames'.padStart(6)} ${'JS med'.padStart(7)} ${'JS p95'.padStart(7)} ${'+ras med'.padStart(8)} ${'+ras p95'.padStart(8)} ${'dropped'.padStart(7)}`,
+            'before = ?paint=vector (SVG drawn as vectors, whole-screen repaints); now = bitmaps, partial repaints',
+        );
+        console.log(
+            `${'painting'.padEnd(8)} ${'CPU'.padEnd(4)} ${'frames'.padStart(6)} ${'JS med'.padStart(7)} ${'JS p95'.padStart(7)} ${'+ras med'.padStart(8)} ${'+ras p95'.padStart(8)} ${'dropped'.padStart(7)}`,
         );
         const results: Record<string, FrameRun> = {};
         for (const rate of [1, 4]) {
@@ -289,13 +365,13 @@ async function frameTable(browser: Browser, url: string): Promise<void> {
                 const r = await rightAnswers(browser, url, art, rate);
                 results[`${art}@${rate}`] = r;
                 console.log(
-                    `${art.padEnd(8)} ${`${rate}x`.padEnd(4)} ${String(r.painted).padStart(6)} ${ms(median(r.js))} ${ms(p95(r.js))} ${ms(median(r.raster)).padStart(8)} ${ms(p95(r.raster)).padStart(8)} ${String(r.dropped).padStart(7)}`,
+                    `${(art === 'vector' ? 'before' : 'now').padEnd(8)} ${`${rate}x`.padEnd(4)} ${String(r.painted).padStart(6)} ${ms(median(r.js))} ${ms(p95(r.js))} ${ms(median(r.raster)).padStart(8)} ${ms(p95(r.raster)).padStart(8)} ${String(r.dropped).padStart(7)}`,
                 );
             }
             const v = results[`vector@${rate}`],
                 b = results[`bitmap@${rate}`];
             console.log(
-                `  ${rate}x: bitmap / vector, painted frame incl. raster (median): ${(median(b.raster) / median(v.raster)).toFixed(2)}`,
+                `  ${rate}x: now / before, painted frame incl. raster (median): ${(median(b.raster) / median(v.raster)).toFixed(2)}`,
             );
         }
         const one = results['bitmap@1'],
