@@ -8,6 +8,22 @@ import type { ScreenPainter } from '../engine/render/screen-painter';
 import { screen, type CssRect } from '../engine/render/screen';
 import { platform } from '../engine/platform';
 import { deviceMode, type DeviceMode } from './device-mode';
+import { RedHttpService } from '../game/RedEnvelope/script/network/RedHttpService';
+import { RedDataService } from '../game/RedEnvelope/script/service/RedDataService';
+import { RedService } from '../game/RedEnvelope/script/service/RedService';
+import { RedUIService } from '../game/RedEnvelope/script/service/RedUIService';
+
+/** The red-packet client as a test sees it (no token, no key). */
+export interface RedHooks {
+    account(): { userId: number; money: number; loggedIn: boolean };
+    /** Each dialog and loading layer of the view manager: shown, and the text of its label. */
+    dialogs(): Record<string, { shown: boolean; text: string }>;
+    /** On-screen rectangle of a node below one of the view manager's members ("dialogLockNode", "dialog_spr/sure_but"). */
+    rectOf(member: string, path?: string): CssRect | null;
+    /** The balance request the panel's withdraw button makes. */
+    refreshCash(): void;
+    readonly downloadUrl: string;
+}
 
 export interface GameHooks {
     find(path: string): Node | null;
@@ -20,7 +36,43 @@ export interface GameHooks {
     readonly sceneName: string | null;
     /** Device mode of the page and the platform identity it set. */
     readonly device: { mode: DeviceMode; os: string; isNative: boolean };
+    readonly red: RedHooks;
 }
+
+const DIALOGS = {
+    dialogOne: ['dialogOneNode', 'dialogOneInfoLabel'],
+    dialogTwo: ['dialogTwoNode', 'dialogTwoInfoLabel'],
+    dialogLock: ['dialogLockNode', 'dialogLockInfoLabel'],
+    dialogMessage: ['dialogMessageNode', 'dialogMessageInfoLabel'],
+    loading: ['loadingNode', ''],
+    loadingVideo: ['loadingVideoNode', ''],
+} as const;
+
+const red: RedHooks = {
+    account() {
+        const user = RedDataService.userInfo;
+        return { userId: user.userId, money: user.money, loggedIn: RedService.isLoginSettled() && user.token !== '' };
+    },
+    dialogs() {
+        const ui = RedUIService as unknown as Record<string, any>;
+        const out: Record<string, { shown: boolean; text: string }> = {};
+        for (const [name, [node, label]] of Object.entries(DIALOGS))
+            out[name] = { shown: !!ui[node]?.activeInHierarchy, text: label ? String(ui[label]?.string ?? '') : '' };
+        return out;
+    },
+    rectOf(member, path) {
+        const root = (RedUIService as unknown as Record<string, any>)[member];
+        const node: Node | null = root ? (root.node ?? root) : null;
+        const target = node && path ? node.find(path) : node;
+        return target ? screen.nodeRect(target) : null;
+    },
+    refreshCash() {
+        RedService.getUserCashInfo(null);
+    },
+    get downloadUrl() {
+        return RedHttpService.downloadUrl;
+    },
+};
 
 export function installTestHooks(painter: ScreenPainter): GameHooks {
     const find = (path: string): Node | null => director.getScene()?.find(path) ?? null;
@@ -51,6 +103,7 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
         get device() {
             return { mode: deviceMode, os: platform.os, isNative: platform.isNative };
         },
+        red,
     };
     (window as any).__game = hooks;
     return hooks;

@@ -1,0 +1,136 @@
+// The red-packet client in Chromium against the reference server: a fresh desktop player is
+// configured, logged in and credited for a rewarded video; on the Android phone the server's
+// commands (-7, -8, -110, -6), set by the operator's actions, reach the page.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { clickNode, openGame, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+
+/** Seconds between automatic full-screen videos, as the server's configuration sets them. */
+const SERVER_PERIOD_S = 3;
+
+let session: BrowserSession;
+
+beforeAll(async () => {
+    session = await startBrowser({ rules: { client: { autoFullVideoTime: SERVER_PERIOD_S } } });
+});
+
+afterAll(async () => {
+    await session?.close();
+});
+
+const account = (page: Page) =>
+    page.evaluate(() => (window as any).__game.red.account() as { userId: number; money: number; loggedIn: boolean });
+const dialogs = (page: Page) =>
+    page.evaluate(() => (window as any).__game.red.dialogs() as Record<string, { shown: boolean; text: string }>);
+
+async function databaseMoney(userId: number): Promise<number> {
+    const player = await session.api.game.operator.findPlayer(String(userId));
+    if (!player.ok) throw Error('no such player');
+    return player.value.money;
+}
+
+describe('a fresh desktop player', () => {
+    it('fetches the configuration, logs in by DebugUUID, follows the server period and is credited for a video', async () => {
+        const ctx = await session.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+        const page = await ctx.newPage();
+        const api: string[] = [];
+        const lines: { at: number; text: string }[] = [];
+        page.on('request', (r) => {
+            if (r.url().startsWith(RedBuildSettings.apiUrl + '/ztavok_2/')) api.push(r.url().split('/ztavok_2/')[1]!);
+        });
+        page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+        page.on('pageerror', (e) => session.errors.push(e.message));
+        await page.goto(`${session.url}?device=desktop`);
+
+        await waitInPage(page, () => (window as any).__game?.sceneName === 'GameScene', null, 30_000);
+        expect(api.slice(0, 2)).toEqual(['common/getSystemConfigList', 'common/data']);
+        const me = await account(page);
+        expect(me.loggedIn).toBe(true);
+        const held = await session.api.game.operator.findPlayer('uuid:' + RedBuildSettings.debugUUID);
+        expect(held.ok && held.value.userId).toBe(me.userId);
+
+        // The automatic full-screen video comes with the server's period, not the build's 10 s: the
+        // first tick counts at once, so the ad is due one second short of the period.
+        const sceneAt = lines.find((l) => l.text === '游戏场景已运行')!.at;
+        await expect
+            .poll(() => lines.find((l) => l.text.endsWith('自动播放全屏视频')), { timeout: 15_000 })
+            .toBeTruthy();
+        const adAfter = (lines.find((l) => l.text.endsWith('自动播放全屏视频'))!.at - sceneAt) / 1000;
+        expect(adAfter).toBeGreaterThanOrEqual(SERVER_PERIOD_S - 1.5);
+        expect(adAfter).toBeLessThan(9);
+
+        // A right answer offers the red packet; its claim plays the desktop video and the server credits it.
+        await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
+        const right = await page.evaluate(
+            () => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name,
+        );
+        await clickNode(page, `Canvas/${right}`);
+        const popup = 'Canvas/newpopredlayer/bg';
+        await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnopen`), popup);
+        expect(me.money).toBe(0);
+        await clickNode(page, `${popup}/btnopen`);
+        await waitInPage(page, () => (window as any).__game.red.account().money > 0, null, 20_000);
+        const credited = await account(page);
+        expect(credited.money).toBe(await databaseMoney(me.userId));
+        expect(api.filter((p) => p === 'common/data').length).toBeGreaterThanOrEqual(3); // login, start, finish
+        await screenshot(page, 'session-desktop-credited');
+        await ctx.close();
+    });
+});
+
+describe('server commands on the Android phone', () => {
+    // The server's usual period: no automatic full-screen video covers the dialogs here.
+    let phone: BrowserSession;
+    beforeAll(async () => {
+        phone = await startBrowser();
+    });
+    afterAll(async () => {
+        await phone?.close();
+    });
+
+    it('each of -7, -8, -110 and -6 shows its dialog or view', async () => {
+        const page = await openGame(phone, { device: 'android' });
+        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null, 30_000);
+        const me = await account(page);
+        const ref = String(me.userId);
+        const operator = phone.api.game.operator;
+        const dataRequests: string[] = [];
+        page.on('request', (r) => {
+            if (r.url().endsWith('/common/data')) dataRequests.push(r.url());
+        });
+        const ask = () => page.evaluate(() => (window as any).__game.red.refreshCash());
+
+        await operator.lock(ref, 30);
+        await ask();
+        await waitInPage(page, () => (window as any).__game.red.dialogs().dialogLock.shown, null);
+        expect((await dialogs(page)).dialogLock.text).toMatch(/(30|29)秒$/);
+        await screenshot(page, 'session-android-lock');
+        const sure = await page.evaluate(() =>
+            (window as any).__game.red.rectOf('dialogLockNode', 'dialog_spr/sure_but'),
+        );
+        await page.mouse.click(sure.left + sure.width / 2, sure.top + sure.height / 2);
+        await waitInPage(page, () => !(window as any).__game.red.dialogs().dialogLock.shown, null);
+        await operator.unlock(ref);
+
+        await operator.demandVerification(ref);
+        const before = dataRequests.length;
+        await ask();
+        // The demand answers the cash request, and the client then asks for the question.
+        await expect.poll(() => dataRequests.length - before, { timeout: 10_000 }).toBe(2);
+        await screenshot(page, 'session-android-verify');
+
+        await operator.forceUpdate(ref, '', '请更新到新版本');
+        await ask();
+        await expect
+            .poll(() => page.evaluate(() => (window as any).__game.red.downloadUrl), { timeout: 10_000 })
+            .toBe(phone.api.url + '/download/install.apk');
+        await screenshot(page, 'session-android-update');
+
+        await operator.fatal(ref, '账号异常，已停止服务');
+        await ask();
+        await waitInPage(page, () => (window as any).__game.red.dialogs().dialogOne.shown, null);
+        expect((await dialogs(page)).dialogOne.text).toBe('账号异常，已停止服务');
+        await screenshot(page, 'session-android-fatal');
+    });
+});
