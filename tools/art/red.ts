@@ -130,7 +130,6 @@ function toastBackground(): string {
     );
 }
 
-
 /** Round gold coin button (the withdraw entry), the mirror of the quiz's share button. */
 function coinButton(): string {
     return svg(
@@ -249,7 +248,7 @@ function packetOpen(): string {
 </defs>
 <circle cx="${W / 2}" cy="170" r="200" fill="url(#rays)"/>
 <rect x="70" y="60" width="${W - 140}" height="380" rx="26" fill="url(#letter)" stroke="${R.gold}" stroke-width="5"/>
-<rect x="20" y="250" width="${W - 40}" height="440" rx="40" fill="#400408" opacity="0.35" transform="translate(0 8)"/>
+<path d="M20 290 Q20 250 60 250 L${W / 2 - 40} 250 Q${W / 2} 330 ${W / 2 + 40} 250 L${W - 60} 250 Q${W - 20} 250 ${W - 20} 290 L${W - 20} 650 Q${W - 20} 690 ${W - 60} 690 L60 690 Q20 690 20 650 Z" fill="#400408" opacity="0.35" transform="translate(0 8)"/>
 <path d="M20 290 Q20 250 60 250 L${W / 2 - 40} 250 Q${W / 2} 330 ${W / 2 + 40} 250 L${W - 60} 250 Q${W - 20} 250 ${W - 20} 290 L${W - 20} 650 Q${W - 20} 690 ${W - 60} 690 L60 690 Q20 690 20 650 Z" fill="url(#body)" stroke="url(#rim)" stroke-width="8"/>
 ${clouds(60, 640, 4, 20, R.gold, 0.2)}
 `,
@@ -276,7 +275,6 @@ function topBar(): string {
         `
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff5a48"/><stop offset="1" stop-color="${R.deepRed}"/></linearGradient></defs>
 <rect width="720" height="120" fill="url(#g)"/>
-${clouds(480, 70, 3, 16, R.gold, 0.18)}
 <rect y="116" width="720" height="4" fill="${R.gold}" opacity="0.7"/>
 `,
     );
@@ -398,8 +396,8 @@ export const redArt: Record<string, string> = {
     'resources/art/red/close_button.svg': closeButton(),
     'resources/art/red/top_bar.svg': topBar(),
     'resources/art/red/balance_card.svg': balanceCard(),
-    'resources/art/red/group_small.svg': groupCard(300),
-    'resources/art/red/group_large.svg': groupCard(420),
+    'resources/art/red/group_small.svg': groupCard(230),
+    'resources/art/red/group_large.svg': groupCard(370),
     'resources/art/red/withdraw_bg.svg': withdrawBackground(),
     'resources/art/red/wechat_button.svg': wechatButton(),
     'resources/art/red/tick_box.svg': tickBox(),

@@ -2,7 +2,11 @@ import { Prefab } from '../../../engine';
 import { RedNode } from '../script/ui/RedNode';
 import { dialogOne } from './dialogOne';
 import { dialogTwo } from './dialogTwo';
+import { dialogVerify } from './dialogVerify';
 import { loading } from './loading';
+import { redLogin } from './redLogin';
+import { redPanel } from './redPanel';
+import { redWithdraw } from './redWithdraw';
 import { toastNode } from './toastNode';
 
 /** The red-packet root prefab: binds the prefabs the view manager builds its views from. */
@@ -15,7 +19,11 @@ export const RedNodePrefab = new Prefab({
                 loadPrefab: loading,
                 dialogTwoPrefab: dialogTwo,
                 dialogOnePrefab: dialogOne,
+                redWithdrawPrefab: redWithdraw,
                 toastPrefab: toastNode,
+                redPanelPrefab: redPanel,
+                redLoginPrefab: redLogin,
+                redVerify: dialogVerify,
             },
         },
     ],

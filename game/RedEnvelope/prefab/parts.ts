@@ -50,7 +50,8 @@ export function label(
     style: TextStyle & { width: number; height: number; x?: number; y?: number; color?: ReturnType<typeof rgb> },
     align?: 'left' | 'right',
 ): NodeSpec {
-    const spec = text(string, style);
+    // A text aligned to one side keeps its box ('clamp'), or it would shrink round its centre.
+    const spec = text(string, align && !style.overflow ? { ...style, overflow: 'clamp' } : style);
     if (align) (spec.props as Record<string, unknown>).horizontalAlign = align;
     return {
         name,

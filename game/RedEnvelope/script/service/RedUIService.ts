@@ -11,6 +11,7 @@ import { RedToast } from '../ui/RedToast';
 import { handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
+import { RedService } from './RedService';
 
 /** What the view manager needs of each view; the views may come later than the manager. */
 export interface RedLoginView extends RedUIBase {
@@ -300,9 +301,14 @@ export class RedUIService {
         RedUIService.redWithdraw?.openView();
     }
 
+    /** Sharing switched off by the server shows its tip instead (and no ad). */
     static openRedShareView(): void {
-        // The sharing switch of the server configuration and the share view join here.
-        RedLogUtils.log('打开分享界面');
+        if (RedUrlConfig.shareState === 0) {
+            RedUIService.openToast(RedUrlConfig.shareCloseTip);
+            return;
+        }
+        if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
+        RedUIService.redShareLayer?.openView();
     }
 
     /** Withdraw and share open behind an interstitial on the native ad path, outside review mode. */
@@ -311,8 +317,7 @@ export class RedUIService {
     }
 
     static startHongbaoVideo(): void {
-        // The reward-video flow of the session service starts here once it is in.
-        RedLogUtils.log('开始红包视频');
+        RedService.startVideo(null);
     }
 
     static showHongbaoResult(amount: number, handle: RedListener | null): void {
