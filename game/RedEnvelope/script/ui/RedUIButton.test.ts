@@ -21,7 +21,7 @@ function makeButton(prevent: boolean) {
 
 const tap = () => input.tap(50, 50);
 /** Clicks heard so far: the click sound loads asynchronously from the resources bundle. */
-const clicks = () => audioEngine.recorder.entries.filter((r) => r.clip.name.endsWith('anniu')).length;
+const clicks = () => audioEngine.recorder.entries.filter((r) => r.clip?.name.endsWith('anniu')).length;
 
 beforeEach(() => {
     resetRuntime();
