@@ -1,6 +1,6 @@
 import { Prefab, ref, type NodeSpec } from '../../../engine';
 import { Label } from '../../../engine/ui/label';
-import { fillParent, pinTop } from '../../FrameWork/View/sceneParts';
+import { fillParent, pinBottom } from '../../FrameWork/View/sceneParts';
 import { RedPanel } from '../script/ui/RedPanel';
 import { BlockInputEvents } from '../../../engine/ui/block-input-events';
 import { dimmer, label, pillButton, pressable, redArt, redColors } from './parts';
@@ -157,11 +157,11 @@ export const redPanel = new Prefab({
         {
             name: 'but_tixian',
             x: 282,
-            y: 548,
+            y: -440,
             width: 120,
             height: 120,
             color: redColors.gold,
-            components: [...pressable(redArt('coin_button', 'circle')), pinTop(32)],
+            components: [...pressable(redArt('coin_button', 'circle')), pinBottom(140)],
             children: [
                 label('label', '提现', {
                     fontSize: 34,
@@ -175,12 +175,12 @@ export const redPanel = new Prefab({
         },
         {
             name: 'moneyBar',
-            x: 260,
-            y: 466,
+            x: 270,
+            y: -516,
             width: 170,
             height: 52,
             color: redColors.darkRed,
-            components: [...redArt('balance_pill', 'roundRect', 26), pinTop(148)],
+            components: [...redArt('balance_pill', 'roundRect', 26), pinBottom(98)],
             children: [
                 label(
                     'label_money',
@@ -198,8 +198,11 @@ export const redPanel = new Prefab({
                 ),
             ],
         },
-        sideButton('but_fenxiang', 'invite_button', '邀请好友', -282, 205),
-        sideButton('but_hongbao', 'hongbao_button', '领红包', 282, 210, 130, 150),
+        sideButton('but_fenxiang', 'invite_button', '邀请好友', -300, 205, 100, 100),
+        {
+            ...sideButton('but_hongbao', 'hongbao_button', '领红包', -282, -446, 130, 150),
+            components: [...pressable(redArt('hongbao_button', 'circle')), pinBottom(130)],
+        },
         {
             name: 'dialogPanel',
             active: false,
