@@ -1,7 +1,7 @@
 // The request layer against real servers on loopback: the reference game server with a fresh
 // database, and a scripted server for the faults the reference server never makes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gameNow, platform, resetRuntime, useHttpRequestFactory } from '../../../../engine';
+import { FakeShell, gameNow, nativeBridge, platform, resetRuntime, useHttpRequestFactory } from '../../../../engine';
 import { NodeHttpRequest } from '../../../../engine/http-node';
 import { startReferenceServer, type ReferenceServer } from '../../../../test/support/reference-server';
 import { startScriptedServer, type Answer, type ScriptedServer } from '../../../../test/support/scripted-server';
@@ -182,6 +182,50 @@ describe('against a misbehaving server', () => {
         await runUntil(() => ui[shown]!.mock.calls.length > 0);
         expect(ui[shown]!.mock.calls[0]![0]).toBe(text);
         expect(plain.calls).toEqual([]);
+    });
+
+    it('escapes the query values of a GET request, so that a value cannot add parameters', async () => {
+        answer = () => ({ body: enciphered({ code: 0 }) });
+        const listener = recorder();
+        RedHttpService.requestNetWork({
+            url: RedLocalConfig.getApiUrl() + 'common/data',
+            params: { q: 'a&token=x', name: '猜歌 1' },
+            listener: listener.handle,
+            isGet: true,
+        });
+        await runUntil(() => listener.calls.length > 0);
+        expect(server.seen[0]!.method).toBe('GET');
+        const query = new URL(server.url + server.seen[0]!.path).searchParams;
+        expect([...query.entries()]).toEqual([
+            ['q', 'a&token=x'],
+            ['name', '猜歌 1'],
+            ['access', '0'],
+        ]);
+    });
+
+    it.each([
+        [1, '检测到您安装了风险软件,请卸载'],
+        [2, '检测到您在分身或多开环境中运行,请在手机原生环境中打开'],
+    ])('a risky-app hit (%i) drops the request behind a dialog whose confirmation ends the app', async (hit, text) => {
+        const shell = new FakeShell().on('checkRiskApp', () => String(hit));
+        nativeBridge.install(shell);
+        const ended = vi.fn();
+        platform.configure({ os: 'android', isNative: true, endApp: ended });
+        RedHttpService.blackname = JSON.stringify({ 'com.example.cheat': 'com.example.cheat' });
+        const listener = recorder();
+        try {
+            RedHttpService.requestNetWork(dataRequest(listener.handle, true));
+            expect(shell.callsOf('checkRiskApp').map((c) => c.args)).toEqual([[RedHttpService.blackname]]);
+            const [shown, confirm, target] = ui.openDialogOne!.mock.calls[0]!;
+            expect(shown).toBe(text);
+            (confirm as () => void).call(target);
+            expect(ended).toHaveBeenCalledTimes(1);
+            await runFor(1500);
+            expect(sends).toEqual([]);
+            expect(listener.calls).toEqual([]);
+        } finally {
+            nativeBridge.install(null);
+        }
     });
 
     it('lock without cutDownTime counts from 0; update without url opens the update layer with no package address', async () => {
