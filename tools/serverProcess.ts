@@ -22,13 +22,15 @@ export interface ServerProcess {
 
 /**
  * Starts an instance on a free loopback port with the given settings (DATA_DIR, DATABASE_URL,
- * GAME_RULES, ...); `main` runs another checkout's server (benchmarks of an older version).
+ * GAME_RULES, ...); `main` runs another checkout's server (benchmarks of an older version),
+ * `nodeArgs` go to node (a profiler, say).
  */
 export async function startServerProcess(
     env: Record<string, string>,
     main = join(root, 'server/main.ts'),
+    nodeArgs: string[] = [],
 ): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', main], {
         cwd: root,
         env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -7,9 +7,16 @@ function shifted(ms: number): string {
     return new Date(ms + OFFSET_MS).toISOString();
 }
 
+const DAY_MS = 86_400_000;
+/** The last day asked for and its span [from, to): every request asks, almost always for today. */
+let lastDay = { from: 0, to: 0, text: '' };
+
 /** "YYYY-MM-DD" of the server's day at the given time. */
 export function serverDay(ms: number): string {
-    return shifted(ms).slice(0, 10);
+    if (ms >= lastDay.from && ms < lastDay.to) return lastDay.text;
+    const from = Math.floor((ms + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
+    lastDay = { from, to: from + DAY_MS, text: shifted(ms).slice(0, 10) };
+    return lastDay.text;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the server's time zone. */

@@ -7,7 +7,8 @@
 //      PostgreSQL and two on PostgreSQL.
 // Settings: BENCH_SECONDS (a cell, default 5), BENCH_BACKENDS (default "sqlite,postgres"),
 // BENCH_SERVER_MAIN (another checkout's server/main.ts, to measure an older version instead),
-// BENCH_BASELINE_MAIN (such a server measured beside this one in the endpoint cells, in turns).
+// BENCH_BASELINE_MAIN (such a server measured beside this one in the endpoint cells, in turns),
+// BENCH_SKIP_ENDPOINTS=1 (sessions only), BENCH_SERVER_NODE_ARGS (node options of the servers).
 
 import autocannon from 'autocannon';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -145,8 +146,10 @@ async function startServers(count: number, database: { url?: string }, main?: st
     const env: Record<string, string> = { DATA_DIR: join(dir, 'data'), GAME_RULES: join(dir, 'rules.json') };
     if (database.url) env.DATABASE_URL = database.url;
     // one first, so that the schema exists before the others start
-    const servers = [await startServerProcess(env, main)];
-    while (servers.length < count) servers.push(await startServerProcess(env, main));
+    // e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the servers under load
+    const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+    const servers = [await startServerProcess(env, main, nodeArgs)];
+    while (servers.length < count) servers.push(await startServerProcess(env, main, nodeArgs));
     return {
         servers,
         async close() {
