@@ -9,7 +9,16 @@ import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildS
 import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { TEXT_APPLY_SUCCESS } from '../../game/RedEnvelope/script/service/RedService';
 import { RedUtils } from '../../game/RedEnvelope/script/utils/RedUtils';
-import { clickNode, openGame, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+import {
+    clickNode,
+    nodeRect,
+    openGame,
+    screenshot,
+    startBrowser,
+    waitInPage,
+    type BrowserSession,
+    type NodeRect,
+} from './harness';
 
 const UI = 'RedUIService';
 const PANEL = `${UI}/redPanel`;
@@ -272,6 +281,42 @@ describe('money views on the simulated Android phone', () => {
         await screenshot(page, 'money-verify-reward');
         await page.context().close();
     });
+});
+
+describe('the panel over the quiz', () => {
+    const overlaps = (a: NodeRect, b: NodeRect) =>
+        a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+
+    it.each([
+        ['16:9', 360, 640],
+        ['19.5:9', 360, 780],
+    ])(
+        'on %s its entries stay on screen, clear of the quiz buttons and the banner container',
+        async (name, width, height) => {
+            const page = await openGame(session, { device: 'android', viewport: { width, height } });
+            await inGame(page);
+            await game(page).untilShown(PANEL);
+            await waitInPage(page, () => (window as any).__game.find('Canvas/btn2').x === 0, null);
+            const entries = ['but_tixian', 'moneyBar', 'but_hongbao', 'but_fenxiang'];
+            const quiz = [
+                'Canvas/btnback',
+                'Canvas/levelbadge',
+                'Canvas/btnsound',
+                'Canvas/btn1',
+                'Canvas/btn2',
+                'Canvas/btnvideo',
+                'Canvas/banner',
+            ];
+            for (const entry of entries) {
+                const r = (await nodeRect(page, `${PANEL}/${entry}`))!;
+                expect(r.left >= -1 && r.left + r.width <= width + 1, `${entry} on screen`).toBe(true);
+                for (const path of quiz)
+                    expect(overlaps(r, (await nodeRect(page, path))!), `${entry} over ${path}`).toBe(false);
+            }
+            await screenshot(page, `money-panel-${name.replace(':', '-')}`);
+            await page.context().close();
+        },
+    );
 });
 
 describe('review mode by the server marker', () => {

@@ -158,15 +158,15 @@ export const redPanel = new Prefab({
             name: 'but_tixian',
             x: 282,
             y: -440,
-            width: 120,
-            height: 120,
+            width: 100,
+            height: 100,
             color: redColors.gold,
-            components: [...pressable(redArt('coin_button', 'circle')), pinBottom(140)],
+            components: [...pressable(redArt('coin_button', 'circle')), pinBottom(150)],
             children: [
                 label('label', '提现', {
-                    fontSize: 34,
+                    fontSize: 30,
                     bold: true,
-                    width: 100,
+                    width: 84,
                     height: 50,
                     y: 4,
                     color: redColors.darkRed,
@@ -176,11 +176,12 @@ export const redPanel = new Prefab({
         {
             name: 'moneyBar',
             x: 270,
-            y: -516,
+            y: -500,
             width: 170,
             height: 52,
             color: redColors.darkRed,
-            components: [...redArt('balance_pill', 'roundRect', 26), pinBottom(98)],
+            // Just clear of the banner container at the bottom of the quiz.
+            components: [...redArt('balance_pill', 'roundRect', 26), pinBottom(114)],
             children: [
                 label(
                     'label_money',
@@ -200,8 +201,8 @@ export const redPanel = new Prefab({
         },
         sideButton('but_fenxiang', 'invite_button', '邀请好友', -300, 205, 100, 100),
         {
-            ...sideButton('but_hongbao', 'hongbao_button', '领红包', -282, -446, 130, 150),
-            components: [...pressable(redArt('hongbao_button', 'circle')), pinBottom(130)],
+            ...sideButton('but_hongbao', 'hongbao_button', '领红包', -282, -439, 96, 110),
+            components: [...pressable(redArt('hongbao_button', 'circle')), pinBottom(146)],
         },
         {
             name: 'dialogPanel',

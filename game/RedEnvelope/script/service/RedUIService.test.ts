@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, instantiate, resetRuntime, Scene, type Node } from '../../../../engine';
+import { director, instantiate, platform, resetRuntime, Scene, type Node } from '../../../../engine';
 import { Button } from '../../../../engine/ui/button';
 import { Label } from '../../../../engine/ui/label';
 import { RedNodePrefab } from '../../prefab/RedNode';
@@ -184,6 +184,18 @@ describe('toasts', () => {
         advance(50);
         expect(second.isValid).toBe(false);
         expect(RedUIService.toastCloneNode!.isValid).toBe(true);
+    });
+});
+
+describe('service node', () => {
+    it('follows the visible area when it changes after start, and the views with it', () => {
+        platform.configure({ visibleSize: { width: 720, height: 1560 } });
+        advance(20);
+        const service = RedUIService.serviceNode!;
+        expect([service.width, service.height]).toEqual([720, 1560]);
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        expect([RedUIService.dialogOneNode!.width, RedUIService.dialogOneNode!.height]).toEqual([720, 1560]);
     });
 });
 

@@ -1,4 +1,15 @@
-import { director, instantiate, Node, runtime, timers, tween, Tween, view, type Prefab } from '../../../../engine';
+import {
+    Component,
+    director,
+    instantiate,
+    Node,
+    runtime,
+    timers,
+    tween,
+    Tween,
+    view,
+    type Prefab,
+} from '../../../../engine';
 import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
 import { Label } from '../../../../engine/ui/label';
 import { Widget } from '../../../../engine/ui/widget';
@@ -95,6 +106,19 @@ function spin(layer: Node): void {
 }
 
 /**
+ * Keeps the service node the size of the visible area. The page settles its fit policy only
+ * once the first scene's canvas is up, after the service node was made, and may resize later;
+ * the views stretched over the service node follow it.
+ */
+export class RedServiceNodeFit extends Component {
+    protected update(): void {
+        const size = view.getVisibleSize();
+        const node = this.node;
+        if (node.width !== size.width || node.height !== size.height) node.setContentSize(size.width, size.height);
+    }
+}
+
+/**
  * Owner of everything the red-packet client puts on screen: one persistent service node over
  * every scene, the views under it, three one-button dialogs (plain, count-down lock, server
  * message), the two-button dialog, the network and video loading layers, toasts and the input
@@ -159,6 +183,7 @@ export class RedUIService {
         service.setContentSize(size.width, size.height);
         service.setAnchorPoint(0, 0);
         service.setPosition(0, 0);
+        service.addComponent(RedServiceNodeFit);
         s.serviceNode = service;
         if (!redNode) return RedLogUtils.error('没有红包根节点，界面未创建');
 
