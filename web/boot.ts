@@ -101,10 +101,11 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
     overlays.install(new DomOverlayHost(layer));
     attachPointerInput(canvas);
 
-    // A new scene may bring another fit policy; check it once a frame.
+    // A new scene may bring another fit policy, and a new pixel ratio (zoom, another monitor)
+    // can come without a resize event; check both once a frame.
     director.onFrame(() => {
         const dc = DesignCanvas.current;
-        const want = `${screen.cssWidth}x${screen.cssHeight}@${screen.dpr}/${dc ? dc.fitWidth : false}${dc ? dc.fitHeight : true}/${dc ? `${dc.designWidth}x${dc.designHeight}` : `${DESIGN.width}x${DESIGN.height}`}`;
+        const want = `${screen.cssWidth}x${screen.cssHeight}@${window.devicePixelRatio || 1}/${dc ? dc.fitWidth : false}${dc ? dc.fitHeight : true}/${dc ? `${dc.designWidth}x${dc.designHeight}` : `${DESIGN.width}x${DESIGN.height}`}`;
         if (want !== policy) resize();
     });
 

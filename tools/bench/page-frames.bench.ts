@@ -289,6 +289,8 @@ async function memoryOverLevels(url: string): Promise<{ boot: Memory; after: Mem
         };
         // Let the first clip play out, as it would for a player.
         await page.waitForTimeout(2000);
+        // Twice: the first pressure signal also returns what start-up left behind.
+        await measure();
         const boot = await measure();
         const q = quiz(page);
         for (let i = 0; i < LEVELS; i++) {
