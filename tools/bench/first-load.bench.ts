@@ -1,0 +1,280 @@
+// The first load of the game's page in headless Chromium against the reference server on
+// loopback, as a new player opens it, and then again as a returning one:
+// - bytes on the wire (CDP Network.loadingFinished encodedDataLength: compressed bodies plus
+//   headers) and requests up to the first question (quiz scene up, answers in, its clip in),
+//   with compression and with the browser refusing it (Accept-Encoding: identity) side by side;
+// - dependent rounds of the first question's files (the page, its scripts, the catalogue, the
+//   quiz bundle's art and the level's clip): the page is round 0, every other one is one more
+//   than the latest of them that had arrived before it was asked for (the configuration and
+//   login requests run beside them and are left out, as are the loading screen's and the
+//   red-packet views' pictures and the next level's clip fetched ahead);
+// - a repeat visit in the same browser (its cache kept): bytes and requests that reach the server;
+// - the page's JavaScript gzipped (level 9) and as the server sent it, in desktop mode and in
+//   `android` mode (which adds the device simulator's chunk), beside the minified builds that a
+//   studio would otherwise ship for a 2D web game.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, ROOT } from '../../test/browser/harness';
+
+/**
+ * Other engines' browser builds, gzipped at level 9: the minified file of each npm package's
+ * dist/ folder, measured on 2026-12-30 (`npm pack`, then gzip -9 of that one file; their code
+ * was not run). Cocos Creator's web runtime is not measured: it is not fetched onto this machine.
+ */
+const OTHER_ENGINES: [string, number, number][] = [
+    ['phaser@3.90.0 dist/phaser.min.js', 1_196_122, 314_864],
+    ['phaser@4.3.0 dist/phaser.min.js', 1_561_258, 408_361],
+    ['pixi.js@8.23.0 dist/pixi.min.js (renderer and scene graph, no audio)', 912_519, 255_258],
+];
+
+const out = mkdtempSync(join(tmpdir(), 'first-load-bench-'));
+const data = mkdtempSync(join(tmpdir(), 'first-load-data-'));
+
+function freePort(): Promise<number> {
+    return new Promise((ok, fail) => {
+        const s = createServer();
+        s.once('error', fail);
+        s.listen(0, '127.0.0.1', () => {
+            const port = (s.address() as { port: number }).port;
+            s.close(() => ok(port));
+        });
+    });
+}
+
+async function startGameServer(port: number) {
+    const [{ startServer }, { loadGameRules }, { createGame }, { openSqliteStore }, { RedBuildSettings }] =
+        await Promise.all([
+            import('../../server/http/app'),
+            import('../../server/config'),
+            import('../../server/rules'),
+            import('../../server/store'),
+            import('../../game/RedEnvelope/script/config/RedBuildSettings'),
+        ]);
+    const store = openSqliteStore(join(data, 'game.sqlite'));
+    const game = createGame({ store, rules: loadGameRules(), autoCreateUuids: [RedBuildSettings.debugUUID] });
+    const server = await startServer({
+        game,
+        host: '127.0.0.1',
+        port,
+        dataDir: data,
+        distDir: out,
+        soundDir: join(ROOT, 'game/resources/Sound/localsound'),
+        log: () => {},
+    });
+    return {
+        url: `${server.url}/`,
+        close: async () => {
+            await server.close();
+            await game.close();
+        },
+    };
+}
+
+interface Fetch {
+    url: string;
+    start: number;
+    end: number;
+    bytes: number;
+    status: number;
+    cached: boolean;
+}
+
+/** Records every request of the page through CDP until `stop` is called. */
+async function recordRequests(ctx: BrowserContext, page: Page) {
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const byId = new Map<string, Fetch>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+        byId.set(e.requestId, {
+            url: e.request.url,
+            start: e.timestamp,
+            end: Infinity,
+            bytes: 0,
+            status: 0,
+            cached: false,
+        });
+    });
+    cdp.on('Network.requestServedFromCache', (e) => {
+        const f = byId.get(e.requestId);
+        if (f) f.cached = true;
+    });
+    cdp.on('Network.responseReceived', (e) => {
+        const f = byId.get(e.requestId);
+        if (f) {
+            f.status = e.response.status;
+            if (e.response.fromDiskCache || e.response.fromPrefetchCache) f.cached = true;
+        }
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+        const f = byId.get(e.requestId);
+        if (f) {
+            f.end = e.timestamp;
+            f.bytes = e.encodedDataLength;
+        }
+    });
+    return () => [...byId.values()].filter((f) => f.end !== Infinity && !f.url.startsWith('data:'));
+}
+
+const isApi = (url: string) => /\/common\//.test(new URL(url).pathname);
+
+/** Dependent rounds of the given files' fetches: the page is round 0. */
+function rounds(fetches: Fetch[]): Map<Fetch, number> {
+    const files = fetches.filter((f) => !isApi(f.url)).sort((a, b) => a.start - b.start);
+    const round = new Map<Fetch, number>();
+    for (const f of files) {
+        let r = round.size === 0 ? 0 : 1;
+        for (const [g, n] of round) if (g.end <= f.start) r = Math.max(r, n + 1);
+        round.set(f, r);
+    }
+    return round;
+}
+
+/** The files the first question is made of, given the name of its clip. */
+function questionFiles(fetches: Fetch[], clip: string): Fetch[] {
+    return fetches.filter((f) => {
+        const path = new URL(f.url).pathname;
+        return (
+            path === '/' ||
+            path.endsWith('.js') ||
+            path === '/bundles/resources/redConfig.json' ||
+            path.startsWith('/bundles/subRes/') ||
+            (path.endsWith('.mp3') && path.includes(clip))
+        );
+    });
+}
+
+/** Quiz scene up, answers in place and the level's clip arrived; gives the clip's file name. */
+async function firstQuestion(page: Page, fetched: () => Fetch[]): Promise<string> {
+    await page.waitForFunction(
+        () => {
+            const g = (window as any).__game;
+            if (g?.sceneName !== 'GameScene') return false;
+            const q = g.find('Canvas')?.getComponent('gamescene');
+            return !!q?.iscanclick && Math.abs(g.find('Canvas/btn1').x) < 1 && Math.abs(g.find('Canvas/btn2').x) < 1;
+        },
+        null,
+        { polling: 20, timeout: 60_000 },
+    );
+    const clip = await page.evaluate(() => (window as any).__game.find('Canvas').getComponent('gamescene').soundurl);
+    const name = String(clip).split('/').pop() ?? '';
+    for (let waited = 0; !fetched().some((f) => f.url.includes(name) && /\.mp3/.test(f.url)); waited += 50) {
+        if (waited > 20_000) throw new Error(`the clip ${clip} never arrived`);
+        await page.waitForTimeout(50);
+    }
+    return name;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+function summary(label: string, fetches: Fetch[], clip?: string): string {
+    const wire = fetches.filter((f) => !f.cached);
+    const bytes = wire.reduce((n, f) => n + f.bytes, 0);
+    const depth = clip === undefined ? null : Math.max(...rounds(questionFiles(fetches, clip)).values());
+    return `${label.padEnd(44)} ${kb(bytes).padStart(9)} on the wire, ${String(wire.length).padStart(2)} requests${
+        depth === null ? '' : `; the first question's files in ${depth} dependent rounds after the page`
+    }`;
+}
+
+async function visit(browser: Browser, url: string, mode: string, headers: Record<string, string> = {}) {
+    const ctx = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 2,
+        extraHTTPHeaders: headers,
+    });
+    // A phone page comes as a returning player (the stored identifier the server knows), so the
+    // run needs no WeChat authorisation; desktop logs in with its debug account anyway.
+    if (mode !== 'desktop') {
+        const { RedBuildSettings } = await import('../../game/RedEnvelope/script/config/RedBuildSettings');
+        await ctx.addInitScript((uuid) => localStorage.setItem('hbGameUuid', uuid), RedBuildSettings.debugUUID);
+    }
+    const page = await ctx.newPage();
+    let fetched = await recordRequests(ctx, page);
+    await page.goto(`${url}?device=${mode}`);
+    const clip = await firstQuestion(page, fetched);
+    const first = fetched();
+    // The same player comes back: a new page in the same browser profile, the cache kept.
+    await page.close();
+    const again = await ctx.newPage();
+    fetched = await recordRequests(ctx, again);
+    await again.goto(`${url}?device=${mode}`);
+    await firstQuestion(again, fetched);
+    const repeat = fetched();
+    await ctx.close();
+    return { first, repeat, clip };
+}
+
+function scriptSizes(): { desktop: string[]; android: string[] } {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const linked = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const device = readdirSync(join(out, 'assets')).filter((f) => /^device-.*\.js$/.test(f));
+    return { desktop: linked, android: [...linked, ...device.map((f) => `assets/${f}`)] };
+}
+
+async function main(): Promise<void> {
+    const port = await freePort();
+    const build = spawnSync(
+        process.execPath,
+        [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out],
+        { cwd: ROOT, encoding: 'utf8', env: { ...process.env, VITE_RED_API_URL: `http://127.0.0.1:${port}` } },
+    );
+    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
+    const server = await startGameServer(port);
+    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    try {
+        console.log('first load to the first question (360 x 640 at DPR 2, loopback)');
+        const results: Record<string, { first: Fetch[]; repeat: Fetch[]; clip: string }> = {};
+        for (const mode of ['desktop', 'android']) {
+            const r = (results[mode] = await visit(browser, server.url, mode));
+            console.log(summary(`  ${mode}, first visit`, r.first, r.clip));
+            console.log(summary(`  ${mode}, repeat visit`, r.repeat));
+        }
+        const plain = await visit(browser, server.url, 'desktop', { 'Accept-Encoding': 'identity' });
+        console.log(summary('  desktop, first visit, compression refused', plain.first, plain.clip));
+        const compressed = results.desktop.first.reduce((n, f) => n + f.bytes, 0);
+        const uncompressed = plain.first.reduce((n, f) => n + f.bytes, 0);
+        console.log(`  compressed / plain first visit: ${(compressed / uncompressed).toFixed(2)}`);
+        for (const mode of ['desktop', 'android']) {
+            const { first, clip } = results[mode];
+            console.log(`  ${mode} first visit, the first question's files by round:`);
+            for (const [f, n] of [...rounds(questionFiles(first, clip))].sort(
+                (a, b) => a[1] - b[1] || a[0].start - b[0].start,
+            ))
+                console.log(`    ${n}  ${kb(f.bytes).padStart(8)}  ${new URL(f.url).pathname}`);
+        }
+
+        console.log("the page's JavaScript");
+        const sizes = scriptSizes();
+        for (const mode of ['desktop', 'android'] as const) {
+            const files = sizes[mode].map((f) => readFileSync(join(out, f)));
+            const raw = files.reduce((n, b) => n + b.length, 0);
+            const gz = files.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+            const br = files.reduce((n, b) => n + brotliCompressSync(b).length, 0);
+            const sent = results[mode].first.filter((f) => /\.js$/.test(new URL(f.url).pathname));
+            console.log(
+                `  ${mode.padEnd(8)} minified ${kb(raw).padStart(9)}, gzip -9 ${kb(gz).padStart(8)}, brotli ${kb(br).padStart(8)}, as sent ${kb(sent.reduce((n, f) => n + f.bytes, 0)).padStart(8)} (${sizes[mode].join(', ')})`,
+            );
+        }
+        const ours = sizes.android
+            .map((f) => readFileSync(join(out, f)))
+            .reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+        for (const [name, raw, gz] of OTHER_ENGINES)
+            console.log(
+                `  ${name}: minified ${kb(raw)}, gzip -9 ${kb(gz)} (${(gz / ours).toFixed(1)} x this page in android mode)`,
+            );
+    } finally {
+        await browser.close();
+        await server.close();
+        rmSync(out, { recursive: true, force: true });
+        rmSync(data, { recursive: true, force: true });
+    }
+}
+
+main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+});
