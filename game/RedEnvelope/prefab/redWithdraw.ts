@@ -140,6 +140,8 @@ const tierItem: NodeSpec = {
     name: 'itemClone',
     width: 200,
     height: 110,
+    // A button, so that each copy reports its press.
+    components: pressable(),
     children: [
         { name: 'bg', width: 200, height: 110, color: rgb(240, 240, 240), components: [shape('roundRect', 18)] },
         {

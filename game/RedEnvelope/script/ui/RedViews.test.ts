@@ -56,6 +56,18 @@ describe('red-packet panel', () => {
         expect([first.mock.calls.length, second.mock.calls.length, p.dialogPanel!.active]).toEqual([0, 1, false]);
     });
 
+    it('a continuation that announces another result keeps that result and its own continuation', () => {
+        const last = vi.fn();
+        RedUIService.showHongbaoResult(
+            100,
+            handleRed(() => RedUIService.showHongbaoResult(50, handleRed(last))),
+        );
+        press(panel().but_close2);
+        expect([panel().dialogPanel!.active, panel().label2!.string]).toEqual([true, '50']);
+        press(panel().but_close2);
+        expect(last).toHaveBeenCalledTimes(1);
+    });
+
     it('a balance of 0 shows 0 in the bar and in the balance line', () => {
         RedDataService.userInfo.money = 0;
         RedUIService.updateMoney();

@@ -1,5 +1,4 @@
 import { director, instantiate, type Color, type Node } from '../../../../engine';
-import { Button } from '../../../../engine/ui/button';
 import { Label } from '../../../../engine/ui/label';
 import { ScrollView } from '../../../../engine/ui/scroll-view';
 import { FMMSKD } from '../ad/FMMSKD';
@@ -213,7 +212,6 @@ export class RedWithdraw extends RedUIBase {
         while (cont && this.itemClone && items.length < data.length) {
             const node = instantiate(this.itemClone) as TierItem['node'];
             cont.addChild(node);
-            if (!node.getComponent(Button)) node.addComponent(Button);
             this.onClick(node, () => this.choose(node._cchooseid ?? 0, small));
             items.push(this.itemParts(node));
         }
