@@ -182,19 +182,36 @@ const SQL = {
     rollDay: `UPDATE users SET counter_day = $2, videos_today = 0, earned_today = 0
               WHERE user_id = $1 AND counter_day <> $2`,
     insertVideo: 'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
-    videoOfUser: 'SELECT issued_at, credited_at FROM videos WHERE video_key = $1 AND video_key2 = $2 AND user_id = $3',
-    markCredited: `UPDATE videos SET credited_at = $2, amount = $3, ad_source = $4, ad_info = $5
-                   WHERE video_key = $1 AND credited_at IS NULL`,
-    creditUser: `UPDATE users SET balance = balance + $2, earned_total = earned_total + $2,
-                   earned_today = earned_today + $2, videos_total = videos_total + 1,
-                   videos_today = videos_today + 1, videos_since_verify = $3, verify_demanded = $4
-                 WHERE user_id = $1 RETURNING balance`,
+    // The player's row, locked, with the video pair if it is the player's (issued_at NULL if not).
+    lockUserWithVideo: `SELECT u.*, v.issued_at, v.credited_at
+                        FROM users u LEFT JOIN videos v ON v.video_key = $2 AND v.video_key2 = $3 AND v.user_id = u.user_id
+                        WHERE u.user_id = $1 FOR UPDATE OF u`,
+    // Marks the key credited, pays and writes the ledger in one statement: each step runs only
+    // on what the one before returned, so a key already credited moves nothing.
+    creditVideo: `WITH v AS (UPDATE videos SET credited_at = $3, amount = $2, ad_source = $5, ad_info = $6
+                             WHERE video_key = $4 AND credited_at IS NULL RETURNING video_key),
+                  u AS (UPDATE users SET balance = balance + $2, earned_total = earned_total + $2,
+                          earned_today = earned_today + $2, videos_total = videos_total + 1,
+                          videos_today = videos_today + 1, videos_since_verify = $7, verify_demanded = $8
+                        WHERE user_id = $1 AND EXISTS (SELECT 1 FROM v) RETURNING balance)
+                  INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
+                  SELECT $1, 'video', $2, u.balance, $4, $3 FROM u RETURNING balance_after AS balance`,
 
-    tierCountOf: `SELECT COUNT(*) FILTER (WHERE day = $3) AS today, COUNT(*) AS total
-                  FROM withdrawals WHERE user_id = $1 AND tier_id = $2 AND status IN ${ACTIVE}`,
-    debit: 'UPDATE users SET balance = balance - $2 WHERE user_id = $1 AND balance >= $2 RETURNING balance',
-    insertWithdrawal: `INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at)
-                       VALUES ($1, $2, $3, 3, $4, $5) RETURNING *`,
+    // The player's row, locked, with the tier's active withdrawals of the day and in all.
+    lockUserWithTierCount: `SELECT u.*, t.today, t.total FROM users u,
+                              LATERAL (SELECT COUNT(*) FILTER (WHERE day = $3) AS today, COUNT(*) AS total
+                                       FROM withdrawals WHERE user_id = u.user_id AND tier_id = $2
+                                         AND status IN ${ACTIVE}) t
+                            WHERE u.user_id = $1 FOR UPDATE OF u`,
+    // Debit, application and ledger entry in one statement: nothing is written unless the
+    // balance covered the amount.
+    applyWithdrawal: `WITH d AS (UPDATE users SET balance = balance - $3 WHERE user_id = $1 AND balance >= $3
+                                 RETURNING balance),
+                      w AS (INSERT INTO withdrawals (user_id, tier_id, amount, status, day, created_at)
+                            SELECT $1, $2, $3, 3, $4, $5 FROM d RETURNING *),
+                      l AS (INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
+                            SELECT $1, 'withdraw', -$3, d.balance, 'withdrawal:' || w.withdrawal_id, $5 FROM d, w)
+                      SELECT w.*, d.balance FROM w, d`,
     withdrawalById: 'SELECT * FROM withdrawals WHERE withdrawal_id = $1',
     lockWithdrawal: 'SELECT * FROM withdrawals WHERE withdrawal_id = $1 FOR UPDATE',
     setWithdrawalStatus: `UPDATE withdrawals SET status = $2, settled_at = $3, note = $4
@@ -335,64 +352,64 @@ class PgStore implements GameStore {
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
         return this.tx(async (c): Promise<CreditVideoOutcome> => {
             const { userId, now } = input;
-            const user = await one<UserRow>(c, 'lockUser', [userId]);
+            const user = await one<UserRow & { issued_at: number | null; credited_at: number | null }>(
+                c,
+                'lockUserWithVideo',
+                [userId, input.videoKey, input.videoKey2],
+            );
             if (!user) return { ok: false, reason: 'noUser' };
+            if (user.issued_at === null) return { ok: false, reason: 'unknownKey' };
+            if (user.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
+            const watched = now - user.issued_at;
+            if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
+            if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
             if (user.counter_day !== input.day) {
                 await run(c, 'rollDay', [userId, input.day]);
                 user.videos_today = 0;
             }
-            const video = await one<{ issued_at: number; credited_at: number | null }>(c, 'videoOfUser', [
-                input.videoKey,
-                input.videoKey2,
-                userId,
-            ]);
-            if (!video) return { ok: false, reason: 'unknownKey' };
-            if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
-            const watched = now - video.issued_at;
-            if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
-            if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
-            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
             if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
                 return { ok: false, reason: 'dailyCap' };
 
             const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
-            const marked = await run(c, 'markCredited', [input.videoKey, now, amount, input.adSource, input.adInfo]);
-            if (marked.rowCount !== 1) return { ok: false, reason: 'alreadyCredited' };
             const since = user.videos_since_verify + 1;
             const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
-            const { balance } = (await one<{ balance: number }>(c, 'creditUser', [
+            const credited = await one<{ balance: number }>(c, 'creditVideo', [
                 userId,
                 amount,
+                now,
+                input.videoKey,
+                input.adSource,
+                input.adInfo,
                 demandNow ? 0 : since,
                 demandNow ? 1 : 0,
-            ]))!;
-            await writeLedger(c, userId, 'video', amount, balance, input.videoKey, now);
-            return { ok: true, addMoney: amount, money: balance, verifyDemanded: demandNow };
+            ]);
+            if (!credited) return { ok: false, reason: 'alreadyCredited' };
+            return { ok: true, addMoney: amount, money: credited.balance, verifyDemanded: demandNow };
         });
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
         return this.tx(async (c): Promise<ApplyWithdrawalOutcome> => {
             const { userId, tierId, needMoney, day, now } = input;
-            const user = await one<UserRow>(c, 'lockUser', [userId]);
+            const user = await one<UserRow & { today: number; total: number }>(c, 'lockUserWithTierCount', [
+                userId,
+                tierId,
+                day,
+            ]);
             if (!user) return { ok: false, reason: 'noUser' };
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
-            const used = (await one<{ today: number; total: number }>(c, 'tierCountOf', [userId, tierId, day]))!;
-            if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
-            if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
-            const debited = await one<{ balance: number }>(c, 'debit', [userId, needMoney]);
-            if (!debited) return { ok: false, reason: 'balanceTooLow' };
-            const row = (await one<WithdrawalDbRow>(c, 'insertWithdrawal', [userId, tierId, needMoney, day, now]))!;
-            await writeLedger(
-                c,
+            if (input.dailyCount !== null && user.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
+            if (input.totalCount !== null && user.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
+            const row = await one<WithdrawalDbRow & { balance: number }>(c, 'applyWithdrawal', [
                 userId,
-                'withdraw',
-                -needMoney,
-                debited.balance,
-                `withdrawal:${row.withdrawal_id}`,
+                tierId,
+                needMoney,
+                day,
                 now,
-            );
-            return { ok: true, withdrawal: toWithdrawal(row), money: debited.balance };
+            ]);
+            if (!row) return { ok: false, reason: 'balanceTooLow' };
+            return { ok: true, withdrawal: toWithdrawal(row), money: row.balance };
         });
     }
 
