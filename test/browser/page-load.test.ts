@@ -1,0 +1,53 @@
+// What the page fetches to start: its listings come with it (no index.json), and the simulator,
+// the demo and the ad test hooks are fetched only by the pages that use them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIST, startBrowser, waitInPage, type BrowserSession } from './harness';
+
+let session: BrowserSession;
+
+beforeAll(async () => {
+    session = await startBrowser();
+});
+
+afterAll(async () => {
+    await session?.close();
+});
+
+const chunk = (path: string) => path.match(/\/assets\/([a-z-]+)-[\w-]+\.js$/)?.[1] ?? null;
+
+describe('what the page loads', () => {
+    it.each([
+        ['desktop', {}, ['index']],
+        ['android', {}, ['index', 'device']],
+        ['ios', { scene: 'demo', adtest: '1' }, ['index', 'device', 'ad-test-hooks', 'demo-scene']],
+        ['desktop', { scene: 'demo' }, ['index', 'demo-scene']],
+    ])('in %s mode with %o it fetches the scripts %o and no bundle listing', async (device, query, scripts) => {
+        const ctx = await session.newContext({ viewport: { width: 360, height: 640 } });
+        const page = await ctx.newPage();
+        const paths: string[] = [];
+        page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+        await page.goto(`${session.url}?${new URLSearchParams({ device, ...query })}`);
+        const scene = 'scene' in query ? 'Demo' : 'MainScene';
+        await waitInPage(page, (s) => (window as any).__game?.sceneName?.startsWith(s), scene);
+        await page.waitForLoadState('networkidle');
+        expect(
+            paths
+                .map(chunk)
+                .filter((c) => c !== null)
+                .sort(),
+        ).toEqual([...scripts].sort());
+        expect(paths.filter((p) => p.endsWith('/index.json'))).toEqual([]);
+        await ctx.close();
+    });
+
+    it('the entry script carries no Node-only code and no simulator', () => {
+        const entry = readdirSync(join(DIST, 'assets')).filter((f) => /^index-.*\.js$/.test(f));
+        expect(entry).toHaveLength(1);
+        const code = readFileSync(join(DIST, 'assets', entry[0]), 'utf8');
+        for (const nodeOnly of ['getBuiltinModule', 'node:fs', 'createReadStream'])
+            expect(code.includes(nodeOnly), nodeOnly).toBe(false);
+        expect(code.includes('data-device-card')).toBe(false);
+    });
+});
