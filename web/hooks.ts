@@ -18,6 +18,8 @@ export interface RedHooks {
     account(): { userId: number; money: number; loggedIn: boolean };
     /** Each dialog and loading layer of the view manager: shown, and the text of its label. */
     dialogs(): Record<string, { shown: boolean; text: string }>;
+    /** Each view of the view manager that exists: shown, and its main text where it has one. */
+    views(): Record<string, { shown: boolean; text: string }>;
     /** On-screen rectangle of a node below one of the view manager's members ("dialogLockNode", "dialog_spr/sure_but"). */
     rectOf(member: string, path?: string): CssRect | null;
     /** The balance request the panel's withdraw button makes. */
@@ -58,6 +60,15 @@ const red: RedHooks = {
         const out: Record<string, { shown: boolean; text: string }> = {};
         for (const [name, [node, label]] of Object.entries(DIALOGS))
             out[name] = { shown: !!ui[node]?.activeInHierarchy, text: label ? String(ui[label]?.string ?? '') : '' };
+        return out;
+    },
+    views() {
+        const ui = RedUIService as unknown as Record<string, any>;
+        const out: Record<string, { shown: boolean; text: string }> = {};
+        for (const name of ['redLogin', 'redPanel', 'redShareLayer', 'redWithdraw', 'downloadlayer', 'redVerify']) {
+            const view = ui[name];
+            if (view) out[name] = { shown: !!view.node?.activeInHierarchy, text: String(view.label?.string ?? '') };
+        }
         return out;
     },
     rectOf(member, path) {

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { BUILT_IN_QUESTIONS } from '../../server/rules/questions';
 import { clickNode, openGame, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
 
 /** Seconds between automatic full-screen videos, as the server's configuration sets them. */
@@ -118,7 +119,26 @@ describe('server commands on the Android phone', () => {
         await ask();
         // The demand answers the cash request, and the client then asks for the question.
         await expect.poll(() => dataRequests.length - before, { timeout: 10_000 }).toBe(2);
+        await waitInPage(page, () => (window as any).__game.red.views().redVerify?.shown, null);
+        const question = (await page.evaluate(() => (window as any).__game.red.views().redVerify.text)) as string;
+        const rule = BUILT_IN_QUESTIONS.find((q) => q.question === question);
+        expect(rule, question).toBeTruthy();
         await screenshot(page, 'session-android-verify');
+        // The player types the answer and submits it: the demand is over.
+        const press = async (path: string) => {
+            const r = await page.evaluate((p) => (window as any).__game.red.rectOf('redVerify', p), path);
+            await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+        };
+        await press('bg/editBox');
+        await page.keyboard.type(rule!.answers[0]!);
+        await press('bg/but');
+        await waitInPage(page, () => !(window as any).__game.red.views().redVerify.shown, null);
+        await expect
+            .poll(async () => {
+                const summary = await operator.showPlayer(ref);
+                return summary.ok && summary.value.user.verifyDemanded;
+            })
+            .toBe(false);
 
         await operator.forceUpdate(ref, '', '请更新到新版本');
         await ask();
