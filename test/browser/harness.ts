@@ -170,17 +170,19 @@ export async function routeApi(ctx: BrowserContext, target: string): Promise<voi
 
 /**
  * Builds (once), serves dist/ (unless `url` is given), starts a reference game server with a
- * fresh database (`rules`: an overlay of its game rules) and launches Chromium.
+ * fresh database (`rules`: an overlay of its game rules) and launches Chromium. `publicUrl` is
+ * the address the server names itself by in replies (its package and share links); the build's
+ * API address makes those links reach it through the pages' route as well.
  */
 export async function startBrowser(
-    opts: { url?: string; rules?: Record<string, unknown> } = {},
+    opts: { url?: string; rules?: Record<string, unknown>; publicUrl?: string } = {},
 ): Promise<BrowserSession> {
     let server: StaticServer | null = null;
     if (!opts.url) {
         await ensureWebBuild();
         server = await serveStatic();
     }
-    const api = await startReferenceServer(opts.rules);
+    const api = await startReferenceServer(opts.rules, 0, opts.publicUrl);
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     return {
         browser,

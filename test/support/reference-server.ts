@@ -21,7 +21,12 @@ export interface ReferenceServer {
     close(): Promise<void>;
 }
 
-export async function startReferenceServer(rules?: Record<string, unknown>, port = 0): Promise<ReferenceServer> {
+/** `publicUrl`: the address the server gives in its replies (its own address when absent). */
+export async function startReferenceServer(
+    rules?: Record<string, unknown>,
+    port = 0,
+    publicUrl?: string,
+): Promise<ReferenceServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'red-ref-'));
     let path: string | undefined;
     if (rules) {
@@ -42,9 +47,13 @@ export async function startReferenceServer(rules?: Record<string, unknown>, port
         distDir: join(ROOT, 'dist'),
         soundDir: join(ROOT, 'game/resources/Sound/localsound'),
         log: () => {},
+        publicUrl,
     });
+    // Where it listens, whatever address it names itself by.
+    const address = server.app.server.address();
+    const listening = typeof address === 'object' && address ? address.port : 0;
     return {
-        url: server.url,
+        url: publicUrl ? `http://127.0.0.1:${listening}` : server.url,
         game,
         dbFile,
         async close() {
