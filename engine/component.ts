@@ -7,7 +7,7 @@
 // A life-cycle method or scheduled callback that throws is reported with the node's path; the
 // component is then put aside (no more updates or scheduled calls, no re-enabling) while the
 // rest of the scene goes on. Its onDisable and onDestroy still run when the node goes.
-import { reportFault, runGuarded } from './faults';
+import { reportFault } from './faults';
 import type { Node } from './node';
 import { runtime, type Updatable } from './runtime';
 
@@ -97,13 +97,12 @@ export class Component implements Updatable {
             if (!this.isValid) return this.unschedule(fn);
             if (left <= 0) this.unschedule(fn);
             else left--;
-            if (
-                !runGuarded(
-                    () => this.__where('scheduled callback'),
-                    () => fn.call(this, interval),
-                )
-            )
+            try {
+                fn.call(this, interval);
+            } catch (error) {
+                reportFault(this.__where('scheduled callback'), error);
                 this.__fault();
+            }
         };
         const entry: Schedule = { fn, handle: 0 };
         const startRepeating = () => {
