@@ -4,6 +4,8 @@
 // on the clipboard; an operator's forced update brings the update view, whose download ends at
 // the installer.
 import Database from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -169,23 +171,40 @@ describe('the forced update on the Android phone', () => {
         expect(await text(page, `${UPDATE}/panel/labshow`)).toBe('发现新版本，请更新后继续游戏');
         await screenshot(page, 'update-view');
 
-        const progress: string[] = [];
+        // A package of some megabytes, so that it arrives in many steps.
+        writeFileSync(join(session.api.dataDir, 'install.apk'), Buffer.alloc(4 * 1024 * 1024, 7));
+        const shown = page.evaluate(
+            ([label, bar]) =>
+                new Promise<{ texts: string[]; bars: number[] }>((resolve) => {
+                    const f = (window as any).__game.find;
+                    const texts: string[] = [];
+                    const bars: number[] = [];
+                    const tick = () => {
+                        const t = f(label).getComponent('Label').string;
+                        const b = f(bar).getComponent('ProgressBar').progress;
+                        if (texts.at(-1) !== t) texts.push(t);
+                        if (bars.at(-1) !== b) bars.push(b);
+                        if ((window as any).__device.cards().includes('installer')) return resolve({ texts, bars });
+                        requestAnimationFrame(tick);
+                    };
+                    tick();
+                }),
+            [`${UPDATE}/panel/labshow`, `${UPDATE}/panel/progressbar`],
+        );
+        const reports: number[][] = [];
         page.on('console', (m) => {
-            if (m.text().includes(':进度 ')) progress.push(m.text().split(':进度 ')[1]);
+            if (m.text().includes(':进度 ')) reports.push(m.text().split(':进度 ')[1].split(' ').map(Number));
         });
         await clickNode(page, `${UPDATE}/panel/btnupdate`);
-        await waitInPage(page, () => (window as any).__device.cards().includes('installer'), null, 15_000);
-        // The last report has every byte; the bar stays full under the completion message.
-        const [received, expected] = progress.at(-1)!.split(' ').map(Number);
-        expect(received).toBe(expected);
-        expect(received).toBeGreaterThan(0);
-        expect(await text(page, `${UPDATE}/panel/labshow`)).toBe('下载完成，正在打开安装程序…');
-        expect(
-            await page.evaluate(
-                (p) => (window as any).__game.find(p).getComponent('ProgressBar').progress,
-                `${UPDATE}/panel/progressbar`,
-            ),
-        ).toBe(1);
+        const { texts, bars } = await shown;
+        // Progress comes in steps up to the whole file; the view showed a percentage on the way,
+        // and the bar stays full under the completion message.
+        expect(reports.length).toBeGreaterThan(1);
+        expect(reports.map(([received]) => received)).toEqual(reports.map(([r]) => r).sort((a, b) => a - b));
+        expect(reports.at(-1)).toEqual([4 * 1024 * 1024, 4 * 1024 * 1024]);
+        expect(texts.some((t) => /^正在下载新版本：\d+%$/.test(t))).toBe(true);
+        expect(texts.at(-1)).toBe('下载完成，正在打开安装程序…');
+        expect(bars.at(-1)).toBe(1);
         expect(await page.evaluate((p) => (window as any).__game.shown(p), `${UPDATE}/panel/btnupdate`)).toBe(false);
         expect(await page.evaluate(() => (window as any).__device.journal.installs.map((i: any) => i.path))).toEqual([
             '/sdcard/Download/install.apk',

@@ -18,6 +18,8 @@ export interface ReferenceServer {
     game: Game;
     /** The database file, for the operator's command line. */
     dbFile: string;
+    /** The data folder: an install.apk put here is the package the server hands out. */
+    dataDir: string;
     close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function startReferenceServer(
         url: publicUrl ? `http://127.0.0.1:${listening}` : server.url,
         game,
         dbFile,
+        dataDir,
         async close() {
             await server.close();
             await game.close();
