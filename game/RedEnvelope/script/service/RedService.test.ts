@@ -1,6 +1,18 @@
 // The session, login, reward-video and cash flows against the reference server on loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeShell, localStore, nativeBridge, platform, resetRuntime, timers, type OS } from '../../../../engine';
+import {
+    FakeShell,
+    localStore,
+    nativeBridge,
+    platform,
+    resetRuntime,
+    timers,
+    useHttpRequestFactory,
+    type OS,
+} from '../../../../engine';
+import { atBridge } from '../../../../engine/ATScriptBridge';
+import { FakeATBridge } from '../../../../engine/FakeATBridge';
+import { NodeHttpRequest } from '../../../../engine/http-node';
 import { runFor, runUntil } from '../../../../test/support/engine-time';
 import { startReferenceServer, type ReferenceServer } from '../../../../test/support/reference-server';
 import { FMAppSDK } from '../ad/FMAppSDK';
@@ -51,6 +63,15 @@ afterEach(() => {
     Object.assign(RedLocalConfig, saved);
     vi.restoreAllMocks();
 });
+
+/** The params of an enciphered request body, read with the current key. */
+function openBody(body: string): Record<string, unknown> {
+    try {
+        return JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body)));
+    } catch {
+        return {};
+    }
+}
 
 /** A phone whose shell answers the calls the session makes. */
 function onPhone(os: OS): void {
@@ -181,6 +202,56 @@ describe('reward video and cash', () => {
         expect(called).toBe(0);
         expect(await databaseMoney()).toBe(before);
         expect(ui.closeVideoLoadingDialog).toHaveBeenCalled();
+    });
+
+    it('mediation path: plays with the user id and reward key, and reports what the play start carried', async () => {
+        const mediated = await startReferenceServer({
+            video: { minWatchSeconds: 0 },
+            client: { ads: { m_videoId: 'v1' } },
+        });
+        const sdk = new FakeATBridge();
+        atBridge.install(sdk);
+        const bodies: string[] = [];
+        useHttpRequestFactory(() => {
+            const xhr = new NodeHttpRequest();
+            const send = xhr.send.bind(xhr);
+            xhr.send = (body) => (bodies.push(typeof body === 'string' ? body : ''), send(body));
+            return xhr;
+        });
+        try {
+            RedLocalConfig.apiUrl = mediated.url;
+            RedLocalConfig.REDADTYPE = 1;
+            onPhone('android');
+            localStore.setItem(UUID_KEY, RedLocalConfig.DebugUUID);
+            await desktopPlayer();
+            const handle = handleRed(() => {});
+            RedService.startVideo(handle);
+            await runUntil(() => sdk.callsOf('video.load').length > 0);
+            const [placement, extra] = sdk.callsOf('video.load')[0]!.args as [string, Record<string, string>];
+            expect(placement).toBe('v1');
+            const start = bodies.map(openBody).find((p) => p.dataType === mediated.game.rules.operations.startvideo)!;
+            expect(Object.values(extra)).toEqual([
+                String(RedDataService.userInfo.userId),
+                expect.stringMatching(/^ztavok_2_[0-9a-f]{32}$/),
+            ]);
+            expect(start).toBeTruthy();
+
+            const events = sdk.videoListener!;
+            events.onLoaded('v1');
+            events.onPlayStart('v1', JSON.stringify({ adsource_id: 'src-9', adsource_price: 3.5 }));
+            events.onReward('v1', '{}');
+            events.onClosed('v1', '{}');
+            await runUntil(() => ui.showHongbaoResult!.mock.calls.length > 0);
+            const finish = bodies
+                .map(openBody)
+                .find((p) => p.dataType === mediated.game.rules.operations.videofinishi)!;
+            expect([finish.key3, finish.key4]).toEqual(['src-9', '3.5']);
+            expect(ui.showHongbaoResult!.mock.calls[0]![1]).toBe(handle);
+        } finally {
+            useHttpRequestFactory(null);
+            atBridge.install(null);
+            await mediated.close();
+        }
     });
 
     it('applies for a withdrawal, refreshes counts and balance, and lists it in the history', async () => {
