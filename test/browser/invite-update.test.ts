@@ -4,13 +4,23 @@
 // on the clipboard; an operator's forced update brings the update view, whose download ends at
 // the installer.
 import Database from 'better-sqlite3';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
-import { clickNode, nodeRect, openGame, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+import { decodePng } from './png';
+import {
+    SCREENSHOTS,
+    clickNode,
+    nodeRect,
+    openGame,
+    screenshot,
+    startBrowser,
+    waitInPage,
+    type BrowserSession,
+} from './harness';
 
 const UI = 'RedUIService';
 const PANEL = `${UI}/redPanel`;
@@ -127,6 +137,21 @@ describe('the invite view on the Android phone', () => {
             crop.set(shot.data.subarray(from, from + w * 4), y * w * 4);
         }
         expect(jsQR(crop, w, h)?.data).toBe(SHARE_LINK);
+
+        // The invite button in the QR mode saves the poster, which the simulated gallery hands to
+        // the browser as a download: the file's QR code reads back as the link too.
+        const saved = page.waitForEvent('download');
+        await clickNode(page, `${SHARE}/butShare`);
+        const posterFile = readFileSync((await (await saved).path())!);
+        writeFileSync(join(SCREENSHOTS, 'invite-poster.png'), posterFile);
+        const poster = decodePng(posterFile);
+        const journal = await page.evaluate(
+            () => (window as any).__device.journal.gallery as { path: string; name: string }[],
+        );
+        expect(journal.map((g) => g.name)).toEqual(['invite-poster.png']);
+        expect(journal[0].path).toMatch(/\/newImg\d+\.png$/);
+        expect(jsQR(new Uint8ClampedArray(poster.data), poster.width, poster.height)?.data).toBe(SHARE_LINK);
+        await page.waitForTimeout(600);
 
         // The quiz's banner stays on screen under the view: it covers none of the view's buttons.
         const banner = await page.evaluate(() => {

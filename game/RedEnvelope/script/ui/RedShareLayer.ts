@@ -11,8 +11,8 @@ import { RedUIBase } from './RedUIBase';
 export const QR_SIDE = 500;
 /** Distance between two visible mode buttons. */
 export const MODE_SPACING = 100;
-/** Second argument of the gallery call: the album the shell files posters under. */
-export const GALLERY_NAME = 'guessSongInvite';
+/** Second argument of the gallery call: the name the shell gives the poster in the gallery. */
+export const GALLERY_NAME = 'invite-poster.png';
 
 /** A share mode: its button, its chosen mark and its page. */
 export interface ShareMode {
