@@ -6,7 +6,9 @@
 // of server/config/game-rules.json), DATABASE_URL (a PostgreSQL database shared by several
 // instances; default: the SQLite file DATA_DIR/game.sqlite), DATABASE_POOL_SIZE (PostgreSQL
 // connections per instance, default 10), DEV_MODE ("0" for a real deployment; see below),
-// WX_CODE_EXCHANGE (the operator's WeChat code exchange module), the transport limits of
+// WX_CODE_EXCHANGE (the operator's WeChat code exchange module), SQLITE_BUSY_TIMEOUT_MS (how
+// long a write waits for another process's lock, default 250; past it the request gets the
+// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), the limits of
 // server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
@@ -37,6 +39,8 @@ export interface MainSettings {
     /** The operator's WeChat code exchange module (required outside development mode). */
     wxExchangeModule?: string;
     limits: TransportLimits;
+    busyTimeoutMs: number;
+    pruneIntervalMs: number;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -55,7 +59,16 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         developmentMode: readSwitch(env.DEV_MODE, 'DEV_MODE', true),
         wxExchangeModule: env.WX_CODE_EXCHANGE ? resolve(env.WX_CODE_EXCHANGE) : undefined,
         limits: readLimits(env),
+        busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
+        pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
     };
+}
+
+function readWhole(text: string | undefined, name: string, fallback: number): number {
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) throw Error(`${name} must be a whole number ≥ 1, got ${text}`);
+    return value;
 }
 
 function readSwitch(text: string | undefined, name: string, fallback: boolean): boolean {
@@ -70,6 +83,7 @@ export function storeLocation(settings: MainSettings): StoreLocation {
         file: join(settings.dataDir, 'game.sqlite'),
         ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
         ...(settings.poolSize ? { poolSize: settings.poolSize } : {}),
+        busyTimeoutMs: settings.busyTimeoutMs,
     };
 }
 
@@ -98,8 +112,16 @@ export async function main(settings = readSettings(), env = process.env): Promis
         distDir: join(root, 'dist'),
         soundDir: join(root, 'game/resources/Sound/localsound'),
     });
+    // Expired video keys, sessions past their age or the per-player cap, and the requests
+    // remembered under them go on a schedule (and once at start).
+    const prune = () =>
+        void game.prune().catch((error: unknown) => console.error(`清理过期数据失败: ${String(error)}`));
+    prune();
+    const pruning = setInterval(prune, settings.pruneIntervalMs);
+    pruning.unref();
     const close = server.close;
     server.close = async () => {
+        clearInterval(pruning);
         await close();
         await game.close();
     };

@@ -45,6 +45,9 @@ Actions:
   verify <player>                     demand a verification question (-8 until answered right)
   lock <player> <seconds>             lock the player (-7 with the count-down)
   unlock <player>                     end a lock
+  flagged [limit]                     players flagged for review (too many wrong answers, or by hand)
+  flag <player> <reason>              flag a player for review
+  reviewed <player>                   the review is done: clear the flag
   fatal <player> <message>            fatal notice on the next reply (-6)
   update <player> <url|-> <message>   forced update on the next reply (-110); "-" = the server's package
   notice <player> <message>           a notice shown with the next reply
@@ -105,9 +108,11 @@ function rest(list: string[], from: number): string {
 }
 
 function userLine(u: UserRecord, now: number): string {
-    const flags = [u.verifyDemanded ? 'verification demanded' : '', u.lockedUntil > now ? 'locked' : ''].filter(
-        Boolean,
-    );
+    const flags = [
+        u.verifyDemanded ? 'verification demanded' : '',
+        u.lockedUntil > now ? 'locked' : '',
+        u.flaggedAt > 0 ? `flagged ${new Date(u.flaggedAt).toISOString()}: ${u.flagReason}` : '',
+    ].filter(Boolean);
     return `#${u.userId} ${u.nickName}  money ${u.money}  videos ${u.videosTotal}${flags.length ? `  (${flags.join(', ')})` : ''}`;
 }
 
@@ -163,6 +168,22 @@ async function runAction(game: Game, action: string, a: string[], now: number): 
         }
         case 'unlock':
             return done(await op.unlock(need(a[0], 'player')), (u) => [`#${u.userId} unlocked`]);
+        case 'flagged': {
+            const users = await op.listFlagged(0, a[0] === undefined ? 50 : intArg(a[0], 'limit'));
+            return {
+                ok: true,
+                value: {
+                    value: users,
+                    lines: users.length ? users.map((u) => userLine(u, now)) : ['no flagged players'],
+                },
+            };
+        }
+        case 'flag':
+            return done(await op.flag(need(a[0], 'player'), need(rest(a, 1), 'reason')), (u) => [
+                `#${u.userId} flagged for review`,
+            ]);
+        case 'reviewed':
+            return done(await op.reviewed(need(a[0], 'player')), (u) => [`#${u.userId} reviewed, flag cleared`]);
         case 'fatal':
             return done(await op.fatal(need(a[0], 'player'), need(rest(a, 1), 'message')), (u) => [
                 `fatal notice queued for #${u.userId}`,

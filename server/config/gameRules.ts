@@ -155,22 +155,43 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     if (localMsgSecret && !/^[\x21-\x7e]{5,}$/.test(localMsgSecret))
         c.fail('localMsgSecret', 'must be at least 5 printable ASCII characters without spaces');
 
-    const session = c.object(top.session, 'session', ['tokenLifetimeHours']);
+    const session = c.object(top.session, 'session', ['tokenLifetimeHours', 'maxSessionsPerPlayer']);
     const tokenLifetimeHours = c.int(session.tokenLifetimeHours, 'session.tokenLifetimeHours', 1, 24 * 3650);
+    const maxSessionsPerPlayer = c.int(session.maxSessionsPerPlayer, 'session.maxSessionsPerPlayer', 1, 1000, true);
 
-    const video = c.object(top.video, 'video', ['minWatchSeconds', 'keyLifetimeSeconds', 'dailyCap', 'rewardBands']);
+    const video = c.object(top.video, 'video', [
+        'minWatchSeconds',
+        'keyLifetimeSeconds',
+        'keyIntervalSeconds',
+        'dailyCap',
+        'rewardBands',
+    ]);
     const beforeTimes = c.problems.length;
     const minWatchSeconds = c.num(video.minWatchSeconds, 'video.minWatchSeconds', 0, 3600);
     const keyLifetimeSeconds = c.int(video.keyLifetimeSeconds, 'video.keyLifetimeSeconds', 1, 7 * 86400);
     if (c.problems.length === beforeTimes && keyLifetimeSeconds <= minWatchSeconds)
         c.fail('video.keyLifetimeSeconds', 'must be longer than video.minWatchSeconds');
+    const keyIntervalSeconds = c.num(video.keyIntervalSeconds, 'video.keyIntervalSeconds', 0, 3600);
     const dailyCap = c.int(video.dailyCap, 'video.dailyCap', 1, 1_000_000, true);
     const rewardBands = checkBands(c, video.rewardBands);
 
-    const verification = c.object(top.verification, 'verification', ['everyVideos', 'rewardCoins', 'questions']);
+    const verification = c.object(top.verification, 'verification', [
+        'everyVideos',
+        'rewardCoins',
+        'questions',
+        'builtInQuestions',
+        'maxWrongAnswers',
+        'lockSeconds',
+    ]);
     const everyVideos = c.int(verification.everyVideos, 'verification.everyVideos', 0, 1_000_000);
     const rewardCoins = c.int(verification.rewardCoins, 'verification.rewardCoins', 0, 10_000_000);
     const questions = checkQuestions(c, verification.questions);
+    const builtInQuestions = verification.builtInQuestions;
+    if (typeof builtInQuestions !== 'boolean') c.fail('verification.builtInQuestions', 'must be true or false');
+    else if (!builtInQuestions && questions.length === 0)
+        c.fail('verification.questions', 'must not be empty when verification.builtInQuestions is false');
+    const maxWrongAnswers = c.int(verification.maxWrongAnswers, 'verification.maxWrongAnswers', 0, 1000);
+    const lockSeconds = c.int(verification.lockSeconds, 'verification.lockSeconds', 1, 30 * 86400);
 
     const withdraw = c.object(top.withdraw, 'withdraw', ['historyPageSize', 'tiers']);
     const historyPageSize = c.int(withdraw.historyPageSize, 'withdraw.historyPageSize', 1, 100);
@@ -182,9 +203,16 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     if (c.problems.length > 0) throw new GameRulesError(source, c.problems);
     return {
         localMsgSecret,
-        session: { tokenLifetimeHours },
-        video: { minWatchSeconds, keyLifetimeSeconds, dailyCap, rewardBands },
-        verification: { everyVideos, rewardCoins, questions },
+        session: { tokenLifetimeHours, maxSessionsPerPlayer },
+        video: { minWatchSeconds, keyLifetimeSeconds, keyIntervalSeconds, dailyCap, rewardBands },
+        verification: {
+            everyVideos,
+            rewardCoins,
+            questions,
+            builtInQuestions: builtInQuestions !== false,
+            maxWrongAnswers,
+            lockSeconds,
+        },
         withdraw: { historyPageSize, tiers },
         operations,
         client,

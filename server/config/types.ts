@@ -103,13 +103,17 @@ export interface GameRules {
     session: {
         /** A login token is refused after this many hours. */
         tokenLifetimeHours: number;
+        /** Live sessions per player; a new login retires the oldest beyond it; -1 = no cap. */
+        maxSessionsPerPlayer: number;
     };
     video: {
         /** Earliest completion after a video key was issued. */
         minWatchSeconds: number;
         /** A video key not completed within this time is refused. */
         keyLifetimeSeconds: number;
-        /** Credited videos per player per day; -1 = no cap. */
+        /** A player gets at most one video key per this many seconds (one video at a time). */
+        keyIntervalSeconds: number;
+        /** Video keys issued (and so videos credited) per player per day; -1 = no cap. */
         dailyCap: number;
         /** Ordered by belowBalance; the last band has belowBalance null. */
         rewardBands: RewardBand[];
@@ -119,8 +123,14 @@ export interface GameRules {
         everyVideos: number;
         /** Coins for a right answer to a demanded question. */
         rewardCoins: number;
-        /** The question bank; empty = the built-in bank. */
+        /** The operator's own questions, added to the pool. */
         questions: QuestionRule[];
+        /** The pool also holds the built-in questions and generated sums (false: only `questions`). */
+        builtInQuestions: boolean;
+        /** Wrong answers in a row that lock the player (-7) and flag them for review; 0 = never. */
+        maxWrongAnswers: number;
+        /** Length of that lock. */
+        lockSeconds: number;
     };
     withdraw: {
         historyPageSize: number;

@@ -4,12 +4,14 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
+import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
 import type { Game, PendingReply } from '../rules/types';
+import { isStoreBusy } from '../store/errors';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
 import {
@@ -172,10 +174,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                       : failure(ReplyCode.badJson, ReplyText.badJson);
         } else {
             try {
-                const outcome = await runOperation({ game, packageUrl }, opened.params);
+                const wireDigest = createHash('sha256').update(String(request.body)).digest('hex');
+                const outcome = await runOperation({ game, packageUrl, wireDigest }, opened.params);
                 out = outcome.reply;
                 carried = outcome.pending;
             } catch (error) {
+                // Another writer holds the database: nothing was applied, the client may resend.
+                if (isStoreBusy(error))
+                    return reply
+                        .code(503)
+                        .header('Retry-After', '1')
+                        .type(JSON_TYPE)
+                        .send(failure(503, ReplyText.busy));
                 log(
                     `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
                 );

@@ -104,7 +104,9 @@ describePg('two server instances on one PostgreSQL database', () => {
             ),
         );
         expect(replies.filter((r) => r.code === 0)).toHaveLength(10);
-        expect(replies.filter((r) => r.code !== 0).every((r) => r.code === 3001)).toBe(true);
+        // 3001 once the balance ran out; 1008 for the rare send whose random envelope bytes
+        // repeated an earlier one exactly (a replay to the server; it moved nothing)
+        expect(replies.filter((r) => r.code !== 0 && r.code !== 3001 && r.code !== 1008)).toEqual([]);
         expect(replies.every((r) => r.code !== 0 || r.money >= 0)).toBe(true);
         const history = await cb.call('gettixianlist', { token: player.token, page: 1 });
         expect(history.total).toBe(10);
@@ -178,12 +180,20 @@ describe.each(BACKENDS)('a server killed with SIGKILL in a burst of money operat
             let answered = 0;
             let cut = 0;
             let killing: Promise<void> | null = null;
+            // withdrawal bodies the server accepted before the crash: replays of them stay refused
+            const accepted: string[] = [];
             const loop = async (i: number) => {
                 const token = players[i % players.length]!.token as string;
                 for (;;) {
                     try {
                         if (i % 2) {
-                            await client.call('dotixian', { token, cashConfigId: 9 });
+                            const body = client.seal({
+                                token,
+                                cashConfigId: 9,
+                                dataType: client.datatypes.dotixian,
+                                access: 0,
+                            });
+                            if (client.open(await client.post(body)).code === 0) accepted.push(body);
                         } else {
                             const keys = await client.call('startvideo', { token });
                             await client.call('videofinishi', {
@@ -219,6 +229,9 @@ describe.each(BACKENDS)('a server killed with SIGKILL in a burst of money operat
             const ledger = await store.ledger(players[0]!.userId);
             const cash = await again.call('getusetixian', { token: players[0]!.token });
             expect(cash).toMatchObject({ code: 0, money: ledger.reduce((s, e) => s + e.delta, 0) });
+            expect(accepted.length).toBeGreaterThan(0);
+            for (const body of accepted.slice(0, 10)) expect(again.open(await again.post(body)).code).toBe(1008);
+            expect(await again.call('getusetixian', { token: players[0]!.token })).toMatchObject({ money: cash.money });
         } finally {
             await server.kill9();
             await restarted?.stop();

@@ -12,7 +12,15 @@ export interface OperationContext {
     game: Game;
     /** Address of the server's own update package (for -110 without an address). */
     packageUrl: () => string;
+    /** Digest of the request's wire text, for the replay guard of money-moving operations. */
+    wireDigest?: string;
 }
+
+/**
+ * Operations whose exact repeat would move money again. Video completions and answers are
+ * already bound to their key or question, so only withdrawal applications need the guard.
+ */
+const REPLAY_GUARDED: ReadonlySet<OperationName> = new Set(['dotixian']);
 
 function loginFields(result: LoginResult): Record<string, unknown> {
     return {
@@ -127,7 +135,8 @@ async function dispatch(
 
     const run = tokenOperations[operation];
     if (!run) return failure(ReplyCode.unknownOperation, ReplyText.unknownOperation);
-    const user = await game.authenticate(requiredToken(params));
+    const token = requiredToken(params);
+    const user = await game.authenticate(token);
     if (!user.ok) return gameFailure(user);
 
     const pending = await game.pendingFor(
@@ -135,9 +144,21 @@ async function dispatch(
         operation === 'verify1' || operation === 'verify2' ? 'verify' : 'other',
     );
     carried.pending = pending;
-    const reply = pending.command
-        ? commandReply(pending.command, context.packageUrl())
-        : await run(game, user.value, params);
+    const digest = REPLAY_GUARDED.has(operation) ? context.wireDigest : undefined;
+    let reply: Reply;
+    if (pending.command) reply = commandReply(pending.command, context.packageUrl());
+    else if (digest !== undefined && !(await game.rememberRequest(token, digest)))
+        reply = failure(ReplyCode.replayed, ReplyText.replayed);
+    else {
+        let accepted = false;
+        try {
+            reply = await run(game, user.value, params);
+            accepted = reply.code === ReplyCode.ok;
+        } finally {
+            // a refused operation moved nothing: its wire text is not a spent one
+            if (digest !== undefined && !accepted) await game.forgetRequest(digest);
+        }
+    }
     if (pending.notice) reply.notice = pending.notice;
     return reply;
 }

@@ -22,6 +22,9 @@ export const ReplyCode = {
     videoTooEarly: 2002,
     videoDailyCap: 2003,
     videoExpired: 2004,
+    videoTooSoon: 2005,
+    replayed: 1008,
+    busy: 503,
     balanceTooLow: 3001,
     tierLimit: 3002,
     tierUnknown: 3003,
@@ -39,6 +42,8 @@ export const ReplyText = {
     badToken: '登录已失效，请重新登录',
     badAppId: '应用标识错误',
     internal: '服务器繁忙，请稍后再试',
+    replayed: '请求重复，请重试',
+    busy: '服务器繁忙，请稍后重试',
     locked: '账号已被锁定，请稍后再试',
     verify: '请先完成验证',
     update: '发现新版本，请更新',
@@ -63,6 +68,9 @@ const codeOfKind: Record<GameErrorKind, number> = {
     videoTooEarly: ReplyCode.videoTooEarly,
     videoExpired: ReplyCode.videoExpired,
     videoDailyCap: ReplyCode.videoDailyCap,
+    videoTooSoon: ReplyCode.videoTooSoon,
+    lockedOut: ReplyCode.locked,
+    replayed: ReplyCode.replayed,
     verifyRequired: ReplyCode.verify,
     noQuestion: ReplyCode.noQuestion,
     wrongAnswer: ReplyCode.wrongAnswer,
@@ -77,7 +85,13 @@ const codeOfKind: Record<GameErrorKind, number> = {
 };
 
 /** The reply of a refused game call. */
-export function gameFailure(error: { kind: GameErrorKind; message: string; field?: string }): Reply {
+export function gameFailure(error: {
+    kind: GameErrorKind;
+    message: string;
+    field?: string;
+    cutDownTime?: number;
+}): Reply {
+    if (error.kind === 'lockedOut') return commandReply({ code: -7, cutDownTime: error.cutDownTime ?? 0 }, '');
     const code = codeOfKind[error.kind] ?? ReplyCode.internal;
     if (code === ReplyCode.internal) return failure(code, ReplyText.internal);
     if (code === ReplyCode.verify) return failure(code, error.message || ReplyText.verify);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
-import { desEncryptHex, encodeSendMsg } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { desEncryptHex, encodeSendMsg, encodeSendMsgWith } from '../../game/RedEnvelope/script/network/RedWireCodec';
 import { loadGameRules } from '../config';
 import { createGame, type Game } from '../rules';
 import type { GameStore } from '../store';
@@ -152,6 +152,9 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
                 key4: '',
             });
             expect(tooSoon.code).toBe(2002);
+            // the next video comes no sooner than the interval between keys
+            expect((await client.call('startvideo', { token })).code).toBe(2005);
+            clock += game.rules.video.keyIntervalSeconds * 1000;
 
             const credited = await watchVideo(client, token);
             expect(credited.code).toBe(0);
@@ -204,6 +207,65 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
     });
 
     describe('money rules over the wire', () => {
+        it('refuses a replayed withdrawal body; a refused one is not spent; the same withdrawal in a fresh envelope goes through', async () => {
+            const client = await configuredClient();
+            const player = await login(client, 'replayed-withdrawal');
+            await game.operator.adjustBalance(String(player.userId), 1500, 'test balance');
+            const wire = (k: number) =>
+                encodeSendMsgWith(
+                    RedHttpService.encryptByDES(
+                        JSON.stringify({
+                            token: player.token,
+                            cashConfigId: 9,
+                            dataType: client.datatypes.dotixian,
+                            access: 0,
+                        }),
+                    ),
+                    k,
+                    [],
+                );
+            const send = async (body: string) => client.open(await client.post(body));
+            const captured = wire(3);
+            const codes: number[] = [];
+            for (let i = 0; i < 6; i++) codes.push((await send(captured)).code);
+            expect(codes).toEqual([0, 1008, 1008, 1008, 1008, 1008]);
+            expect(await send(captured)).toEqual({ code: 1008, msg: '请求重复，请重试', errorMsg: '请求重复，请重试' });
+
+            const second = wire(4);
+            expect((await send(second)).code).toBe(3001);
+            await game.operator.adjustBalance(String(player.userId), 1000, 'test balance');
+            expect(await send(second)).toMatchObject({ code: 0, money: 500, receiveMoneyAll: { 9: 2 } });
+            expect((await client.call('gettixianlist', { token: player.token, page: 1 })).total).toBe(2);
+        });
+
+        it('locks a player after the allowed wrong answers with -7 and the count-down', async () => {
+            const client = await configuredClient();
+            const player = await login(client, 'wrong-answers');
+            await game.operator.demandVerification(String(player.userId));
+            const { maxWrongAnswers, lockSeconds } = game.rules.verification;
+            const codes: number[] = [];
+            let last: ReplyBody = { code: 0 };
+            for (let i = 0; i < maxWrongAnswers; i++) {
+                await client.call('verify1', { token: player.token });
+                last = await client.call('verify2', { token: player.token, answerData: '不对' });
+                codes.push(last.code);
+            }
+            expect(codes).toEqual([...Array(maxWrongAnswers - 1).fill(4001), -7]);
+            expect(last).toMatchObject({ cutDownTime: lockSeconds, errorMsg: '账号已被锁定，请稍后再试' });
+            expect(await client.call('getusetixian', { token: player.token })).toMatchObject({ code: -7 });
+        });
+
+        it('retires the oldest session past the per-player cap', async () => {
+            const client = await configuredClient();
+            const tokens: string[] = [];
+            for (let i = 0; i <= game.rules.session.maxSessionsPerPlayer; i++)
+                tokens.push((await login(client, 'many-logins')).token);
+            const codes = await Promise.all(
+                tokens.map(async (token) => (await client.call('getusetixian', { token })).code),
+            );
+            expect(codes).toEqual([1006, ...tokens.slice(1).map(() => 0)]);
+        });
+
         it('credits a video key once', async () => {
             const client = await configuredClient();
             const { token } = await login(client, 'double-credit');
@@ -230,7 +292,9 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             );
             const granted = replies.filter((r) => r.code === 0);
             expect(granted).toHaveLength(10);
-            expect(replies.filter((r) => r.code !== 0).every((r) => r.code === 3001)).toBe(true);
+            // 3001 once the balance ran out; 1008 for the rare send whose random envelope bytes
+            // repeated an earlier one exactly (a replay to the server; it moved nothing)
+            expect(replies.filter((r) => r.code !== 0 && r.code !== 3001 && r.code !== 1008)).toEqual([]);
             expect(replies.every((r) => r.code !== 0 || r.money >= 0)).toBe(true);
             const cash = await client.call('getusetixian', { token: player.token });
             expect(cash.money).toBe(500);

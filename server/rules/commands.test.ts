@@ -5,6 +5,7 @@ import { makeGame, sentReply, newPlayer, value, watchVideo, type TestGame } from
 
 const oneQuestion: Partial<GameRules['verification']> = {
     questions: [{ question: '3 + 5 = ?', answers: ['8', '八'] }],
+    builtInQuestions: false,
 };
 
 async function codeOf(t: TestGame, userId: number, operation: 'verify' | 'other' = 'other') {
@@ -40,6 +41,46 @@ describe('verification', () => {
         expect(await codeOf(t, userId)).toBeNull();
         value(await watchVideo(t, userId));
         expect(await codeOf(t, userId)).toBe(-8);
+    });
+
+    it('locks and flags a player after the allowed wrong answers; the review clears the flag', async () => {
+        const t = makeGame({ verification: { ...oneQuestion, maxWrongAnswers: 3, lockSeconds: 600 } });
+        const { userId } = await newPlayer(t);
+        value(await t.game.operator.demandVerification(String(userId)));
+        const wrong = async () => {
+            value(await t.game.question(userId));
+            return t.game.answer(userId, '9');
+        };
+        expect(await wrong()).toMatchObject({ ok: false, kind: 'wrongAnswer' });
+        expect(await wrong()).toMatchObject({ ok: false, kind: 'wrongAnswer' });
+        expect(await wrong()).toMatchObject({ ok: false, kind: 'lockedOut', cutDownTime: 600 });
+        expect((await sentReply(t, userId, 'verify')).command).toEqual({ code: -7, cutDownTime: 600 });
+        expect((await t.game.operator.listFlagged()).map((u) => [u.userId, u.flagReason])).toEqual([
+            [userId, '连续答错 3 次'],
+        ]);
+        value(await t.game.operator.reviewed(String(userId)));
+        expect(await t.game.operator.listFlagged()).toEqual([]);
+
+        // after the lock the count starts from zero, and a right answer resets it
+        t.clock.advance(600_000);
+        expect(await codeOf(t, userId, 'verify')).toBeNull();
+        expect(await wrong()).toMatchObject({ ok: false, kind: 'wrongAnswer' });
+        value(await t.game.question(userId));
+        value(await t.game.answer(userId, '8'));
+        expect((await t.store.userById(userId))!.wrongAnswers).toBe(0);
+    });
+
+    it("draws from the built-in questions and the operator's own", async () => {
+        const own = { question: '本游戏叫什么名字？', answers: ['猜歌红包'] };
+        const draws = Array.from({ length: 40 }, (_, i) => i / 40);
+        const seen = new Set<string>();
+        for (const r of draws) {
+            const t = makeGame({ verification: { questions: [own] } }, { random: () => r });
+            const { userId } = await newPlayer(t);
+            seen.add(value(await t.game.question(userId)).questionStr);
+        }
+        expect(seen.has(own.question)).toBe(true);
+        expect(seen.has('3 + 5 = ?')).toBe(true);
     });
 
     it('asks the same question until it is answered', async () => {

@@ -11,9 +11,12 @@ const MESSAGES: Record<GameErrorKind, string> = {
     videoTooEarly: '视频未看完',
     videoExpired: '视频已过期，请重新观看',
     videoDailyCap: '今日视频次数已用完',
+    videoTooSoon: '上一个视频还未结束，请稍后再试',
     verifyRequired: '请先完成验证',
     noQuestion: '请先获取问题',
     wrongAnswer: '回答错误',
+    lockedOut: '账号已被锁定，请稍后再试',
+    replayed: '请求重复，请重试',
     tierUnknown: '提现档位不存在',
     tierLocked: '该档位暂未解锁',
     tierLimit: '该档位提现次数已用完',
@@ -31,6 +34,11 @@ export function fail<T>(kind: GameErrorKind, message = MESSAGES[kind], field?: s
 
 export function ok<T>(value: T): GameResult<T> {
     return { ok: true, value };
+}
+
+/** Too many wrong answers: the player is locked for this many seconds (-7). */
+export function lockedOut<T>(cutDownTime: number): GameResult<T> {
+    return { ok: false, kind: 'lockedOut', message: MESSAGES.lockedOut, cutDownTime };
 }
 
 /** A refusal for an argument: its field name travels with it. */

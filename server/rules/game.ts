@@ -3,10 +3,10 @@
 
 import type { DeviceInfo, UserRecord } from '../store/types';
 import { cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
-import { badArgument, fail, isInt, isText, ok } from './errors';
+import { badArgument, fail, isInt, isText, lockedOut, ok } from './errors';
 import { videoReward } from './money';
 import { createOperator } from './operator';
-import { isRightAnswer, pickQuestion } from './questions';
+import { BUILT_IN_QUESTIONS, isRightAnswer, pickQuestion } from './questions';
 import { newToken, newUuid, newVideoKey, nickNameFor, TOKEN_PATTERN, tokenHash, uuidHash, wxKeyOf } from './secrets';
 import { serverDay } from './time';
 import { developmentWxExchange } from './wxExchange';
@@ -46,6 +46,10 @@ export function createGame(options: GameOptions): Game {
     const autoCreate = new Set(options.autoCreateUuids ?? []);
     const wxExchange = options.wxExchange ?? developmentWxExchange;
     const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
+    const maxSessions = rules.session.maxSessionsPerPlayer === -1 ? null : rules.session.maxSessionsPerPlayer;
+    const questionPool = rules.verification.builtInQuestions
+        ? [...BUILT_IN_QUESTIONS, ...rules.verification.questions]
+        : rules.verification.questions;
 
     async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
         const cash = await cashInfoOf(store, rules, user, serverDay(now()));
@@ -93,6 +97,7 @@ export function createGame(options: GameOptions): Game {
                 avatar: '',
                 device,
                 now: t,
+                maxSessions,
             });
             return ok(await loginResult(user, uuid, token, created));
         },
@@ -108,6 +113,7 @@ export function createGame(options: GameOptions): Game {
                 tokenHash: tokenHash(token),
                 device,
                 now: t,
+                maxSessions,
                 ...(autoCreate.has(uuid) ? { createIfUnknown: { nickName: nickNameFor(hash), avatar: '' } } : {}),
             });
             if (!found) return fail('unknownAccount');
@@ -154,20 +160,24 @@ export function createGame(options: GameOptions): Game {
         },
 
         async startVideo(player): Promise<GameResult<VideoKeys>> {
-            return userOr(player, async (user) => {
-                if (user.verifyDemanded) return fail('verifyRequired');
-                const cap = rules.video.dailyCap;
-                if (cap !== -1 && todayCounters(user, serverDay(now())).videosToday >= cap)
-                    return fail('videoDailyCap');
-                const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
-                await store.issueVideo({
-                    userId: user.userId,
-                    videoKey: keys.videoKey,
-                    videoKey2: keys.videokey2,
-                    now: now(),
-                });
-                return ok(keys);
+            // One video at a time: a new key retires the open ones, and keys come at most one per
+            // interval; issued keys count toward the daily cap.
+            const t = now();
+            const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
+            const r = await store.issueVideo({
+                userId: idOf(player),
+                videoKey: keys.videoKey,
+                videoKey2: keys.videokey2,
+                now: t,
+                day: serverDay(t),
+                dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
+                minIntervalMs: rules.video.keyIntervalSeconds * 1000,
             });
+            if (r.ok) return ok(keys);
+            if (r.reason === 'noUser') return fail('badToken');
+            if (r.reason === 'verifyRequired') return fail('verifyRequired');
+            if (r.reason === 'dailyCap') return fail('videoDailyCap');
+            return fail('videoTooSoon');
         },
 
         async completeVideo(player, c: VideoCompletion): Promise<GameResult<Credit>> {
@@ -255,7 +265,7 @@ export function createGame(options: GameOptions): Game {
             return userOr(player, async ({ userId }) => {
                 const open = await store.openQuestion(userId);
                 if (open) return ok({ questionStr: open.question });
-                const q = pickQuestion(rules.verification.questions, random);
+                const q = pickQuestion(questionPool, random);
                 const asked = await store.askQuestion({ userId, question: q.question, answers: q.answers, now: now() });
                 return ok({ questionStr: asked.question });
             });
@@ -276,10 +286,30 @@ export function createGame(options: GameOptions): Game {
                 reward: rules.verification.rewardCoins,
                 now: t,
                 day: serverDay(t),
+                maxWrongAnswers: rules.verification.maxWrongAnswers,
+                lockMs: rules.verification.lockSeconds * 1000,
             });
             if (!r.ok) return fail('noQuestion');
+            if (r.lockedUntil !== undefined) return lockedOut(Math.ceil((r.lockedUntil - t) / 1000));
             if (!r.correct) return fail('wrongAnswer');
             return ok({ addMoney: r.addMoney, money: r.money });
+        },
+
+        async rememberRequest(token, digest) {
+            return store.rememberRequest(digest, tokenHash(token), now());
+        },
+
+        async forgetRequest(digest) {
+            await store.forgetRequest(digest);
+        },
+
+        async prune() {
+            const t = now();
+            return store.prune({
+                videosIssuedBefore: t - rules.video.keyLifetimeSeconds * 1000,
+                sessionsBefore: t - tokenLifetimeMs,
+                maxSessionsPerPlayer: maxSessions,
+            });
         },
 
         close: () => store.close(),

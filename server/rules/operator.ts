@@ -107,8 +107,23 @@ export function createOperator({ store, rules, now }: OperatorOptions): Operator
             const pendingCommands: string[] = commands.map((c) => c.command.kind);
             if (user.lockedUntil > t) pendingCommands.push(`lock (${Math.ceil((user.lockedUntil - t) / 1000)} s left)`);
             if (user.verifyDemanded) pendingCommands.push('verification');
+            if (user.flaggedAt > 0) pendingCommands.push(`review (${user.flagReason})`);
             return ok({ user, cash, pendingCommands });
         },
+
+        async listFlagged(offset = 0, limit = 50) {
+            return store.listFlagged({
+                offset: Math.max(0, Math.floor(offset)),
+                limit: Math.min(1000, Math.max(1, Math.floor(limit))),
+            });
+        },
+
+        async flag(ref, reason) {
+            if (!checkMessage(reason)) return badArgument('reason');
+            return onPlayer(ref, (u) => store.setFlag(u.userId, reason, now()));
+        },
+
+        reviewed: (ref) => onPlayer(ref, (u) => store.setFlag(u.userId, null, now())),
 
         demandVerification: (ref) => onPlayer(ref, (u) => store.setVerifyDemand(u.userId, true)),
 

@@ -72,7 +72,9 @@ export async function fund(t: TestGame, userId: number, coins: number): Promise<
 /** Watches and completes one video, past the minimum watching time. */
 export async function watchVideo(t: TestGame, userId: number) {
     const keys = value(await t.game.startVideo(userId));
-    t.clock.advance(t.game.rules.video.minWatchSeconds * 1000);
+    // one video at a time: it lasts at least the watching time and the interval between keys
+    const { minWatchSeconds, keyIntervalSeconds } = t.game.rules.video;
+    t.clock.advance(Math.max(minWatchSeconds, keyIntervalSeconds) * 1000);
     return t.game.completeVideo(userId, { ...keys, key3: '', key4: '' });
 }
 

@@ -2,7 +2,7 @@
 // the commands that ride on replies, and the operator's actions.
 
 import type { GameRules, TierRule } from '../config/types';
-import type { DeviceInfo, GameStore, UserRecord, WithdrawalStatusCode } from '../store/types';
+import type { DeviceInfo, GameStore, PruneOutcome, UserRecord, WithdrawalStatusCode } from '../store/types';
 import type { WxCodeExchange } from './wxExchange';
 
 /** Why a call was refused; each kind has a player-facing text in `message`. */
@@ -15,9 +15,12 @@ export type GameErrorKind =
     | 'videoTooEarly'
     | 'videoExpired'
     | 'videoDailyCap'
+    | 'videoTooSoon'
     | 'verifyRequired'
     | 'noQuestion'
     | 'wrongAnswer'
+    | 'lockedOut'
+    | 'replayed'
     | 'tierUnknown'
     | 'tierLocked'
     | 'tierLimit'
@@ -33,6 +36,8 @@ export interface GameError {
     message: string;
     /** The argument at fault, for badArgument. */
     field?: string;
+    /** Seconds left of the lock, for lockedOut. */
+    cutDownTime?: number;
 }
 
 export type GameResult<T> = { ok: true; value: T } | ({ ok: false } & GameError);
@@ -165,6 +170,16 @@ export interface Game {
     question(player: Player): Promise<GameResult<{ questionStr: string }>>;
     answer(player: Player, answerData: string): Promise<GameResult<Credit>>;
 
+    /**
+     * Remembers an accepted request (the digest of its wire text) for as long as its token
+     * lives; false when it was remembered already: an exact repeat, a replay.
+     */
+    rememberRequest(token: string, digest: string): Promise<boolean>;
+    /** Forgets a remembered request whose operation was refused after all. */
+    forgetRequest(digest: string): Promise<void>;
+    /** Deletes video keys past their lifetime and sessions past their age or the per-player cap. */
+    prune(): Promise<PruneOutcome>;
+
     close(): Promise<void>;
 }
 
@@ -182,6 +197,11 @@ export interface OperatorActions {
     listPlayers(offset?: number, limit?: number): Promise<UserRecord[]>;
     showPlayer(ref: PlayerRef): Promise<GameResult<PlayerSummary>>;
 
+    /** Players flagged for review (by too many wrong answers, or by the operator), longest flagged first. */
+    listFlagged(offset?: number, limit?: number): Promise<UserRecord[]>;
+    flag(ref: PlayerRef, reason: string): Promise<GameResult<UserRecord>>;
+    /** The review is done: the flag is cleared (a lock, if any, stays until unlock or its end). */
+    reviewed(ref: PlayerRef): Promise<GameResult<UserRecord>>;
     demandVerification(ref: PlayerRef): Promise<GameResult<UserRecord>>;
     lock(ref: PlayerRef, seconds: number): Promise<GameResult<{ user: UserRecord; lockedUntil: number }>>;
     unlock(ref: PlayerRef): Promise<GameResult<UserRecord>>;

@@ -89,21 +89,58 @@ describe('video credits', () => {
         }
     });
 
-    it('stops crediting at the daily cap and starts again the next day', async () => {
+    it('counts issued keys toward the daily cap, credited or not, and starts again the next day', async () => {
         const t = makeGame({ video: { dailyCap: 2 } });
         const { userId } = await newPlayer(t);
-        const late = value(await t.game.startVideo(userId));
+        value(await t.game.startVideo(userId)); // a video that never reached its end
+        t.clock.advance(t.game.rules.video.keyIntervalSeconds * 1000);
         value(await watchVideo(t, userId));
-        value(await watchVideo(t, userId));
+        t.clock.advance(60_000);
         expect(await t.game.startVideo(userId)).toMatchObject({ ok: false, kind: 'videoDailyCap' });
-        // a key issued before the cap was reached is refused at completion too
-        expect(await t.game.completeVideo(userId, { ...late, ...noAd })).toMatchObject({
-            ok: false,
-            kind: 'videoDailyCap',
-        });
         t.clock.advance(DAY_MS);
         expect(value(await watchVideo(t, userId)).addMoney).toBeGreaterThan(0);
-        const cash = value(await t.game.cashInfo(userId));
-        expect(cash.videosToday).toBe(1);
+        expect(value(await t.game.cashInfo(userId)).videosToday).toBe(1);
+    });
+});
+
+describe('one video at a time', () => {
+    it('credits a farm of 120 keys asked at once and completed together no more than one video', async () => {
+        const t = makeGame({ video: { minWatchSeconds: 5, keyIntervalSeconds: 5 } });
+        const { userId } = await newPlayer(t);
+        const asked = await Promise.all(Array.from({ length: 120 }, () => t.game.startVideo(userId)));
+        const issued = asked.flatMap((r) => (r.ok ? [r.value] : []));
+        expect(asked.filter((r) => !r.ok && r.kind === 'videoTooSoon')).toHaveLength(120 - issued.length);
+        t.clock.advance(5000);
+        const completed = await Promise.all(issued.map((k) => t.game.completeVideo(userId, { ...k, ...noAd })));
+        expect(completed.filter((r) => r.ok)).toHaveLength(1);
+        // and over a minute of farming, no more than one credit per watching time
+        let credits = 1;
+        for (let second = 5; second < 65; second++) {
+            const keys = await Promise.all(Array.from({ length: 10 }, () => t.game.startVideo(userId)));
+            t.clock.advance(1000);
+            for (const k of keys)
+                if (k.ok && (await t.game.completeVideo(userId, { ...k.value, ...noAd })).ok) credits++;
+        }
+        expect(credits).toBeLessThanOrEqual(1 + 60 / 5);
+        const ledger = await t.store.ledger(userId);
+        expect(ledger.filter((e) => e.kind === 'video')).toHaveLength(credits);
+    });
+
+    it('retires the open key when a new one is issued after the interval; a player watching one by one loses nothing', async () => {
+        const t = makeGame({ video: { minWatchSeconds: 5, keyIntervalSeconds: 5 } });
+        const { userId } = await newPlayer(t);
+        const abandoned = value(await t.game.startVideo(userId));
+        t.clock.advance(3000);
+        expect(await t.game.startVideo(userId)).toMatchObject({ ok: false, kind: 'videoTooSoon' });
+        t.clock.advance(2000);
+        const next = value(await t.game.startVideo(userId));
+        t.clock.advance(5000);
+        expect(await t.game.completeVideo(userId, { ...abandoned, ...noAd })).toMatchObject({
+            ok: false,
+            kind: 'videoCredited',
+        });
+        expect(value(await t.game.completeVideo(userId, { ...next, ...noAd })).addMoney).toBeGreaterThan(0);
+        for (let i = 0; i < 10; i++) expect((await watchVideo(t, userId)).ok).toBe(true);
+        expect(value(await t.game.cashInfo(userId)).videosToday).toBe(11);
     });
 });

@@ -12,6 +12,8 @@ export interface StoreLocation {
     file: string;
     /** PostgreSQL connections this process keeps at most. */
     poolSize?: number;
+    /** SQLite: how long a write waits for another connection's lock before it fails as busy, ms. */
+    busyTimeoutMs?: number;
 }
 
 export function openStore(where: StoreLocation, options: { log?: (line: string) => void } = {}): Promise<GameStore> {
@@ -20,7 +22,9 @@ export function openStore(where: StoreLocation, options: { log?: (line: string) 
             ...(where.poolSize ? { poolSize: where.poolSize } : {}),
             ...(options.log ? { log: options.log } : {}),
         });
-    return Promise.resolve(openSqliteStore(where.file));
+    return Promise.resolve(
+        openSqliteStore(where.file, where.busyTimeoutMs !== undefined ? { busyTimeoutMs: where.busyTimeoutMs } : {}),
+    );
 }
 
 /** A connection address fit for a log line: the password is left out. */

@@ -34,6 +34,9 @@ import type {
     CreditVideoOutcome,
     GameStore,
     IssueVideoInput,
+    IssueVideoOutcome,
+    PruneInput,
+    PruneOutcome,
     LedgerEntry,
     LedgerKind,
     QueuedCommand,
@@ -178,10 +181,27 @@ const SQL = {
                     FROM sessions s JOIN users u ON u.user_id = s.user_id
                     WHERE s.token_hash = $1 AND s.created_at >= $2`,
     pruneSessions: 'DELETE FROM sessions WHERE created_at < $1',
+    // The oldest sessions of a player beyond the newest $3 others, never the one just made ($2).
+    retireSessions: `WITH old AS (SELECT token_hash FROM sessions WHERE user_id = $1 AND token_hash <> $2
+                                  ORDER BY created_at DESC, seq DESC OFFSET $3),
+                          r AS (DELETE FROM replays WHERE token_hash IN (SELECT token_hash FROM old))
+                     DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM old)`,
+    rememberRequest: `INSERT INTO replays (digest, token_hash, created_at) VALUES ($1, $2, $3)
+                      ON CONFLICT (digest) DO NOTHING`,
+    forgetRequest: 'DELETE FROM replays WHERE digest = $1',
+    pruneOpenVideos: 'DELETE FROM videos WHERE credited_at IS NULL AND issued_at < $1',
+    pruneSessionsOverCap: `DELETE FROM sessions WHERE token_hash IN (
+                             SELECT token_hash FROM (SELECT token_hash, ROW_NUMBER() OVER (
+                               PARTITION BY user_id ORDER BY created_at DESC, seq DESC) AS n FROM sessions) ranked
+                             WHERE n > $1)`,
+    pruneOrphanReplays: `DELETE FROM replays WHERE created_at < $1 OR NOT EXISTS (
+                           SELECT 1 FROM sessions s WHERE s.token_hash = replays.token_hash)`,
 
-    rollDay: `UPDATE users SET counter_day = $2, videos_today = 0, earned_today = 0
+    rollDay: `UPDATE users SET counter_day = $2, videos_today = 0, earned_today = 0, keys_today = 0
               WHERE user_id = $1 AND counter_day <> $2`,
     insertVideo: 'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
+    retireOpenVideos: 'DELETE FROM videos WHERE user_id = $1 AND credited_at IS NULL',
+    countKey: 'UPDATE users SET keys_today = keys_today + 1, last_key_at = $2 WHERE user_id = $1',
     // The player's row, locked, with the video pair if it is the player's (issued_at NULL if not).
     lockUserWithVideo: `SELECT u.*, v.issued_at, v.credited_at
                         FROM users u LEFT JOIN videos v ON v.video_key = $2 AND v.video_key2 = $3 AND v.user_id = u.user_id
@@ -238,11 +258,17 @@ const SQL = {
     closeQuestion: `UPDATE questions SET answered_at = $3, answer_given = $4, correct = $5
                     WHERE question_id = $2 AND user_id = $1 AND answered_at IS NULL`,
     rewardQuestion: 'UPDATE questions SET reward = $2 WHERE question_id = $1',
-    passVerification: `UPDATE users SET verify_demanded = 0, videos_since_verify = 0, balance = balance + $2,
+    countWrongAnswer: 'UPDATE users SET wrong_answers = wrong_answers + 1 WHERE user_id = $1',
+    lockForWrongAnswers: `UPDATE users SET wrong_answers = 0, locked_until = $2, flagged_at = $3, flag_reason = $4
+                          WHERE user_id = $1`,
+    passVerification: `UPDATE users SET verify_demanded = 0, videos_since_verify = 0, wrong_answers = 0,
+                         balance = balance + $2,
                          earned_total = earned_total + $2, earned_today = earned_today + $2
                        WHERE user_id = $1 RETURNING balance`,
 
     setLockedUntil: 'UPDATE users SET locked_until = $2 WHERE user_id = $1',
+    setFlag: 'UPDATE users SET flagged_at = $2, flag_reason = $3 WHERE user_id = $1',
+    listFlagged: 'SELECT * FROM users WHERE flagged_at > 0 ORDER BY flagged_at, user_id LIMIT $1 OFFSET $2',
     insertCommand: `INSERT INTO commands (user_id, kind, message, url, created_at)
                     SELECT $1, $2, $3, $4, $5 WHERE EXISTS (SELECT 1 FROM users WHERE user_id = $1) RETURNING *`,
     listCommands: 'SELECT * FROM commands WHERE user_id = $1 ORDER BY command_id',
@@ -294,7 +320,14 @@ class PgStore implements GameStore {
             input.now,
             input.tokenHash,
         ]))!;
+        await this.retireSessions(row.user_id, input.tokenHash, input.maxSessions);
         return { user: toUser(row), created: row.created };
+    }
+
+    /** Housekeeping after a login: the oldest sessions beyond the cap stop working. */
+    private async retireSessions(userId: number, keep: string, max: number | null | undefined): Promise<void> {
+        if (max === null || max === undefined) return;
+        await run(this.pool, 'retireSessions', [userId, keep, Math.max(0, max - 1)]);
     }
 
     async loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null> {
@@ -314,7 +347,9 @@ class PgStore implements GameStore {
                   input.now,
                   input.tokenHash,
               ]);
-        return row ? { user: toUser(row), created: row.created } : null;
+        if (!row) return null;
+        await this.retireSessions(row.user_id, input.tokenHash, input.maxSessions);
+        return { user: toUser(row), created: row.created };
     }
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
@@ -345,8 +380,44 @@ class PgStore implements GameStore {
         return (await run<UserRow>(this.pool, 'listUsers', [query.limit, query.offset])).rows.map(toUser);
     }
 
-    async issueVideo(input: IssueVideoInput): Promise<void> {
-        await run(this.pool, 'insertVideo', [input.videoKey, input.videoKey2, input.userId, input.now]);
+    async issueVideo(input: IssueVideoInput): Promise<IssueVideoOutcome> {
+        return this.tx(async (c): Promise<IssueVideoOutcome> => {
+            const { userId, now } = input;
+            const user = await one<UserRow>(c, 'lockUser', [userId]);
+            if (!user) return { ok: false, reason: 'noUser' };
+            if (user.counter_day !== input.day) {
+                await run(c, 'rollDay', [userId, input.day]);
+                user.keys_today = 0;
+            }
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            if (input.dailyCap !== null && user.keys_today >= input.dailyCap) return { ok: false, reason: 'dailyCap' };
+            const since = now - user.last_key_at;
+            if (user.last_key_at > 0 && since < input.minIntervalMs)
+                return { ok: false, reason: 'tooSoon', waitMs: input.minIntervalMs - since };
+            const retired = (await run(c, 'retireOpenVideos', [userId])).rowCount ?? 0;
+            await run(c, 'insertVideo', [input.videoKey, input.videoKey2, userId, now]);
+            await run(c, 'countKey', [userId, now]);
+            return { ok: true, retired };
+        });
+    }
+
+    async rememberRequest(digest: string, tokenHash: string, now: number): Promise<boolean> {
+        return (await run(this.pool, 'rememberRequest', [digest, tokenHash, now])).rowCount === 1;
+    }
+
+    async forgetRequest(digest: string): Promise<void> {
+        await run(this.pool, 'forgetRequest', [digest]);
+    }
+
+    async prune(input: PruneInput): Promise<PruneOutcome> {
+        return this.tx(async (c): Promise<PruneOutcome> => {
+            const videos = (await run(c, 'pruneOpenVideos', [input.videosIssuedBefore])).rowCount ?? 0;
+            let sessions = (await run(c, 'pruneSessions', [input.sessionsBefore])).rowCount ?? 0;
+            if (input.maxSessionsPerPlayer !== null)
+                sessions += (await run(c, 'pruneSessionsOverCap', [input.maxSessionsPerPlayer])).rowCount ?? 0;
+            const replays = (await run(c, 'pruneOrphanReplays', [input.sessionsBefore])).rowCount ?? 0;
+            return { videos, sessions, replays };
+        });
     }
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
@@ -524,7 +595,16 @@ class PgStore implements GameStore {
                 input.correct ? 1 : 0,
             ]);
             if (closed.rowCount !== 1) return { ok: false, reason: 'noQuestion' };
-            if (!input.correct) return { ok: true, correct: false, addMoney: 0, money: user.balance };
+            if (!input.correct) {
+                const wrong = user.wrong_answers + 1;
+                if (input.maxWrongAnswers > 0 && wrong >= input.maxWrongAnswers) {
+                    const until = now + input.lockMs;
+                    await run(c, 'lockForWrongAnswers', [userId, until, now, `连续答错 ${wrong} 次`]);
+                    return { ok: true, correct: false, addMoney: 0, money: user.balance, lockedUntil: until };
+                }
+                await run(c, 'countWrongAnswer', [userId]);
+                return { ok: true, correct: false, addMoney: 0, money: user.balance };
+            }
             await run(c, 'rollDay', [userId, input.day]);
             const reward = user.verify_demanded ? Math.max(0, Math.floor(input.reward)) : 0;
             const { balance } = (await one<{ balance: number }>(c, 'passVerification', [userId, reward]))!;
@@ -538,6 +618,14 @@ class PgStore implements GameStore {
 
     async setLockedUntil(userId: number, until: number): Promise<boolean> {
         return (await run(this.pool, 'setLockedUntil', [userId, until])).rowCount === 1;
+    }
+
+    async setFlag(userId: number, reason: string | null, now: number): Promise<boolean> {
+        return (await run(this.pool, 'setFlag', [userId, reason === null ? 0 : now, reason ?? ''])).rowCount === 1;
+    }
+
+    async listFlagged(query: UserQuery): Promise<UserRecord[]> {
+        return (await run<UserRow>(this.pool, 'listFlagged', [query.limit, query.offset])).rows.map(toUser);
     }
 
     async queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null> {

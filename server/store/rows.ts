@@ -51,6 +51,11 @@ export interface UserRow {
     device: string;
     created_at: number;
     last_login_at: number;
+    keys_today: number;
+    last_key_at: number;
+    wrong_answers: number;
+    flagged_at: number;
+    flag_reason: string;
 }
 
 export interface WithdrawalDbRow {
@@ -83,6 +88,11 @@ export function toUser(r: UserRow): UserRecord {
         hasWx: r.wx_key !== null,
         createdAt: r.created_at,
         lastLoginAt: r.last_login_at,
+        keysToday: r.keys_today,
+        lastKeyAt: r.last_key_at,
+        wrongAnswers: r.wrong_answers,
+        flaggedAt: r.flagged_at,
+        flagReason: r.flag_reason,
     };
 }
 

@@ -5,7 +5,17 @@ import { fund, makeGame, newPlayer, tempDbFile, value } from '../rules/testkit';
 import { openSqliteStore, SchemaTooNewError } from './index';
 import { LATEST_SCHEMA_VERSION, migrate, MIGRATIONS } from './migrations';
 
-const TABLES = ['commands', 'ledger', 'questions', 'schema_version', 'sessions', 'users', 'videos', 'withdrawals'];
+const TABLES = [
+    'commands',
+    'ledger',
+    'questions',
+    'replays',
+    'schema_version',
+    'sessions',
+    'users',
+    'videos',
+    'withdrawals',
+];
 
 function tablesOf(file: string): string[] {
     const db = new Database(file, { readonly: true });

@@ -34,6 +34,9 @@ import {
     type CreditVideoOutcome,
     type GameStore,
     type IssueVideoInput,
+    type IssueVideoOutcome,
+    type PruneInput,
+    type PruneOutcome,
     type LedgerEntry,
     type LedgerKind,
     type QueuedCommand,
@@ -93,9 +96,28 @@ function prepareStatements(db: Database.Database) {
                       WHERE s.token_hash = ? AND s.created_at >= ?`),
         pruneSessions: p('DELETE FROM sessions WHERE created_at < ?'),
 
-        rollDay: p(`UPDATE users SET counter_day = @day, videos_today = 0, earned_today = 0
+        // The oldest sessions of a player beyond the newest `skip` others, never the one just made.
+        retireReplays: p(`DELETE FROM replays WHERE token_hash IN (
+                        SELECT token_hash FROM sessions WHERE user_id = @userId AND token_hash <> @keep
+                        ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @skip)`),
+        retireSessions: p(`DELETE FROM sessions WHERE token_hash IN (
+                         SELECT token_hash FROM sessions WHERE user_id = @userId AND token_hash <> @keep
+                         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @skip)`),
+        rememberRequest: p('INSERT OR IGNORE INTO replays (digest, token_hash, created_at) VALUES (?, ?, ?)'),
+        forgetRequest: p('DELETE FROM replays WHERE digest = ?'),
+        pruneOpenVideos: p('DELETE FROM videos WHERE credited_at IS NULL AND issued_at < ?'),
+        pruneSessionsOverCap: p(`DELETE FROM sessions WHERE token_hash IN (
+                               SELECT token_hash FROM (SELECT token_hash, ROW_NUMBER() OVER (
+                                 PARTITION BY user_id ORDER BY created_at DESC, rowid DESC) AS n FROM sessions)
+                               WHERE n > ?)`),
+        pruneOrphanReplays: p(`DELETE FROM replays WHERE created_at < ? OR NOT EXISTS (
+                             SELECT 1 FROM sessions s WHERE s.token_hash = replays.token_hash)`),
+
+        rollDay: p(`UPDATE users SET counter_day = @day, videos_today = 0, earned_today = 0, keys_today = 0
                 WHERE user_id = @userId AND counter_day <> @day`),
         insertVideo: p('INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES (?, ?, ?, ?)'),
+        retireOpenVideos: p('DELETE FROM videos WHERE user_id = ? AND credited_at IS NULL'),
+        countKey: p('UPDATE users SET keys_today = keys_today + 1, last_key_at = @now WHERE user_id = @userId'),
         videoOfUser: p('SELECT * FROM videos WHERE video_key = ? AND video_key2 = ? AND user_id = ?'),
         markCredited:
             p(`UPDATE videos SET credited_at = @now, amount = @amount, ad_source = @adSource, ad_info = @adInfo
@@ -136,11 +158,17 @@ function prepareStatements(db: Database.Database) {
         closeQuestion: p(`UPDATE questions SET answered_at = @now, answer_given = @answer, correct = @correct
                       WHERE question_id = @questionId AND user_id = @userId AND answered_at IS NULL`),
         rewardQuestion: p('UPDATE questions SET reward = ? WHERE question_id = ?'),
-        passVerification: p(`UPDATE users SET verify_demanded = 0, videos_since_verify = 0, balance = balance + @reward,
+        countWrongAnswer: p('UPDATE users SET wrong_answers = wrong_answers + 1 WHERE user_id = ?'),
+        lockForWrongAnswers: p(`UPDATE users SET wrong_answers = 0, locked_until = @until, flagged_at = @now,
+                              flag_reason = @reason WHERE user_id = @userId`),
+        passVerification: p(`UPDATE users SET verify_demanded = 0, videos_since_verify = 0, wrong_answers = 0,
+                           balance = balance + @reward,
                            earned_total = earned_total + @reward, earned_today = earned_today + @reward
                          WHERE user_id = @userId`),
 
         setLockedUntil: p('UPDATE users SET locked_until = ? WHERE user_id = ?'),
+        setFlag: p('UPDATE users SET flagged_at = ?, flag_reason = ? WHERE user_id = ?'),
+        listFlagged: p('SELECT * FROM users WHERE flagged_at > 0 ORDER BY flagged_at, user_id LIMIT ? OFFSET ?'),
         insertCommand: p('INSERT INTO commands (user_id, kind, message, url, created_at) VALUES (?, ?, ?, ?, ?)'),
         commandById: p('SELECT * FROM commands WHERE command_id = ?'),
         deleteCommand: p('DELETE FROM commands WHERE command_id = ?'),
@@ -154,6 +182,14 @@ function writeLedger(s: Statements, userId: number, kind: LedgerKind, delta: num
     const balanceAfter = (s.balanceOf.get(userId) as { balance: number }).balance;
     s.insertLedger.run({ userId, kind, delta, balanceAfter, ref, now });
     return balanceAfter;
+}
+
+/** Retires the player's oldest sessions so that at most `max` live ones stay, the new one among them. */
+function retireSessions(s: Statements, userId: number, keep: string, max: number | null | undefined): void {
+    if (max === null || max === undefined) return;
+    const at = { userId, keep, skip: Math.max(0, max - 1) };
+    s.retireReplays.run(at);
+    s.retireSessions.run(at);
 }
 
 function userOf(s: Statements, userId: number): UserRecord | null {
@@ -179,6 +215,7 @@ function prepareTransactions(db: Database.Database, s: Statements) {
                 userId = Number(info.lastInsertRowid);
             }
             s.insertSession.run(input.tokenHash, userId, input.now);
+            retireSessions(s, userId, input.tokenHash, input.maxSessions);
             return { user: userOf(s, userId)!, created: !existing };
         }),
 
@@ -204,7 +241,33 @@ function prepareTransactions(db: Database.Database, s: Statements) {
                 return null;
             }
             s.insertSession.run(input.tokenHash, userId, input.now);
+            retireSessions(s, userId, input.tokenHash, input.maxSessions);
             return { user: userOf(s, userId)!, created: !existing };
+        }),
+
+        issueVideo: db.transaction((input: IssueVideoInput): IssueVideoOutcome => {
+            const { userId, now } = input;
+            s.rollDay.run({ userId, day: input.day });
+            const user = s.userById.get(userId) as UserRow | undefined;
+            if (!user) return { ok: false, reason: 'noUser' };
+            if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
+            if (input.dailyCap !== null && user.keys_today >= input.dailyCap) return { ok: false, reason: 'dailyCap' };
+            const since = now - user.last_key_at;
+            if (user.last_key_at > 0 && since < input.minIntervalMs)
+                return { ok: false, reason: 'tooSoon', waitMs: input.minIntervalMs - since };
+            const retired = s.retireOpenVideos.run(userId).changes;
+            s.insertVideo.run(input.videoKey, input.videoKey2, userId, now);
+            s.countKey.run({ userId, now });
+            return { ok: true, retired };
+        }),
+
+        prune: db.transaction((input: PruneInput): PruneOutcome => {
+            const videos = s.pruneOpenVideos.run(input.videosIssuedBefore).changes;
+            let sessions = s.pruneSessions.run(input.sessionsBefore).changes;
+            if (input.maxSessionsPerPlayer !== null)
+                sessions += s.pruneSessionsOverCap.run(input.maxSessionsPerPlayer).changes;
+            const replays = s.pruneOrphanReplays.run(input.sessionsBefore).changes;
+            return { videos, sessions, replays };
         }),
 
         creditVideo: db.transaction((input: CreditVideoInput): CreditVideoOutcome => {
@@ -312,7 +375,16 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             });
             if (closed.changes !== 1) return { ok: false, reason: 'noQuestion' };
             const user = s.userById.get(userId) as UserRow;
-            if (!input.correct) return { ok: true, correct: false, addMoney: 0, money: user.balance };
+            if (!input.correct) {
+                const wrong = user.wrong_answers + 1;
+                if (input.maxWrongAnswers > 0 && wrong >= input.maxWrongAnswers) {
+                    const until = now + input.lockMs;
+                    s.lockForWrongAnswers.run({ userId, until, now, reason: `连续答错 ${wrong} 次` });
+                    return { ok: true, correct: false, addMoney: 0, money: user.balance, lockedUntil: until };
+                }
+                s.countWrongAnswer.run(userId);
+                return { ok: true, correct: false, addMoney: 0, money: user.balance };
+            }
             s.rollDay.run({ userId, day: input.day });
             const reward = user.verify_demanded ? Math.max(0, Math.floor(input.reward)) : 0;
             s.passVerification.run({ reward, userId });
@@ -387,8 +459,20 @@ class SqliteStore implements GameStore {
         return (this.s.listUsers.all(query.limit, query.offset) as UserRow[]).map(toUser);
     }
 
-    async issueVideo(input: IssueVideoInput): Promise<void> {
-        this.s.insertVideo.run(input.videoKey, input.videoKey2, input.userId, input.now);
+    async issueVideo(input: IssueVideoInput): Promise<IssueVideoOutcome> {
+        return this.t.issueVideo.immediate(input);
+    }
+
+    async rememberRequest(digest: string, tokenHash: string, now: number): Promise<boolean> {
+        return this.s.rememberRequest.run(digest, tokenHash, now).changes === 1;
+    }
+
+    async forgetRequest(digest: string): Promise<void> {
+        this.s.forgetRequest.run(digest);
+    }
+
+    async prune(input: PruneInput): Promise<PruneOutcome> {
+        return this.t.prune.immediate(input);
     }
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
@@ -460,6 +544,14 @@ class SqliteStore implements GameStore {
 
     async setLockedUntil(userId: number, until: number): Promise<boolean> {
         return this.s.setLockedUntil.run(until, userId).changes === 1;
+    }
+
+    async setFlag(userId: number, reason: string | null, now: number): Promise<boolean> {
+        return this.s.setFlag.run(reason === null ? 0 : now, reason ?? '', userId).changes === 1;
+    }
+
+    async listFlagged(query: UserQuery): Promise<UserRecord[]> {
+        return (this.s.listFlagged.all(query.limit, query.offset) as UserRow[]).map(toUser);
     }
 
     async queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null> {

@@ -110,29 +110,52 @@ describe.each(BACKENDS)('the store on %s', (backend) => {
                 rewardFor: (balance) => 100 + balance,
                 ...over,
             });
-        await store.issueVideo({ userId, videoKey: 'k1', videoKey2: 'k1b', now: T0 });
-        await store.issueVideo({ userId, videoKey: 'k2', videoKey2: 'k2b', now: T0 });
-        await store.issueVideo({ userId, videoKey: 'k3', videoKey2: 'k3b', now: T0 + 9_000 });
-        await store.issueVideo({ userId, videoKey: 'k4', videoKey2: 'k4b', now: T0 });
+        // one open pair at a time: each is issued when the one before is done with
+        const issue = (key: string, now: number) =>
+            store.issueVideo({
+                userId,
+                videoKey: key,
+                videoKey2: key + 'b',
+                now,
+                day: DAY,
+                dailyCap: null,
+                minIntervalMs: 0,
+            });
+        await issue('k1', T0);
         expect(await credit({ userId: 999_999 })).toEqual({ ok: false, reason: 'noUser' });
         expect(await credit({ videoKey2: 'wrong' })).toEqual({ ok: false, reason: 'unknownKey' });
         expect(await credit({ userId: other })).toEqual({ ok: false, reason: 'unknownKey' });
-        expect(await credit({ videoKey: 'k3', videoKey2: 'k3b' })).toEqual({ ok: false, reason: 'tooEarly' });
         expect(await credit({ now: T0 + 61_000 })).toEqual({ ok: false, reason: 'expired' });
         expect(await credit({})).toEqual({ ok: true, addMoney: 100, money: 100, verifyDemanded: false });
         expect(await credit({})).toEqual({ ok: false, reason: 'alreadyCredited' });
+        await issue('k3', T0 + 9_000);
+        expect(await credit({ videoKey: 'k3', videoKey2: 'k3b' })).toEqual({ ok: false, reason: 'tooEarly' });
+        await issue('k2', T0 + 9_000); // retires k3
+        expect(await credit({ videoKey: 'k3', videoKey2: 'k3b', now: T0 + 20_000 })).toEqual({
+            ok: false,
+            reason: 'unknownKey',
+        });
         // the reward is drawn from the balance before; the second credit demands a verification
-        expect(await credit({ videoKey: 'k2', videoKey2: 'k2b', verifyEvery: 2 })).toEqual({
+        expect(await credit({ videoKey: 'k2', videoKey2: 'k2b', now: T0 + 20_000, verifyEvery: 2 })).toEqual({
             ok: true,
             addMoney: 200,
             money: 300,
             verifyDemanded: true,
         });
-        expect(await credit({ videoKey: 'k4', videoKey2: 'k4b' })).toEqual({ ok: false, reason: 'verifyRequired' });
         await store.setVerifyDemand(userId, false);
-        expect(await credit({ videoKey: 'k4', videoKey2: 'k4b' })).toEqual({ ok: false, reason: 'dailyCap' });
+        await issue('k4', T0 + 9_000);
+        await store.setVerifyDemand(userId, true);
+        expect(await credit({ videoKey: 'k4', videoKey2: 'k4b', now: T0 + 20_000 })).toEqual({
+            ok: false,
+            reason: 'verifyRequired',
+        });
+        await store.setVerifyDemand(userId, false);
+        expect(await credit({ videoKey: 'k4', videoKey2: 'k4b', now: T0 + 20_000 })).toEqual({
+            ok: false,
+            reason: 'dailyCap',
+        });
         // a new day starts the daily count again
-        expect(await credit({ videoKey: 'k4', videoKey2: 'k4b', day: '2024-05-02' })).toMatchObject({
+        expect(await credit({ videoKey: 'k4', videoKey2: 'k4b', now: T0 + 20_000, day: '2024-05-02' })).toMatchObject({
             ok: true,
             money: 700,
         });
@@ -232,7 +255,17 @@ describe.each(BACKENDS)('the store on %s', (backend) => {
         expect(await store.askQuestion({ userId, question: 'other', answers: ['x'], now: T0 })).toEqual(q);
         expect(await store.openQuestion(userId)).toMatchObject({ id: q.id, question: '1+1', answers: ['2'] });
         const resolve = (correct: boolean, questionId = q.id) =>
-            store.resolveQuestion({ userId, questionId, answerGiven: 'a', correct, reward: 300, now: T0, day: DAY });
+            store.resolveQuestion({
+                userId,
+                questionId,
+                answerGiven: 'a',
+                correct,
+                reward: 300,
+                now: T0,
+                day: DAY,
+                maxWrongAnswers: 0,
+                lockMs: 0,
+            });
         expect(await resolve(false)).toEqual({ ok: true, correct: false, addMoney: 0, money: 0 });
         expect(await resolve(true)).toEqual({ ok: false, reason: 'noQuestion' });
         const q2 = await store.askQuestion({ userId, question: '2+2', answers: ['4'], now: T0 });

@@ -38,6 +38,15 @@ export interface UserRecord {
     hasWx: boolean;
     createdAt: number;
     lastLoginAt: number;
+    /** Video keys issued on counterDay (they count toward the daily cap). */
+    keysToday: number;
+    /** When the last video key was issued (0 = never). */
+    lastKeyAt: number;
+    /** Wrong answers in a row since the last right one or the last lock. */
+    wrongAnswers: number;
+    /** When the player was flagged for the operator's review (0 = not flagged). */
+    flaggedAt: number;
+    flagReason: string;
 }
 
 /** Withdrawal status codes as the client shows them. */
@@ -143,6 +152,8 @@ export interface WxLoginInput {
     avatar: string;
     device: DeviceInfo;
     now: number;
+    /** Live sessions a player keeps at most; the oldest beyond it are retired (null = no cap). */
+    maxSessions?: number | null;
 }
 
 export interface UuidLoginInput {
@@ -150,6 +161,7 @@ export interface UuidLoginInput {
     tokenHash: string;
     device: DeviceInfo;
     now: number;
+    maxSessions?: number | null;
     /** Make an account for an unknown identifier instead of refusing it. */
     createIfUnknown?: { nickName: string; avatar: string };
 }
@@ -159,7 +171,17 @@ export interface IssueVideoInput {
     videoKey: string;
     videoKey2: string;
     now: number;
+    day: string;
+    /** Keys allowed per day (issued keys count, credited or not); null = no cap. */
+    dailyCap: number | null;
+    /** A key sooner than this after the player's previous one is refused. */
+    minIntervalMs: number;
 }
+
+/** A new key retires the player's keys still open: one video at a time. */
+export type IssueVideoOutcome =
+    | { ok: true; retired: number }
+    | { ok: false; reason: 'noUser' | 'verifyRequired' | 'dailyCap' | 'tooSoon'; waitMs?: number };
 
 export interface CreditVideoInput {
     userId: number;
@@ -235,10 +257,30 @@ export interface ResolveQuestionInput {
     reward: number;
     now: number;
     day: string;
+    /** Wrong answers in a row that lock the player (0 = never). */
+    maxWrongAnswers: number;
+    /** Length of that lock; the player is also flagged for review. */
+    lockMs: number;
 }
 
 export type ResolveQuestionOutcome =
-    { ok: true; correct: boolean; addMoney: number; money: number } | { ok: false; reason: 'noQuestion' };
+    | { ok: true; correct: boolean; addMoney: number; money: number; lockedUntil?: number }
+    | { ok: false; reason: 'noQuestion' };
+
+export interface PruneInput {
+    /** Open (uncredited) video keys issued before this are deleted. */
+    videosIssuedBefore: number;
+    /** Sessions made before this are deleted, with their remembered requests. */
+    sessionsBefore: number;
+    /** Live sessions kept per player, the newest; null = no cap. */
+    maxSessionsPerPlayer: number | null;
+}
+
+export interface PruneOutcome {
+    videos: number;
+    sessions: number;
+    replays: number;
+}
 
 export interface WithdrawalQuery {
     userId?: number;
@@ -276,8 +318,19 @@ export interface GameStore {
     userByUuidHash(uuidHash: string): Promise<UserRecord | null>;
     listUsers(query: UserQuery): Promise<UserRecord[]>;
 
+    /**
+     * Remembers the digest of an accepted request under its session; false when it is already
+     * remembered (a replay). Forgotten with the session.
+     */
+    rememberRequest(digest: string, tokenHash: string, now: number): Promise<boolean>;
+    /** Forgets a remembered request (its operation was refused after all). */
+    forgetRequest(digest: string): Promise<void>;
+    /** Deletes expired keys and sessions (and the requests remembered under them). */
+    prune(input: PruneInput): Promise<PruneOutcome>;
+
     // videos
-    issueVideo(input: IssueVideoInput): Promise<void>;
+    /** Issues a key pair: checks the interval and the cap, retires the player's open keys. */
+    issueVideo(input: IssueVideoInput): Promise<IssueVideoOutcome>;
     creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome>;
 
     // withdrawals and balance
@@ -303,6 +356,10 @@ export interface GameStore {
 
     // operator state that rides on replies
     setLockedUntil(userId: number, until: number): Promise<boolean>;
+    /** Flags a player for review (reason given) or clears the flag (null); false when unknown. */
+    setFlag(userId: number, reason: string | null, now: number): Promise<boolean>;
+    /** Flagged players, longest flagged first. */
+    listFlagged(query: UserQuery): Promise<UserRecord[]>;
     queueCommand(userId: number, command: QueuedCommand, now: number): Promise<QueuedCommandRow | null>;
     /** The player's queued items, oldest first (a plain read: nothing is taken). */
     listCommands(userId: number): Promise<QueuedCommandRow[]>;
