@@ -163,6 +163,7 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
         'minWatchSeconds',
         'keyLifetimeSeconds',
         'keyIntervalSeconds',
+        'keyBurst',
         'dailyCap',
         'rewardBands',
     ]);
@@ -172,6 +173,7 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     if (c.problems.length === beforeTimes && keyLifetimeSeconds <= minWatchSeconds)
         c.fail('video.keyLifetimeSeconds', 'must be longer than video.minWatchSeconds');
     const keyIntervalSeconds = c.num(video.keyIntervalSeconds, 'video.keyIntervalSeconds', 0, 3600);
+    const keyBurst = c.int(video.keyBurst, 'video.keyBurst', 1, 1000);
     const dailyCap = c.int(video.dailyCap, 'video.dailyCap', 1, 1_000_000, true);
     const rewardBands = checkBands(c, video.rewardBands);
 
@@ -186,9 +188,11 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     const everyVideos = c.int(verification.everyVideos, 'verification.everyVideos', 0, 1_000_000);
     const rewardCoins = c.int(verification.rewardCoins, 'verification.rewardCoins', 0, 10_000_000);
     const questions = checkQuestions(c, verification.questions);
+    // Absent: the built-in questions when the operator gave none, else only the operator's.
     const builtInQuestions = verification.builtInQuestions;
-    if (typeof builtInQuestions !== 'boolean') c.fail('verification.builtInQuestions', 'must be true or false');
-    else if (!builtInQuestions && questions.length === 0)
+    if (builtInQuestions !== undefined && typeof builtInQuestions !== 'boolean')
+        c.fail('verification.builtInQuestions', 'must be true or false');
+    else if (builtInQuestions === false && questions.length === 0)
         c.fail('verification.questions', 'must not be empty when verification.builtInQuestions is false');
     const maxWrongAnswers = c.int(verification.maxWrongAnswers, 'verification.maxWrongAnswers', 0, 1000);
     const lockSeconds = c.int(verification.lockSeconds, 'verification.lockSeconds', 1, 30 * 86400);
@@ -204,12 +208,12 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     return {
         localMsgSecret,
         session: { tokenLifetimeHours, maxSessionsPerPlayer },
-        video: { minWatchSeconds, keyLifetimeSeconds, keyIntervalSeconds, dailyCap, rewardBands },
+        video: { minWatchSeconds, keyLifetimeSeconds, keyIntervalSeconds, keyBurst, dailyCap, rewardBands },
         verification: {
             everyVideos,
             rewardCoins,
             questions,
-            builtInQuestions: builtInQuestions !== false,
+            ...(typeof builtInQuestions === 'boolean' ? { builtInQuestions } : {}),
             maxWrongAnswers,
             lockSeconds,
         },

@@ -111,8 +111,10 @@ export interface GameRules {
         minWatchSeconds: number;
         /** A video key not completed within this time is refused. */
         keyLifetimeSeconds: number;
-        /** A player gets at most one video key per this many seconds (one video at a time). */
+        /** Video keys come one per this many seconds on average per player... */
         keyIntervalSeconds: number;
+        /** ...and at most this many in a row (retries after videos that failed to load). */
+        keyBurst: number;
         /** Video keys issued (and so videos credited) per player per day; -1 = no cap. */
         dailyCap: number;
         /** Ordered by belowBalance; the last band has belowBalance null. */
@@ -125,8 +127,8 @@ export interface GameRules {
         rewardCoins: number;
         /** The operator's own questions, added to the pool. */
         questions: QuestionRule[];
-        /** The pool also holds the built-in questions and generated sums (false: only `questions`). */
-        builtInQuestions: boolean;
+        /** The pool also holds the built-in questions; absent: only when `questions` is empty. */
+        builtInQuestions?: boolean;
         /** Wrong answers in a row that lock the player (-7) and flag them for review; 0 = never. */
         maxWrongAnswers: number;
         /** Length of that lock. */

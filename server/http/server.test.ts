@@ -152,9 +152,6 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
                 key4: '',
             });
             expect(tooSoon.code).toBe(2002);
-            // the next video comes no sooner than the interval between keys
-            expect((await client.call('startvideo', { token })).code).toBe(2005);
-            clock += game.rules.video.keyIntervalSeconds * 1000;
 
             const credited = await watchVideo(client, token);
             expect(credited.code).toBe(0);

@@ -5,7 +5,6 @@ import { makeGame, sentReply, newPlayer, value, watchVideo, type TestGame } from
 
 const oneQuestion: Partial<GameRules['verification']> = {
     questions: [{ question: '3 + 5 = ?', answers: ['8', '八'] }],
-    builtInQuestions: false,
 };
 
 async function codeOf(t: TestGame, userId: number, operation: 'verify' | 'other' = 'other') {
@@ -75,7 +74,7 @@ describe('verification', () => {
         const draws = Array.from({ length: 40 }, (_, i) => i / 40);
         const seen = new Set<string>();
         for (const r of draws) {
-            const t = makeGame({ verification: { questions: [own] } }, { random: () => r });
+            const t = makeGame({ verification: { questions: [own], builtInQuestions: true } }, { random: () => r });
             const { userId } = await newPlayer(t);
             seen.add(value(await t.game.question(userId)).questionStr);
         }

@@ -11,7 +11,7 @@ const MESSAGES: Record<GameErrorKind, string> = {
     videoTooEarly: '视频未看完',
     videoExpired: '视频已过期，请重新观看',
     videoDailyCap: '今日视频次数已用完',
-    videoTooSoon: '上一个视频还未结束，请稍后再试',
+    videoTooSoon: '操作太频繁，请稍后再试',
     verifyRequired: '请先完成验证',
     noQuestion: '请先获取问题',
     wrongAnswer: '回答错误',

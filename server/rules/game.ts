@@ -47,9 +47,9 @@ export function createGame(options: GameOptions): Game {
     const wxExchange = options.wxExchange ?? developmentWxExchange;
     const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
     const maxSessions = rules.session.maxSessionsPerPlayer === -1 ? null : rules.session.maxSessionsPerPlayer;
-    const questionPool = rules.verification.builtInQuestions
-        ? [...BUILT_IN_QUESTIONS, ...rules.verification.questions]
-        : rules.verification.questions;
+    const { questions, builtInQuestions } = rules.verification;
+    const questionPool =
+        (builtInQuestions ?? questions.length === 0) ? [...BUILT_IN_QUESTIONS, ...questions] : questions;
 
     async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
         const cash = await cashInfoOf(store, rules, user, serverDay(now()));
@@ -160,8 +160,9 @@ export function createGame(options: GameOptions): Game {
         },
 
         async startVideo(player): Promise<GameResult<VideoKeys>> {
-            // One video at a time: a new key retires the open ones, and keys come at most one per
-            // interval; issued keys count toward the daily cap.
+            // One video at a time: a new key retires the open ones. Keys come one per interval on
+            // average (a few in a row for a player whose video failed to load), and issued keys
+            // count toward the daily cap.
             const t = now();
             const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
             const r = await store.issueVideo({
@@ -171,7 +172,8 @@ export function createGame(options: GameOptions): Game {
                 now: t,
                 day: serverDay(t),
                 dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
-                minIntervalMs: rules.video.keyIntervalSeconds * 1000,
+                keyIntervalMs: rules.video.keyIntervalSeconds * 1000,
+                keyBurst: rules.video.keyBurst,
             });
             if (r.ok) return ok(keys);
             if (r.reason === 'noUser') return fail('badToken');

@@ -126,21 +126,33 @@ describe('one video at a time', () => {
         expect(ledger.filter((e) => e.kind === 'video')).toHaveLength(credits);
     });
 
-    it('retires the open key when a new one is issued after the interval; a player watching one by one loses nothing', async () => {
-        const t = makeGame({ video: { minWatchSeconds: 5, keyIntervalSeconds: 5 } });
+    it('retires the open key when a new one is issued; a player watching one by one loses nothing', async () => {
+        const t = makeGame({ video: { minWatchSeconds: 5 } });
         const { userId } = await newPlayer(t);
-        const abandoned = value(await t.game.startVideo(userId));
-        t.clock.advance(3000);
-        expect(await t.game.startVideo(userId)).toMatchObject({ ok: false, kind: 'videoTooSoon' });
-        t.clock.advance(2000);
-        const next = value(await t.game.startVideo(userId));
+        const failedToLoad = value(await t.game.startVideo(userId));
+        t.clock.advance(1000);
+        const retry = value(await t.game.startVideo(userId));
         t.clock.advance(5000);
-        expect(await t.game.completeVideo(userId, { ...abandoned, ...noAd })).toMatchObject({
+        expect(await t.game.completeVideo(userId, { ...failedToLoad, ...noAd })).toMatchObject({
             ok: false,
             kind: 'videoCredited',
         });
-        expect(value(await t.game.completeVideo(userId, { ...next, ...noAd })).addMoney).toBeGreaterThan(0);
+        expect(value(await t.game.completeVideo(userId, { ...retry, ...noAd })).addMoney).toBeGreaterThan(0);
         for (let i = 0; i < 10; i++) expect((await watchVideo(t, userId)).ok).toBe(true);
         expect(value(await t.game.cashInfo(userId)).videosToday).toBe(11);
+    });
+
+    it('issues keys one per interval on average, a few in a row', async () => {
+        const t = makeGame({ video: { keyIntervalSeconds: 5, keyBurst: 3 } });
+        const { userId } = await newPlayer(t);
+        const codes = async (n: number) =>
+            (await Promise.all(Array.from({ length: n }, () => t.game.startVideo(userId)))).map((r) =>
+                r.ok ? 'key' : r.kind,
+            );
+        expect(await codes(5)).toEqual(['key', 'key', 'key', 'videoTooSoon', 'videoTooSoon']);
+        t.clock.advance(5000);
+        expect(await codes(2)).toEqual(['key', 'videoTooSoon']);
+        t.clock.advance(15_000);
+        expect(await codes(4)).toEqual(['key', 'key', 'key', 'videoTooSoon']);
     });
 });

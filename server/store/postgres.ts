@@ -10,6 +10,7 @@ import pg from 'pg';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
 import {
     ACTIVE,
+    keyRate,
     REFUNDING,
     toCommand,
     toLedgerEntry,
@@ -201,7 +202,7 @@ const SQL = {
               WHERE user_id = $1 AND counter_day <> $2`,
     insertVideo: 'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
     retireOpenVideos: 'DELETE FROM videos WHERE user_id = $1 AND credited_at IS NULL',
-    countKey: 'UPDATE users SET keys_today = keys_today + 1, last_key_at = $2 WHERE user_id = $1',
+    countKey: 'UPDATE users SET keys_today = keys_today + 1, key_tat = $2 WHERE user_id = $1',
     // The player's row, locked, with the video pair if it is the player's (issued_at NULL if not).
     lockUserWithVideo: `SELECT u.*, v.issued_at, v.credited_at
                         FROM users u LEFT JOIN videos v ON v.video_key = $2 AND v.video_key2 = $3 AND v.user_id = u.user_id
@@ -391,12 +392,11 @@ class PgStore implements GameStore {
             }
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
             if (input.dailyCap !== null && user.keys_today >= input.dailyCap) return { ok: false, reason: 'dailyCap' };
-            const since = now - user.last_key_at;
-            if (user.last_key_at > 0 && since < input.minIntervalMs)
-                return { ok: false, reason: 'tooSoon', waitMs: input.minIntervalMs - since };
+            const rate = keyRate(user.key_tat, now, input.keyIntervalMs, input.keyBurst);
+            if (!rate.ok) return { ok: false, reason: 'tooSoon', waitMs: rate.waitMs };
             const retired = (await run(c, 'retireOpenVideos', [userId])).rowCount ?? 0;
             await run(c, 'insertVideo', [input.videoKey, input.videoKey2, userId, now]);
-            await run(c, 'countKey', [userId, now]);
+            await run(c, 'countKey', [userId, rate.tat]);
             return { ok: true, retired };
         });
     }

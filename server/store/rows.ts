@@ -52,10 +52,26 @@ export interface UserRow {
     created_at: number;
     last_login_at: number;
     keys_today: number;
-    last_key_at: number;
+    key_tat: number;
     wrong_answers: number;
     flagged_at: number;
     flag_reason: string;
+}
+
+/**
+ * The rate of video keys (a generic cell rate check): one key per interval on average, up to
+ * `burst` in a row. `tat` is the time at which the player's allowance is full again.
+ */
+export function keyRate(
+    tat: number,
+    now: number,
+    intervalMs: number,
+    burst: number,
+): { ok: true; tat: number } | { ok: false; waitMs: number } {
+    const start = Math.max(tat, now);
+    const tolerance = (Math.max(1, burst) - 1) * intervalMs;
+    if (start - now > tolerance) return { ok: false, waitMs: start - now - tolerance };
+    return { ok: true, tat: start + intervalMs };
 }
 
 export interface WithdrawalDbRow {
@@ -89,7 +105,7 @@ export function toUser(r: UserRow): UserRecord {
         createdAt: r.created_at,
         lastLoginAt: r.last_login_at,
         keysToday: r.keys_today,
-        lastKeyAt: r.last_key_at,
+        keyTat: r.key_tat,
         wrongAnswers: r.wrong_answers,
         flaggedAt: r.flagged_at,
         flagReason: r.flag_reason,

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { currentSchemaVersion, migrate } from './migrations';
 import {
     ACTIVE,
+    keyRate,
     REFUNDING,
     toCommand,
     toLedgerEntry,
@@ -117,7 +118,7 @@ function prepareStatements(db: Database.Database) {
                 WHERE user_id = @userId AND counter_day <> @day`),
         insertVideo: p('INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES (?, ?, ?, ?)'),
         retireOpenVideos: p('DELETE FROM videos WHERE user_id = ? AND credited_at IS NULL'),
-        countKey: p('UPDATE users SET keys_today = keys_today + 1, last_key_at = @now WHERE user_id = @userId'),
+        countKey: p('UPDATE users SET keys_today = keys_today + 1, key_tat = @tat WHERE user_id = @userId'),
         videoOfUser: p('SELECT * FROM videos WHERE video_key = ? AND video_key2 = ? AND user_id = ?'),
         markCredited:
             p(`UPDATE videos SET credited_at = @now, amount = @amount, ad_source = @adSource, ad_info = @adInfo
@@ -252,12 +253,11 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             if (!user) return { ok: false, reason: 'noUser' };
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
             if (input.dailyCap !== null && user.keys_today >= input.dailyCap) return { ok: false, reason: 'dailyCap' };
-            const since = now - user.last_key_at;
-            if (user.last_key_at > 0 && since < input.minIntervalMs)
-                return { ok: false, reason: 'tooSoon', waitMs: input.minIntervalMs - since };
+            const rate = keyRate(user.key_tat, now, input.keyIntervalMs, input.keyBurst);
+            if (!rate.ok) return { ok: false, reason: 'tooSoon', waitMs: rate.waitMs };
             const retired = s.retireOpenVideos.run(userId).changes;
             s.insertVideo.run(input.videoKey, input.videoKey2, userId, now);
-            s.countKey.run({ userId, now });
+            s.countKey.run({ userId, tat: rate.tat });
             return { ok: true, retired };
         }),
 

@@ -119,7 +119,8 @@ describe.each(BACKENDS)('the store on %s', (backend) => {
                 now,
                 day: DAY,
                 dailyCap: null,
-                minIntervalMs: 0,
+                keyIntervalMs: 0,
+                keyBurst: 1,
             });
         await issue('k1', T0);
         expect(await credit({ userId: 999_999 })).toEqual({ ok: false, reason: 'noUser' });

@@ -40,8 +40,8 @@ export interface UserRecord {
     lastLoginAt: number;
     /** Video keys issued on counterDay (they count toward the daily cap). */
     keysToday: number;
-    /** When the last video key was issued (0 = never). */
-    lastKeyAt: number;
+    /** Key rate state: when the player's allowance of video keys is full again. */
+    keyTat: number;
     /** Wrong answers in a row since the last right one or the last lock. */
     wrongAnswers: number;
     /** When the player was flagged for the operator's review (0 = not flagged). */
@@ -174,8 +174,9 @@ export interface IssueVideoInput {
     day: string;
     /** Keys allowed per day (issued keys count, credited or not); null = no cap. */
     dailyCap: number | null;
-    /** A key sooner than this after the player's previous one is refused. */
-    minIntervalMs: number;
+    /** Keys come one per this interval on average, up to `keyBurst` in a row; more are refused. */
+    keyIntervalMs: number;
+    keyBurst: number;
 }
 
 /** A new key retires the player's keys still open: one video at a time. */

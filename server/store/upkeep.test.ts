@@ -32,7 +32,16 @@ describe.each(BACKENDS)('store upkeep on %s', (backend) => {
     }
 
     const issue = (userId: number, key: string, now: number, dailyCap: number | null = null) =>
-        store.issueVideo({ userId, videoKey: key, videoKey2: key + '2', now, day: DAY, dailyCap, minIntervalMs: 5000 });
+        store.issueVideo({
+            userId,
+            videoKey: key,
+            videoKey2: key + '2',
+            now,
+            day: DAY,
+            dailyCap,
+            keyIntervalMs: 5000,
+            keyBurst: 1,
+        });
 
     it('issues one key per interval to keys asked at once, and a later key retires the open one', async () => {
         const userId = await fresh();
