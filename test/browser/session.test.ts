@@ -1,6 +1,6 @@
 // The red-packet client in Chromium against the reference server: a fresh desktop player is
 // configured, logged in and credited for a rewarded video; on the Android phone the server's
-// commands (-7, -8, -110, -6), set by the operator's actions, reach the page.
+// commands (-7, -8, -6, -110), set by the operator's actions, reach the page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
@@ -90,7 +90,7 @@ describe('server commands on the Android phone', () => {
         await phone?.close();
     });
 
-    it('each of -7, -8, -110 and -6 shows its dialog or view', async () => {
+    it('each of -7, -8, -6 and -110 shows its dialog or view', async () => {
         const page = await openGame(phone, { device: 'android' });
         await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null, 30_000);
         const me = await account(page);
@@ -140,17 +140,17 @@ describe('server commands on the Android phone', () => {
             })
             .toBe(false);
 
-        await operator.forceUpdate(ref, '', '请更新到新版本');
-        await ask();
-        await expect
-            .poll(() => page.evaluate(() => (window as any).__game.red.downloadUrl), { timeout: 10_000 })
-            .toBe(phone.api.url + '/download/install.apk');
-        await screenshot(page, 'session-android-update');
-
         await operator.fatal(ref, '账号异常，已停止服务');
         await ask();
         await waitInPage(page, () => (window as any).__game.red.dialogs().dialogOne.shown, null);
         expect((await dialogs(page)).dialogOne.text).toBe('账号异常，已停止服务');
         await screenshot(page, 'session-android-fatal');
+        await operator.forceUpdate(ref, '', '请更新到新版本');
+        await ask();
+        await expect
+            .poll(() => page.evaluate(() => (window as any).__game.red.downloadUrl), { timeout: 10_000 })
+            .toBe(phone.api.url + '/download/install.apk');
+        await waitInPage(page, () => (window as any).__game.red.views().downloadlayer?.shown, null);
+        await screenshot(page, 'session-android-update');
     });
 });
