@@ -15,7 +15,8 @@ afterAll(async () => {
     await session?.close();
 });
 
-const chunk = (path: string) => path.match(/\/assets\/([a-z-]+)-[\w-]+\.js$/)?.[1] ?? null;
+// A chunk's file is its name, "-" and an 8-character hash, which may itself start with "-".
+const chunk = (path: string) => path.match(/\/assets\/(.+)-[\w-]{8}\.js$/)?.[1] ?? null;
 
 describe('what the page loads', () => {
     it.each([
