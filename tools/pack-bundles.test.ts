@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +20,7 @@ writeTree(gameDir, {
     'subRes/sound/clear.mp3': fakeMp3(2),
 });
 const names = ['main', 'subRes', 'resources'];
+const sha = (bytes: string | Uint8Array) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
 
 describe('packing bundles', () => {
     it('writes an index per bundle folder and copies the listed files only', async () => {
@@ -35,6 +37,7 @@ describe('packing bundles', () => {
             file: 'Sound/anniu.mp3',
             type: 'audio',
             size: fakeMp3(20).length,
+            hash: sha(fakeMp3(20)),
         });
         expect(index.assets).toContainEqual({
             path: 'pic',
@@ -43,6 +46,7 @@ describe('packing bundles', () => {
             size: 33,
             width: 12,
             height: 8,
+            hash: sha('<svg width="12" height="8"></svg>'),
         });
         expect(fs.readFileSync(path.join(out, 'bundles/resources/Sound/localsound/经典/小星星.mp3'))).toEqual(
             Buffer.from(fakeMp3(3)),
@@ -51,19 +55,26 @@ describe('packing bundles', () => {
         expect(fs.existsSync(path.join(out, 'bundles/main'))).toBe(false);
     });
 
-    it('a Vite build with the plugin puts the bundles beside the page', async () => {
+    it('a Vite build with the plugin puts the bundles beside the page and their listings in it', async () => {
         const web = tempDir('web');
-        writeTree(web, { 'index.html': '<!doctype html><script type="module">console.log(1)</script>' });
+        writeTree(web, { 'index.html': '<!doctype html><head></head><script type="module">console.log(1)</script>' });
         const out = path.join(tempDir('out'), 'dist');
         await build({
             configFile: false,
             root: web,
             logLevel: 'silent',
-            plugins: [bundlesPlugin({ gameDir, names })],
+            plugins: [bundlesPlugin({ gameDir, names, preload: ['resources/redConfig.json'] })],
             build: { outDir: out, emptyOutDir: true },
         });
-        expect(fs.existsSync(path.join(out, 'index.html'))).toBe(true);
-        expect(JSON.parse(fs.readFileSync(path.join(out, 'bundles/subRes/index.json'), 'utf8')).assets).toHaveLength(1);
+        const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+        const subRes = JSON.parse(fs.readFileSync(path.join(out, 'bundles/subRes/index.json'), 'utf8'));
+        expect(subRes.assets).toHaveLength(1);
+        const inline = page.match(/<script type="application\/json" id="bundle-listings">(.*?)<\/script>/)?.[1];
+        expect(Object.keys(JSON.parse(inline ?? 'null'))).toEqual(['subRes', 'resources']);
+        expect(JSON.parse(inline!).subRes).toEqual(subRes);
+        expect(page).toContain(
+            `<link rel="preload" href="bundles/resources/redConfig.json?v=${sha('{"n":1}')}" as="fetch" crossorigin="anonymous">`,
+        );
     });
 });
 
@@ -110,7 +121,7 @@ describe('dev server with the plugin', () => {
         expect(err).toBeNull();
         const [, clip] = await settle<AudioClip>((d) => sub!.load('sound/clear', AudioClip, d));
         expect(clip!.duration).toBeCloseTo(mp3Seconds(2), 6);
-        expect(clip!.nativeUrl).toBe(`${base}subRes/sound/clear.mp3`);
+        expect(clip!.nativeUrl).toBe(`${base}subRes/sound/clear.mp3?v=${sha(fakeMp3(2))}`);
         const [, json] = await settle<JsonAsset>((d) => assetManager.resources.load('redConfig', JsonAsset, d));
         expect(json!.json).toEqual({ n: 1 });
         const [missing] = await settle((d) => assetManager.loadBundle('main', d));

@@ -4,6 +4,7 @@
 // Generated clips (npm run assets) must exist before this runs; whatever is there is copied.
 //
 //   npx tsx tools/pack-bundles.ts [outDir]     (default: dist)
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -26,11 +27,26 @@ export interface PackedBundle {
     bytes: number;
 }
 
-/** The index of one bundle folder, or null when the folder does not exist. */
-export function indexBundle(gameDir: string, name: string): Promise<BundleIndex | null> {
-    return new Promise((resolve, reject) =>
-        scanBundleFolder(path.join(gameDir, name), name, (err, index) => (err ? reject(err) : resolve(index))),
+/**
+ * Digest that versions a bundle file's address: the first 16 hex digits of its SHA-256. The
+ * server computes the same digest to tell whether a versioned request may be cached for good.
+ */
+export function fileDigest(bytes: Uint8Array): string {
+    return createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+}
+
+/** The index of one bundle folder (each file with its digest), or null when the folder does not exist. */
+export async function indexBundle(gameDir: string, name: string): Promise<BundleIndex | null> {
+    const index = await new Promise<BundleIndex | null>((resolve, reject) =>
+        scanBundleFolder(path.join(gameDir, name), name, (err, found) => (err ? reject(err) : resolve(found))),
     );
+    if (!index) return null;
+    await Promise.all(
+        index.assets.map(async (entry) => {
+            entry.hash = fileDigest(await fs.promises.readFile(path.join(gameDir, name, ...entry.file.split('/'))));
+        }),
+    );
+    return index;
 }
 
 export async function packBundles(opts: PackOptions): Promise<PackedBundle[]> {

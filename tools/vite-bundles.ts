@@ -94,16 +94,21 @@ export function bundlesPlugin(options: BundlesPluginOptions = {}): Plugin {
                 const index = await freshIndex(name);
                 if (index) listings[name] = index;
             }
-            const preloads = (options.preload ?? []).map((file) => ({
-                tag: 'link',
-                attrs: {
-                    rel: 'preload',
-                    href: `bundles/${file.split('/').map(encodeURIComponent).join('/')}`,
-                    as: file.endsWith('.json') ? 'fetch' : 'image',
-                    crossorigin: 'anonymous',
-                },
-                injectTo: 'head' as const,
-            }));
+            const preloads = (options.preload ?? []).map((file) => {
+                const [name, ...rest] = file.split('/');
+                const hash = listings[name]?.assets.find((e) => e.file === rest.join('/'))?.hash;
+                // The same address the game will ask for, so the request finds the preload.
+                return {
+                    tag: 'link',
+                    attrs: {
+                        rel: 'preload',
+                        href: `bundles/${file.split('/').map(encodeURIComponent).join('/')}${hash ? `?v=${hash}` : ''}`,
+                        as: file.endsWith('.json') ? 'fetch' : 'image',
+                        crossorigin: 'anonymous',
+                    },
+                    injectTo: 'head' as const,
+                };
+            });
             return [
                 ...preloads,
                 {

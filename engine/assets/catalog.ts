@@ -14,6 +14,11 @@ export interface IndexEntry {
     /** Pixel size of pictures, when the header could be read. */
     width?: number;
     height?: number;
+    /**
+     * Digest of the file's bytes, written by the build: the page asks for the file with it
+     * (`?v=`), so its address changes with its content and the browser may keep it for good.
+     */
+    hash?: string;
 }
 
 /** Id of the page's JSON script element that carries the listings of its bundles by name. */

@@ -45,6 +45,12 @@ describe('bundle listings that come with the page', () => {
             expect(asked).toEqual([]);
             expect(await read('subRes')).toEqual(listing('subRes'));
             expect(asked).toEqual(['/bundles/subRes/index.json']);
+            // A file the build gave a digest is asked for with it, so its address follows its content.
+            const entry = { ...listing('main').assets[0], file: 'art/背景 1.svg' };
+            expect(source.urlOf('main', entry)).toBe(`${server.url}/bundles/main/art/%E8%83%8C%E6%99%AF%201.svg`);
+            expect(source.urlOf('main', { ...entry, hash: '00ff00ff00ff00ff' })).toBe(
+                `${server.url}/bundles/main/art/%E8%83%8C%E6%99%AF%201.svg?v=00ff00ff00ff00ff`,
+            );
         } finally {
             await server.close();
         }

@@ -77,7 +77,8 @@ export function pageListings(
  */
 export function httpSource(base?: string): AssetSource {
     const root = () => base ?? new URL('bundles/', (globalThis as any).document?.baseURI ?? 'http://localhost/').href;
-    const urlOf = (bundle: string, entry: IndexEntry) => `${root()}${bundle}/${encodeFilePath(entry.file)}`;
+    const urlOf = (bundle: string, entry: IndexEntry) =>
+        `${root()}${bundle}/${encodeFilePath(entry.file)}${entry.hash ? `?v=${encodeURIComponent(entry.hash)}` : ''}`;
     let inline: Map<string, BundleIndex> | null = base === undefined ? null : new Map();
     return {
         loadIndex(bundle, done) {

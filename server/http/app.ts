@@ -249,9 +249,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
         return reply;
     });
-    app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    app.get<{ Params: { '*': string }; Querystring: { v?: unknown } }>('/*', async (request, reply) => {
         const path = request.params['*'];
-        if (!(await sendFileUnder(reply, options.distDir, path, isContentHashed(path)))) return notFound(reply);
+        const v = request.query.v;
+        // Bundle files are asked for with their digest (?v=): kept for good when it is the file's.
+        const cache = isContentHashed(path) || (path.startsWith('bundles/') && typeof v === 'string' && { version: v });
+        if (!(await sendFileUnder(reply, options.distDir, path, cache))) return notFound(reply);
         return reply;
     });
 

@@ -1,5 +1,6 @@
 // How the server hands out the page and its files: compressed text, a year's caching for
 // content-hashed build output, validators (304) for everything else.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -95,6 +96,15 @@ describe('file delivery', () => {
         const plain = await get(server.url + path);
         expect(plain.headers['content-encoding']).toBeUndefined();
         expect(plain.body.toString()).toBe(content);
+    });
+
+    it('a bundle file asked for with its digest is kept for good; with an outdated one it only revalidates', async () => {
+        const digest = createHash('sha256').update(art).digest('hex').slice(0, 16);
+        const url = `${server.url}/bundles/subRes/art/bg.svg`;
+        const cacheOf = async (v: string) => (await get(`${url}?v=${v}`)).headers['cache-control'];
+        expect(await cacheOf(digest)).toBe('public, max-age=31536000, immutable');
+        expect(await cacheOf('0123456789abcdef')).toBe('no-cache');
+        expect((await get(`${url}?v=${digest}`)).body.toString()).toBe(art);
     });
 
     it('sound is sent as it is, and a file the client holds is answered 304 until it changes', async () => {

@@ -1,6 +1,7 @@
 // Static files: the built web client, the remote sound clips and the update package. Paths come
 // from the URL, so every segment is checked and the result must stay inside its root folder.
 
+import { createHash } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { extname, isAbsolute, relative, resolve } from 'node:path';
 import { crc32 } from 'node:zlib';
@@ -55,6 +56,29 @@ export function isContentHashed(urlPath: string): boolean {
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A request that names the content it expects (`?v=` of a bundle file, the build's digest). */
+export interface VersionClaim {
+    version: string;
+}
+
+/**
+ * The build's digest of a file (first 16 hex digits of its SHA-256), kept per file until its
+ * size or modification time changes. A request whose `v` matches it may be cached for good;
+ * any other (an older page asking for a file that has changed since) only revalidates.
+ */
+const digests = new Map<string, { etag: string; digest: string }>();
+async function digestOf(full: string, etag: string): Promise<string> {
+    const known = digests.get(full);
+    if (known?.etag === etag) return known.digest;
+    const digest = createHash('sha256')
+        .update(await fs.readFile(full))
+        .digest('hex')
+        .slice(0, 16);
+    if (digests.size > 4096) digests.clear();
+    digests.set(full, { etag, digest });
+    return digest;
+}
 const REVALIDATE = 'no-cache';
 
 /**
@@ -67,7 +91,7 @@ export async function sendFileUnder(
     reply: FastifyReply,
     root: string,
     urlPath: string,
-    immutable = false,
+    immutable: boolean | VersionClaim = false,
 ): Promise<boolean> {
     const full = safeJoin(root, urlPath);
     if (!full) return false;
@@ -78,8 +102,10 @@ export async function sendFileUnder(
         const stat = await fs.stat(realFull);
         if (!stat.isFile()) return false;
         const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+        const forGood =
+            typeof immutable === 'boolean' ? immutable : (await digestOf(realFull, etag)) === immutable.version;
         reply.header('ETag', etag);
-        reply.header('Cache-Control', immutable ? IMMUTABLE : REVALIDATE);
+        reply.header('Cache-Control', forGood ? IMMUTABLE : REVALIDATE);
         reply.header('Content-Type', contentTypeOf(realFull));
         if (etagMatches(reply.request.headers['if-none-match'], etag)) {
             await reply.code(304).send();

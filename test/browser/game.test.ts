@@ -28,7 +28,7 @@ async function openHeld(): Promise<HeldPage> {
     const requested = new Promise<void>((resolve) => {
         arrived = resolve;
     });
-    await ctx.route('**/bundles/resources/redConfig.json', (route) => {
+    await ctx.route('**/bundles/resources/redConfig.json*', (route) => {
         held = route;
         arrived();
     });
@@ -40,7 +40,7 @@ async function openHeld(): Promise<HeldPage> {
         page,
         async release() {
             await held?.continue();
-            await ctx.unroute('**/bundles/resources/redConfig.json');
+            await ctx.unroute('**/bundles/resources/redConfig.json*');
         },
     };
 }
@@ -123,7 +123,7 @@ describe('the game in the browser', () => {
     it('a catalogue that cannot be fetched offers a retry, which brings the quiz once the network is back', async () => {
         const ctx = await session.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
         let down = true;
-        await ctx.route('**/bundles/resources/redConfig.json', (route) => (down ? route.abort() : route.continue()));
+        await ctx.route('**/bundles/resources/redConfig.json*', (route) => (down ? route.abort() : route.continue()));
         const page = await ctx.newPage();
         page.on('pageerror', (e) => session.errors.push(e.message));
         await page.goto(`${session.url}?device=desktop`);
