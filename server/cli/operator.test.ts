@@ -37,6 +37,9 @@ describe('operator command line', () => {
             'verify',
             'lock',
             'unlock',
+            'flagged',
+            'flag',
+            'reviewed',
             'fatal',
             'update',
             'notice',
@@ -63,6 +66,16 @@ describe('operator command line', () => {
         const r = await cli(t, ...args);
         expect(r).toMatchObject({ code: 0, err: '' });
         expect((await sentReply(t, userId, 'other')).command).toEqual(command);
+    });
+
+    it('lists flagged players until the review clears the flag', async () => {
+        const { t, userId } = await withPlayer();
+        expect((await cli(t, 'flagged')).out).toBe('no flagged players');
+        expect((await cli(t, 'flag', 'code:123', '答题', '可疑')).code).toBe(0);
+        const listed = await cli(t, 'flagged');
+        expect(listed.out).toMatch(new RegExp(`^#${userId} .*flagged .*: 答题 可疑`));
+        expect((await cli(t, 'reviewed', String(userId))).out).toBe(`#${userId} reviewed, flag cleared`);
+        expect((await cli(t, 'flagged')).out).toBe('no flagged players');
     });
 
     it('queues a notice', async () => {
