@@ -3,12 +3,13 @@
 // beside the page on build.
 import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
+import { devicePreloadPlugin } from './tools/vite-device-preload';
 
 export default defineConfig({
     root: 'web',
     base: './',
     publicDir: false,
-    plugins: [bundlesPlugin({ preload: ['resources/redConfig.json'] })],
+    plugins: [bundlesPlugin({ preload: ['resources/redConfig.json'] }), devicePreloadPlugin()],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
     define: { __BROWSER_BUILD__: 'true' },
     build: {
