@@ -9,7 +9,9 @@ import { runFor, runUntil } from '../../../../test/support/engine-time';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { FMAppSDK } from '../ad/FMAppSDK';
 import { RedDataService } from '../service/RedDataService';
+import { RedShumeiService } from '../service/RedShumeiService';
 import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { handleRed } from '../utils/RedListener';
@@ -182,6 +184,37 @@ describe('against a misbehaving server', () => {
         await runUntil(() => ui[shown]!.mock.calls.length > 0);
         expect(ui[shown]!.mock.calls[0]![0]).toBe(text);
         expect(plain.calls).toEqual([]);
+    });
+
+    it('carries the device identity, position and build identity in its headers', async () => {
+        const shell = new FakeShell()
+            .on('initshumei', () => void FMAppSDK.onShumeiDeviceId('SM-1'))
+            .on('getjingwei', () => '116.39,39.91')
+            .on('isAccessibilityEnabled', () => '1');
+        nativeBridge.install(shell);
+        platform.configure({ os: 'android', isNative: true });
+        try {
+            let ready = 0;
+            RedShumeiService.initConfig(handleRed(() => ready++));
+            expect(ready).toBe(1);
+            answer = () => ({ body: enciphered({ code: 0 }) });
+            const listener = recorder();
+            RedHttpService.requestNetWork(dataRequest(listener.handle, true));
+            await runUntil(() => listener.calls.length > 0);
+            const { headers, body } = server.seen[0]!;
+            expect([
+                headers['content-type'],
+                headers.gpslongitude,
+                headers.gpslatitude,
+                headers.deviceid,
+                headers.appversion,
+                headers.versioncode,
+                headers.appname,
+            ]).toEqual(['text/plain;charset=UTF-8', '116.39', '39.91', 'SM-1', '9', '9', 'ztavok_2']);
+            expect(paramsOf(body)).toEqual({ token: 't', dataType: 0, access: '1' });
+        } finally {
+            nativeBridge.install(null);
+        }
     });
 
     it('escapes the query values of a GET request, so that a value cannot add parameters', async () => {
