@@ -103,8 +103,8 @@ export function bundlesPlugin(options: BundlesPluginOptions = {}): Plugin {
                     attrs: {
                         rel: 'preload',
                         href: `bundles/${file.split('/').map(encodeURIComponent).join('/')}${hash ? `?v=${hash}` : ''}`,
-                        as: file.endsWith('.json') ? 'fetch' : 'image',
-                        crossorigin: 'anonymous',
+                        // fetch() asks in CORS mode, pictures load without it: the preload must match.
+                        ...(file.endsWith('.json') ? { as: 'fetch', crossorigin: 'anonymous' } : { as: 'image' }),
                     },
                     injectTo: 'head' as const,
                 };
