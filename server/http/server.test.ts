@@ -235,6 +235,28 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             expect((await client.call('gettixianlist', { token: player.token, page: 1 })).total).toBe(2);
         });
 
+        it('credits a farm of 120 video keys asked at once and completed together one video', async () => {
+            const client = await configuredClient();
+            const { token } = await login(client, 'key-farm');
+            const asked = await Promise.all(Array.from({ length: 120 }, () => client.call('startvideo', { token })));
+            const keys = asked.filter((r) => r.code === 0);
+            expect(asked.filter((r) => r.code !== 0 && r.code !== 2005)).toEqual([]);
+            clock += (game.rules.video.minWatchSeconds + 1) * 1000;
+            const completed = await Promise.all(
+                keys.map((k) =>
+                    client.call('videofinishi', {
+                        token,
+                        videoKey: k.videoKey,
+                        videokey2: k.videokey2,
+                        key3: '',
+                        key4: '',
+                    }),
+                ),
+            );
+            expect(completed.filter((r) => r.code === 0)).toHaveLength(1);
+            expect(completed.filter((r) => r.code !== 0).every((r) => r.code === 2001)).toBe(true);
+        });
+
         it('locks a player after the allowed wrong answers with -7 and the count-down', async () => {
             const client = await configuredClient();
             const player = await login(client, 'wrong-answers');
