@@ -11,8 +11,9 @@
 // - the loading scene (its quiz bundle held back so it stays up): per painted frame as above,
 //   and when the catalogue request starts (ms after navigation start, Resource Timing);
 // - renderer memory after boot and after 50 levels (after a forced GC): the JS heap
-//   (CDP Performance.getMetrics) and the renderer process's proportional set size (PSS, from
-//   /proc/<pid>/smaps_rollup; the largest renderer process of a browser holding one page).
+//   (CDP Performance.getMetrics) and the renderer process's private memory (Private_Clean +
+//   Private_Dirty of /proc/<pid>/smaps_rollup; the largest renderer process of a browser
+//   holding one page), the least of three readings at each point.
 // BENCH_LEVELS sets the number of levels of the memory run (default 50); BENCH_PARTS (a list of
 // loading, frames, memory) runs some parts only.
 import { spawnSync } from 'node:child_process';
@@ -225,7 +226,7 @@ async function loadingScene(
     return { js: r.frames.map((f) => f[0]), raster: r.frames.map((f) => f[1]), catalogueAt: r.catalogueAt };
 }
 
-function rendererPss(): number {
+function rendererPrivate(): number {
     const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
     const pid = pids.find((name) => {
         try {
@@ -242,7 +243,9 @@ function rendererPss(): number {
             const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
             if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process')) continue;
             const rollup = readFileSync(`/proc/${name}/smaps_rollup`, 'utf8');
-            const kb = Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+            // Private pages only: shared ones shift between processes as they come and go.
+            const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+            const kb = field('Private_Clean') + field('Private_Dirty');
             if (descends(Number(name), Number(pid))) best = Math.max(best, kb);
         } catch {
             // gone, or not ours to read
@@ -265,7 +268,7 @@ interface Memory {
     pss: number;
 }
 
-async function memoryOverLevels(url: string): Promise<{ boot: Memory; after: Memory; levels: number }> {
+async function memoryOverLevels(url: string): Promise<{ boot: Memory; half: Memory; after: Memory; levels: number }> {
     const browser = await chromium.launch({
         executablePath: chromiumPath(),
         headless: true,
@@ -285,21 +288,31 @@ async function memoryOverLevels(url: string): Promise<{ boot: Memory; after: Mem
             await page.waitForTimeout(1000);
             const { metrics } = await cdp.send('Performance.getMetrics');
             const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-            return { heap: heap / 2 ** 20, pss: rendererPss() };
+            return { heap: heap / 2 ** 20, pss: rendererPrivate() };
         };
         // Let the first clip play out, as it would for a player.
         await page.waitForTimeout(2000);
-        // Twice: the first pressure signal also returns what start-up left behind.
-        await measure();
-        const boot = await measure();
+        // The least of three readings: the first pressure signal also returns what start-up
+        // left behind, and caches refill between readings.
+        const settled = async (): Promise<Memory> => {
+            const rs = [await measure(), await measure(), await measure()];
+            return { heap: Math.min(...rs.map((r) => r.heap)), pss: Math.min(...rs.map((r) => r.pss)) };
+        };
+        const boot = await settled();
         const q = quiz(page);
+        let half: Memory | null = null;
         for (let i = 0; i < LEVELS; i++) {
+            if (i === Math.floor(LEVELS / 2)) {
+                await q.ready();
+                await page.waitForTimeout(2000);
+                half = await settled();
+            }
             await q.ready();
             await q.click(false);
         }
         await q.ready();
         await page.waitForTimeout(2000);
-        return { boot, after: await measure(), levels: LEVELS };
+        return { boot, half: half!, after: await settled(), levels: LEVELS };
     } finally {
         await browser.close();
     }
@@ -387,14 +400,18 @@ async function frameTable(browser: Browser, url: string): Promise<void> {
 async function memoryTable(url: string): Promise<void> {
     {
         const m = await memoryOverLevels(url);
-        console.log(`renderer memory, after boot -> after ${m.levels} levels (forced GC):`);
         console.log(
-            `  JS heap used (CDP Performance.getMetrics): ${m.boot.heap.toFixed(1)} -> ${m.after.heap.toFixed(1)} MB (${(m.after.heap - m.boot.heap).toFixed(1)} MB)`,
+            `renderer memory, after boot -> after ${Math.floor(m.levels / 2)} -> after ${m.levels} levels (forced GC):`,
         );
         console.log(
-            `  renderer process PSS (/proc smaps_rollup):  ${m.boot.pss.toFixed(1)} -> ${m.after.pss.toFixed(1)} MB (${(m.after.pss - m.boot.pss).toFixed(1)} MB)`,
+            `  JS heap used (CDP Performance.getMetrics): ${m.boot.heap.toFixed(1)} -> ${m.half.heap.toFixed(1)} -> ${m.after.heap.toFixed(1)} MB (${(m.after.heap - m.boot.heap).toFixed(1)} MB)`,
         );
-        console.log(`target: within 25 MB of after boot: ${m.after.pss - m.boot.pss <= 25 ? 'met' : 'NOT met'} (PSS)`);
+        console.log(
+            `  renderer process private memory (/proc smaps_rollup): ${m.boot.pss.toFixed(1)} -> ${m.half.pss.toFixed(1)} -> ${m.after.pss.toFixed(1)} MB (${(m.after.pss - m.boot.pss).toFixed(1)} MB)`,
+        );
+        console.log(
+            `target: within 25 MB of after boot: ${m.after.pss - m.boot.pss <= 25 ? 'met' : 'NOT met'} (private memory)`,
+        );
     }
 }
 
