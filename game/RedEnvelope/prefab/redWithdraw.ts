@@ -58,7 +58,7 @@ const top: NodeSpec = {
             children: [
                 label(
                     'caption',
-                    '当前余额(元)',
+                    '当前余额（元）',
                     { fontSize: 30, width: 300, height: 44, x: -150, y: 50, color: redColors.paleGold },
                     'left',
                 ),

@@ -238,7 +238,7 @@ describe('against a misbehaving server', () => {
 
     it.each([
         [1, '检测到您安装了风险软件,请卸载'],
-        [2, '检测到您在分身或多开环境中运行,请在手机原生环境中打开'],
+        [2, '检测到您在分身或多开环境中运行，请在手机原生环境中打开'],
     ])('a risky-app hit (%i) drops the request behind a dialog whose confirmation ends the app', async (hit, text) => {
         const shell = new FakeShell().on('checkRiskApp', () => String(hit));
         nativeBridge.install(shell);

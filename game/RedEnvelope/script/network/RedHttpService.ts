@@ -88,7 +88,7 @@ const REPORT_TIMEOUT_MS = 3000;
 const DEFAULT_CONTENT_TYPE = 'text/plain;charset=UTF-8';
 
 export const RISKY_APP_TEXT = '检测到您安装了风险软件,请卸载';
-export const CLONED_ENVIRONMENT_TEXT = '检测到您在分身或多开环境中运行,请在手机原生环境中打开';
+export const CLONED_ENVIRONMENT_TEXT = '检测到您在分身或多开环境中运行，请在手机原生环境中打开';
 export const RETRY_TEXT = '请求异常';
 export const NET_ERROR_TEXT = '网络异常';
 export const SERVER_ERROR_FALLBACK = '服务器繁忙，请稍后再试';
