@@ -79,7 +79,17 @@ const MIGRATION_LOCK = 7_310_001;
 
 /** Opens the store on a PostgreSQL database (a connection address), creating or migrating the schema. */
 export async function openPgStore(url: string, options: PgStoreOptions = {}): Promise<GameStore> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+    const pool = new pg.Pool({
+        connectionString: url,
+        max: options.poolSize ?? 10,
+        types,
+        // A database that does not answer fails the request (500, the client retries) instead of
+        // holding it open; a statement or an open transaction that hangs (an instance stopped in
+        // a debugger, a lock never released) is ended by the database itself.
+        connectionTimeoutMillis: 5_000,
+        statement_timeout: 10_000,
+        idle_in_transaction_session_timeout: 10_000,
+    });
     // An idle connection that breaks (database restarted) is dropped by the pool; the next query opens another.
     pool.on('error', (error) => options.log?.(`数据库连接中断: ${error.message}`));
     try {

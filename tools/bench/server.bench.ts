@@ -1,5 +1,6 @@
 // Server benchmarks with autocannon against real server processes, printed side by side in one
-// run (no assertions), each cell with the server's CPU (and the database's) beside the client's:
+// run (no assertions), each cell with the server's CPU (and the database's) beside the client's,
+// and the server's CPU time per request (µs/req; steadier than req/s on a shared machine):
 //  (c) the plain JSON endpoint and the enciphered data endpoint with a cheap operation
 //      (getusetixian), at 32 and 200 connections;
 //  (d) whole player sessions (configuration, login, video start and completion, cash info,
@@ -117,12 +118,16 @@ async function measure(
 
 const pct = (v: number) => `${v.toFixed(0).padStart(4)} %`;
 
+/** Server CPU time per answered request: steadier than req/s when other work shares the machine. */
+const cpuPerRequest = (cell: Cell) => (cell.serverCpu * 10_000) / cell.rps;
+
 function row(label: string, cell: Cell, extra = ''): string {
     return [
         label.padEnd(34),
         cell.rps.toFixed(0).padStart(7),
         cell.p50.toFixed(1).padStart(7),
         cell.p99.toFixed(1).padStart(7),
+        cpuPerRequest(cell).toFixed(0).padStart(7),
         pct(cell.serverCpu).padStart(8),
         (cell.dbCpu === null ? '-' : pct(cell.dbCpu)).padStart(8),
         pct(cell.clientCpu).padStart(8),
@@ -131,7 +136,7 @@ function row(label: string, cell: Cell, extra = ''): string {
     ].join(' ');
 }
 
-const HEADER = `  ${'cell'.padEnd(34)}   req/s  p50 ms  p99 ms  server      db  client`;
+const HEADER = `  ${'cell'.padEnd(34)}   req/s  p50 ms  p99 ms  µs/req  server      db  client`;
 
 // ---- servers ----
 
@@ -232,7 +237,8 @@ async function endpoints(): Promise<void> {
                         row(
                             `${who}data getusetixian, ${connections} conn.`,
                             d,
-                            `  data/plain ${(d.rps / p.rps).toFixed(2)}${connections === 32 ? ' (target >= 0.5)' : ''}`,
+                            `  data/plain ${(d.rps / p.rps).toFixed(2)}${connections === 32 ? ' (target >= 0.5)' : ''}` +
+                                `, by CPU a request ${(cpuPerRequest(p) / cpuPerRequest(d)).toFixed(2)}`,
                         ),
                 );
             }
