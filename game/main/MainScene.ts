@@ -37,6 +37,15 @@ export const MainScene = new SceneAsset({
                     color: rgb(110, 50, 220),
                     components: [...backdrop('main', 'art/bg_main'), fillParent()],
                 },
+                // Rows 250..940 of the design, kept at its size while the backdrop covers the window.
+                {
+                    name: 'disc',
+                    y: 45,
+                    width: 720,
+                    height: 690,
+                    color: rgb(0, 0, 0, 0),
+                    components: art('disc'),
+                },
                 {
                     name: 'titleShadow',
                     x: 4,

@@ -102,16 +102,12 @@ function scatter(
 
 // --- loading scene --------------------------------------------------------------------
 
+/** The loading scene's backdrop: sky, waves and scattered notes, free to be cropped on any screen. */
 function mainBackground(): string {
     const W = 720,
         H = 1280;
     const cx = 360,
         cy = 590;
-    const grooves = Array.from(
-        { length: 9 },
-        (_, i) =>
-            `<circle cx="${cx}" cy="${cy}" r="${98 + i * 15}" fill="none" stroke="#ffffff" stroke-opacity="${i % 2 ? 0.05 : 0.09}" stroke-width="2"/>`,
-    ).join('\n');
     return svg(
         W,
         H,
@@ -122,6 +118,29 @@ function mainBackground(): string {
     <stop offset="0.5" stop-color="#8a34e8"/>
     <stop offset="1" stop-color="#ff6fa8"/>
   </linearGradient>
+</defs>
+<rect width="${W}" height="${H}" fill="url(#sky)"/>
+<path d="M0 1010 C180 950 300 1060 460 1010 C580 972 660 990 720 1000 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.08"/>
+<path d="M0 1090 C160 1040 320 1130 500 1080 C600 1052 670 1070 720 1080 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.08"/>
+${scatter(7, W, H, 46, (x, y) => Math.hypot(x - cx, y - cy) < 300 || (y > 140 && y < 300 && x > 100 && x < 620) || (y > 880 && y < 1190 && x > 40 && x < 680))}
+`,
+    );
+}
+
+/**
+ * The loading scene's centrepiece (record, red packet, sparkles) over the backdrop, at its own
+ * size: rows 250..940 of the 720 x 1280 design, so it keeps its place while the backdrop covers.
+ */
+function mainDisc(): string {
+    const cx = 360,
+        cy = 590;
+    const grooves = Array.from(
+        { length: 9 },
+        (_, i) =>
+            `<circle cx="${cx}" cy="${cy}" r="${98 + i * 15}" fill="none" stroke="#ffffff" stroke-opacity="${i % 2 ? 0.05 : 0.09}" stroke-width="2"/>`,
+    ).join('\n');
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="690" viewBox="0 250 720 690">
+<defs>
   <radialGradient id="halo" cx="0.5" cy="0.5" r="0.5">
     <stop offset="0" stop-color="#ffe7a3" stop-opacity="0.55"/>
     <stop offset="1" stop-color="#ffe7a3" stop-opacity="0"/>
@@ -143,10 +162,6 @@ function mainBackground(): string {
     <stop offset="1" stop-color="#f5a623"/>
   </linearGradient>
 </defs>
-<rect width="${W}" height="${H}" fill="url(#sky)"/>
-<path d="M0 1010 C180 950 300 1060 460 1010 C580 972 660 990 720 1000 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.08"/>
-<path d="M0 1090 C160 1040 320 1130 500 1080 C600 1052 670 1070 720 1080 L720 1280 L0 1280 Z" fill="#ffffff" opacity="0.08"/>
-${scatter(7, W, H, 46, (x, y) => Math.hypot(x - cx, y - cy) < 300 || (y > 140 && y < 300 && x > 100 && x < 620) || (y > 880 && y < 1190 && x > 40 && x < 680))}
 <circle cx="${cx}" cy="${cy}" r="330" fill="url(#halo)"/>
 <g transform="rotate(-8 ${cx} ${cy})">
   <circle cx="${cx}" cy="${cy + 10}" r="236" fill="#1a0838" opacity="0.35"/>
@@ -170,8 +185,8 @@ ${sparkle(84, 372, 22, C.gold, 0.95)}
 ${sparkle(590, 420, 16, C.white, 0.9)}
 ${sparkle(170, 780, 14, C.white, 0.85)}
 ${sparkle(640, 860, 20, C.gold, 0.9)}
-`,
-    );
+</svg>
+`;
 }
 
 function barTrack(): string {
@@ -496,6 +511,7 @@ function clearBadge(): string {
 
 const files: Record<string, string> = {
     'main/art/bg_main.svg': mainBackground(),
+    'main/art/disc.svg': mainDisc(),
     'main/art/bar_track.svg': barTrack(),
     'main/art/bar_fill.svg': barFill(),
     'subRes/art/bg_game.svg': gameBackground(),
