@@ -5,6 +5,7 @@ import { isVectorFile, type AssetKind, type IndexEntry } from './catalog';
 import { hasRegisteredContent, registeredPrefab, registeredScene } from './content';
 import { deliverAll, deliverLater, type Done } from './deliver';
 import { readAudioDuration } from './media-info';
+import { rasteriseWhenIdle } from '../render/raster-cache';
 import type { AssetSource } from './sources';
 import { Asset, AudioClip, JsonAsset, SpriteFrame } from './types';
 
@@ -188,6 +189,7 @@ export class Bundle {
                 if (err || !img) return failed(err ?? missing());
                 const frame = new SpriteFrame(img.image, img.width, img.height);
                 frame.vector = isVectorFile(entry.file);
+                rasteriseWhenIdle(frame);
                 done(null, this.stamp(frame, entry));
             });
         }

@@ -1,5 +1,5 @@
 // Vector pictures are drawn from bitmaps made at the device pixel size they are shown at.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpriteFrame } from '../assets/types';
 import { color } from '../math';
 import { resetRuntime, runtime } from '../runtime';
@@ -7,7 +7,7 @@ import { Sprite } from '../ui/sprite';
 import { runCanvasScene, sprite } from '../ui/test-scene';
 import { createCanvas } from './canvas-factory';
 import { useNodeCanvas } from './node-canvas';
-import { rasterArt, rasterSizes, rasterStats } from './raster-cache';
+import { rasterArt, rasteriseWhenIdle, rasterSizes, rasterStats } from './raster-cache';
 import { ScreenPainter } from './screen-painter';
 import { screen } from './screen';
 
@@ -124,5 +124,26 @@ describe('vector pictures drawn from bitmaps', () => {
         expect(rasterSizes(frame)).toEqual([]);
         expect(read(-50, 0)).toEqual([255, 0, 0, 255]);
         expect(read(50, 0)).toEqual([0, 0, 255, 255]);
+    });
+});
+
+describe('pictures made into bitmaps ahead, while the page is idle', () => {
+    it('makes a loaded picture its bitmap at its own size on the screen, unless it was drawn first', () => {
+        const idle: (() => void)[] = [];
+        vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+        try {
+            const shown = picture(true);
+            scene(shown);
+            screenOf(360, 640).p.paint(true); // half a pixel per design unit
+            const ahead = picture(true);
+            rasteriseWhenIdle(ahead);
+            rasteriseWhenIdle(shown);
+            expect(rasterSizes(ahead)).toEqual([]);
+            for (const fn of idle.splice(0)) fn();
+            expect(rasterSizes(ahead)).toEqual([{ w: 20, h: 10 }]);
+            expect(rasterSizes(shown)).toEqual([{ w: 100, h: 50 }]);
+        } finally {
+            vi.unstubAllGlobals();
+        }
     });
 });

@@ -90,6 +90,29 @@ export function rasterOf(
     return canvas as unknown as CanvasImageSource;
 }
 
+/** Device pixels per design unit of the last screen paint (the size pictures are likely shown at). */
+let screenScale = 0;
+
+export function noteScreenScale(k: number): void {
+    screenScale = k;
+}
+
+/**
+ * Makes a vector frame's bitmap at its own size on the screen when the page is next idle,
+ * unless something drew it first: pictures shown at their own size (most of them) then cost
+ * nothing when they first appear, mid-animation (a popup coming in).
+ */
+export function rasteriseWhenIdle(frame: SpriteFrame): void {
+    const idle = (globalThis as any).requestIdleCallback as ((fn: () => void) => void) | undefined;
+    if (!rasterArt.enabled || !frame.vector || !idle) return;
+    idle(() => {
+        if (!screenScale || rasters.get(frame)?.length || !frame.isValid) return;
+        const w = Math.round(frame.width * screenScale),
+            h = Math.round(frame.height * screenScale);
+        rasterOf(frame, w, h, { w, h });
+    });
+}
+
 /** Sizes of the bitmaps kept for a frame, oldest first. */
 export function rasterSizes(frame: SpriteFrame): { w: number; h: number }[] {
     return (rasters.get(frame) ?? []).map(({ w, h }) => ({ w, h }));

@@ -7,6 +7,7 @@ import { cssColor } from '../ui/render-component';
 import type { CanvasLike, Ctx2D } from './canvas-factory';
 import type { Mat } from '../math';
 import { paintTree, viewMatrix } from './painter';
+import { noteScreenScale } from './raster-cache';
 import { screen } from './screen';
 
 /** Switch for comparisons: false repaints the whole screen for every change. */
@@ -45,6 +46,7 @@ export class ScreenPainter {
         const cv = this.canvas;
         const r = screen.viewRect();
         const base = viewMatrix(cv.height / r.height, r.x, r.y, r.height);
+        noteScreenScale(cv.height / r.height);
         const area = full ? null : this.damagedArea(base);
         runtime.dirty = false;
         runtime.damaged.clear();

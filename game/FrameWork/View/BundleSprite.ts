@@ -24,3 +24,13 @@ export class BundleSprite extends Component {
         });
     }
 }
+
+/**
+ * Loads the pictures under `dir` of a loaded bundle ahead of the views that show them (the
+ * engine turns them into bitmaps while the page is idle), so those views open without a stall.
+ */
+export function preloadPictures(bundleName: string, dir: string): void {
+    const bundle = assetManager.getBundle(bundleName);
+    if (!bundle) return;
+    for (const e of bundle.getDirWithPath(dir)) if (e.type === 'image') bundle.load(e.path, SpriteFrame, () => {});
+}

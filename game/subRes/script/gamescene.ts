@@ -2,6 +2,7 @@ import { Component, director, instantiate, tween, type Color, type Node, type Pr
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
+import { preloadPictures } from '../../FrameWork/View/BundleSprite';
 import { SongClips, type SongClip } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
@@ -65,6 +66,8 @@ export class gamescene extends Component {
     soundurl = '';
 
     protected onLoad(): void {
+        // The popup's pictures are ready before the first right answer brings it in.
+        preloadPictures('subRes', 'art');
         this.reflash();
         this.btnvideo!.active = !RedUrlConfig.isCheckApp();
         this.btn1!.x = -OFF_SCREEN_X;
