@@ -3,9 +3,9 @@
 
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
@@ -103,7 +103,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // Answer every pre-flight, also one without Origin (some web views send none).
         strictPreflight: false,
     });
-    void app.register(helmet, {
+    // The security headers of helmet on every reply. The middleware is built once here:
+    // @fastify/helmet builds it anew for every request, which cost more server time than
+    // the rest of a plain request.
+    const securityHeaders = helmet({
         // The page, its scripts and the API may be reached under different host names (127.0.0.1,
         // localhost, the operator's domain), so no source list is enforced here; the policy only
         // forbids framing by other sites, plugins and a foreign <base>.
@@ -122,6 +125,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // the operator's business.
         strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
     });
+    app.addHook('onRequest', (request, reply, done) =>
+        securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+    );
 
     app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
