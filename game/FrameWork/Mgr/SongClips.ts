@@ -53,6 +53,8 @@ function release(c: SongClip): void {
 }
 
 function fetchAhead(c: SongClip): void {
+    // With the sound off a local clip is never played (remote clips play regardless).
+    if (!c.net && !SoundMgr.isSoundEnabled_vexor()) return;
     const done = (err: Error | null, clip: AudioClip | null) => {
         // A clip that cannot be fetched ahead is reported when it is played, not now.
         if (err || !clip) return console.warn('预加载歌曲失败', c.name);
