@@ -5,6 +5,7 @@ import { Label } from '../../../../engine/ui/label';
 import { RedNodePrefab } from '../../prefab/RedNode';
 import { RedNode } from '../ui/RedNode';
 import { RedToast } from '../ui/RedToast';
+import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
 import { LOCK_PREFIX, RedUIService } from './RedUIService';
 
 let logs: string[];
@@ -132,6 +133,27 @@ describe('dialogs', () => {
         expect(right).toHaveBeenCalledTimes(1);
         expect(right.mock.results[0].value).toBe(target);
         expect([two.active, RedUIService.dialogTwoRightListener]).toEqual([false, null]);
+    });
+
+    it('the network failure offer: the button captioned "重试" sends the same request again, "取消" only closes', () => {
+        const resend = vi.spyOn(RedHttpService, 'requestNetWork').mockImplementation(() => {});
+        const request = { url: 'http://127.0.0.1:9/ztavok_2/common/data', params: { token: 't' } };
+        const two = RedUIService.dialogTwoNode!;
+        const buttonCaptioned = (caption: string) =>
+            ['left_but', 'right_but'].find(
+                (name) => two.find(`dialog_spr/${name}/label`)!.getComponent(Label)!.string === caption,
+            );
+
+        RedHttpService.processNetWorkError(RedHttpCode.kNetError, undefined, request);
+        expect(RedUIService.dialogTwoInfoLabel!.string).toBe('网络异常');
+        press(two, buttonCaptioned('重试')!);
+        expect(resend.mock.calls).toEqual([[request]]);
+        expect(two.active).toBe(false);
+
+        RedHttpService.processNetWorkError(RedHttpCode.kNetError, undefined, request);
+        press(two, buttonCaptioned('取消')!);
+        expect(resend).toHaveBeenCalledTimes(1);
+        expect(two.active).toBe(false);
     });
 
     it('pops in from scale 0 to 1 over half a second', () => {
