@@ -1,22 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { audioEngine, director, input, Node, resetRuntime, Scene } from '../../../../engine';
+import { assetManager, audioEngine, director, input, Node, resetRuntime, Scene } from '../../../../engine';
 import { Button } from '../../../../engine/ui/button';
 import { RedUIButton } from './RedUIButton';
 
-/** A 100 x 100 button at (50, 50) with the press effect; `presses` counts its own handler. */
-function makeButton(prevent: boolean) {
+/**
+ * A 100 x 100 node at (50, 50) with the press effect (`effects` copies of it) and, unless told
+ * otherwise, a Button; `presses` counts its own click handler.
+ */
+function makeButton(prevent: boolean, { withButton = true, effects = 1 } = {}) {
     const scene = new Scene('test');
     director.runScene(scene);
     const node = new Node('btn');
     node.setContentSize(100, 100);
     node.setPosition(50, 50);
-    const button = node.addComponent(Button);
-    const effect = Object.assign(new RedUIButton(), { isPreventSecondClick: prevent });
-    node.attachComponent(effect);
+    if (withButton) node.addComponent(Button);
+    for (let i = 0; i < effects; i++)
+        node.attachComponent(Object.assign(new RedUIButton(), { isPreventSecondClick: prevent }));
     const presses = { n: 0 };
     node.on('click', () => presses.n++);
     scene.addChild(node);
-    return { button, presses };
+    return { button: node.getComponent(Button)!, presses, node };
 }
 
 const tap = () => input.tap(50, 50);
@@ -55,5 +58,21 @@ describe('press effect', () => {
         tap();
         expect(presses.n).toBe(2);
         await vi.waitFor(() => expect(clicks()).toBe(2));
+    });
+
+    it.each([
+        ['a node set up without a Button gets one', { withButton: false }],
+        ['a second press effect on the same node adds nothing', { effects: 2 }],
+    ])('%s: a press runs its handler once, sounds once and disables the button', async (_, setup) => {
+        const { node, presses } = makeButton(true, setup);
+        const load = vi.spyOn(assetManager.resources, 'load');
+        tap();
+        expect([
+            node.getComponents(Button).length,
+            presses.n,
+            node.getComponent(Button)!.interactable,
+            load.mock.calls.filter(([path]) => path === 'Sound/anniu').length,
+        ]).toEqual([1, 1, false, 1]);
+        await vi.waitFor(() => expect(clicks()).toBe(1));
     });
 });

@@ -8,7 +8,8 @@ const PRESS_SECONDS = 0.1;
 
 /**
  * Press effect for any button (Red组件/RedUIButton): a scale transition, a guard against
- * double presses and the click sound. Needs a Button on the same node.
+ * double presses and the click sound. Needs a Button on the same node (added when missing);
+ * one per node.
  */
 export class RedUIButton extends RedUIBase {
     /** 缩放比例 */
@@ -20,7 +21,13 @@ export class RedUIButton extends RedUIBase {
     private button: Button | null = null;
 
     protected initView(): void {
-        const button = this.getComponent(Button);
+        // One press effect per node: a second one would sound and guard every press twice.
+        if (this.node.getComponents(RedUIButton)[0] !== this) {
+            console.warn('节点上已有 RedUIButton，多余的不生效', this.node.name);
+            return;
+        }
+        // The effect needs a button on its node; a node set up without one gets it here.
+        const button = this.getComponent(Button) ?? this.node.addComponent(Button);
         this.button = button;
         if (button && button.transition === REPLACED_TRANSITION) {
             button.transition = 'scale';
