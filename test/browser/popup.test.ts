@@ -72,6 +72,13 @@ describe('the red-packet popup on the Android phone', () => {
             expect(overlaps(feed, r), `${button} under the feed ad`).toBe(false);
             expect(await hitAtCentre(page, r)).toBe('game');
         }
+        // The red-packet bar lies above the quiz and so above the popup: none of its entries may
+        // be drawn over the popup's panel.
+        const panel = (await nodeRect(page, POPUP))!;
+        for (const entry of ['but_fenxiang', 'but_fenxiang/caption', 'but_hongbao', 'but_tixian', 'moneyBar']) {
+            const r = (await nodeRect(page, `RedUIService/redPanel/${entry}`))!;
+            expect(overlaps(panel, r), `${entry} over the popup`).toBe(false);
+        }
         const level = await page.evaluate(() => localStorage.getItem('guessSongLevelNum'));
         await clickNode(page, `${POPUP}/btnnext`);
         await waitInPage(page, () => !document.querySelector('[data-device-card="feed"]'), null);

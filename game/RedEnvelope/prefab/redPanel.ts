@@ -19,7 +19,8 @@ function sideButton(name: string, art: string, caption: string, x: number, y: nu
             label('caption', caption, {
                 fontSize: 26,
                 bold: true,
-                width: 160,
+                // Four characters wide: the side entry's caption must not reach into the quiz popup.
+                width: 112,
                 height: 36,
                 y: -h / 2 - 14,
                 color: redColors.white,
@@ -28,9 +29,15 @@ function sideButton(name: string, art: string, caption: string, x: number, y: nu
     };
 }
 
+/**
+ * Where the red packets stand: high enough that their lower edge stays above the quiz's "slot"
+ * container, where the feed ad shows while the quiz's popup is open under a result.
+ */
+const PACKET_Y = 150;
+
 const unopened: NodeSpec = {
     name: 'img1',
-    y: 40,
+    y: PACKET_Y,
     width: 540,
     height: 720,
     color: redColors.red,
@@ -72,7 +79,8 @@ const unopened: NodeSpec = {
         }),
         {
             name: 'but_close',
-            y: -430,
+            x: 234,
+            y: 324,
             width: 72,
             height: 72,
             color: redColors.dim,
@@ -84,7 +92,7 @@ const unopened: NodeSpec = {
 const result: NodeSpec = {
     name: 'img2',
     active: false,
-    y: 40,
+    y: PACKET_Y,
     width: 560,
     height: 700,
     color: redColors.red,

@@ -15,15 +15,22 @@ const GOLD = rgb(255, 226, 128);
 const PALE_GOLD = rgb(255, 243, 200);
 const DARK_RED = rgb(150, 16, 20);
 
+/**
+ * The panel is laid out at 560 x 740 and drawn at PANEL_SCALE of that, so that it stays clear of
+ * the red-packet bar's side entry, which lies above the quiz and so above this popup.
+ */
+const PANEL_SCALE = 0.86;
+const s = (n: number) => Math.round(n * PANEL_SCALE);
+
 function label(name: string, string: string, y: number, size: number, color = GOLD, active = true): NodeSpec {
     return {
         name,
         active,
-        y,
-        width: 480,
-        height: Math.round(size * 1.4),
+        y: s(y),
+        width: s(480),
+        height: s(size * 1.4),
         color,
-        components: [text(string, { fontSize: size, bold: true, overflow: 'shrink' })],
+        components: [text(string, { fontSize: s(size), bold: true, overflow: 'shrink' })],
     };
 }
 
@@ -60,41 +67,41 @@ export const newpopredlayerPrefab = new Prefab({
         },
         {
             name: 'bg',
-            y: 250,
-            width: 560,
-            height: 740,
+            y: 220,
+            width: s(560),
+            height: s(740),
             color: rgb(226, 44, 40),
-            components: art('envelope', 'roundRect', 40),
+            components: art('envelope', 'roundRect', s(40)),
             children: [
                 label('name', 'xxx的红包', 318, 30, PALE_GOLD, false),
                 label('title', '恭喜获得现金红包', 246, 46),
                 label('subtitle', '看完视频即可领取', 180, 30, PALE_GOLD),
                 {
                     name: 'coin',
-                    y: 30,
-                    width: 200,
-                    height: 200,
+                    y: s(30),
+                    width: s(200),
+                    height: s(200),
                     color: rgb(255, 208, 74),
                     components: art('coin', 'circle'),
                     children: [
                         {
                             name: 'mark',
-                            y: 4,
-                            width: 120,
-                            height: 120,
+                            y: s(4),
+                            width: s(120),
+                            height: s(120),
                             color: DARK_RED,
-                            components: [text('¥', { fontSize: 96, bold: true })],
+                            components: [text('¥', { fontSize: s(96), bold: true })],
                         },
                     ],
                 },
                 {
                     name: 'btnopen',
-                    y: -190,
-                    width: 400,
-                    height: 116,
+                    y: s(-190),
+                    width: s(400),
+                    height: s(116),
                     color: rgb(255, 210, 74),
                     components: [
-                        ...art('button', 'roundRect', 58),
+                        ...art('button', 'roundRect', s(58)),
                         {
                             type: Button,
                             props: {
@@ -107,35 +114,35 @@ export const newpopredlayerPrefab = new Prefab({
                     children: [
                         {
                             name: 'showImg',
-                            x: -120,
-                            y: 4,
-                            width: 64,
-                            height: 64,
+                            x: s(-120),
+                            y: s(4),
+                            width: s(64),
+                            height: s(64),
                             color: rgb(216, 35, 42),
-                            components: art('video', 'roundRect', 12),
+                            components: art('video', 'roundRect', s(12)),
                         },
                         {
                             name: 'label',
-                            x: 30,
-                            y: 6,
-                            width: 240,
-                            height: 70,
+                            x: s(30),
+                            y: s(6),
+                            width: s(240),
+                            height: s(70),
                             color: DARK_RED,
-                            components: [text('领取红包', { fontSize: 46, bold: true, overflow: 'shrink' })],
+                            components: [text('领取红包', { fontSize: s(46), bold: true, overflow: 'shrink' })],
                         },
                     ],
                 },
                 {
                     name: 'richttt',
-                    y: -290,
-                    width: 480,
-                    height: 50,
+                    y: s(-290),
+                    width: s(480),
+                    height: s(50),
                     components: [
                         {
                             type: RichText,
                             props: {
-                                fontSize: 28,
-                                lineHeight: 36,
+                                fontSize: s(28),
+                                lineHeight: s(36),
                                 horizontalAlign: 'center',
                                 string: '<color=#fbf68d>仅需</c><color=#ff424>n</color><color=#fbf68d>红包币可提现</c><color=#ff424>xx</color>',
                             },
@@ -144,10 +151,10 @@ export const newpopredlayerPrefab = new Prefab({
                 },
                 {
                     name: 'btnnext',
-                    x: 246,
-                    y: 336,
-                    width: 72,
-                    height: 72,
+                    x: s(246),
+                    y: s(336),
+                    width: s(72),
+                    height: s(72),
                     color: rgb(0, 0, 0, 90),
                     components: [
                         ...art('close', 'circle'),
