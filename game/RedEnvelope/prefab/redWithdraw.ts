@@ -207,7 +207,8 @@ const tierItem: NodeSpec = {
             width: 200,
             height: 30,
             children: [
-                label('leftlab', '提现到微信', { fontSize: 20, width: 180, height: 28, color: rgb(160, 160, 160) }),
+                // Translucent dark, so that it reads on the grey of a tier and on the green of the chosen one.
+                label('leftlab', '提现到微信', { fontSize: 20, width: 180, height: 28, color: rgb(0, 0, 0, 120) }),
             ],
         },
     ],

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, instantiate, resetRuntime, Scene, type Node } from '../../../../engine';
+import { director, instantiate, Node, resetRuntime, Scene } from '../../../../engine';
 import { FMMSKD } from '../ad/FMMSKD';
 import { Button } from '../../../../engine/ui/button';
 import { Label } from '../../../../engine/ui/label';
 import { RedNodePrefab } from '../../prefab/RedNode';
+import { redLogin } from '../../prefab/redLogin';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedHttpService } from '../network/RedHttpService';
@@ -12,7 +13,7 @@ import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { handleRed } from '../utils/RedListener';
 import { RedNode } from './RedNode';
-import type { RedLogin } from './RedLogin';
+import { RedLogin } from './RedLogin';
 import type { RedPanel } from './RedPanel';
 import type { RedVerify } from './RedVerify';
 import type { RedWithdraw } from './RedWithdraw';
@@ -27,7 +28,11 @@ beforeEach(() => {
     vi.spyOn(RedUIService, 'openToast').mockImplementation((text: string) => void toasts.push(text));
     RedUIService.initService(instantiate(RedNodePrefab).getComponent(RedNode));
 });
-afterEach(() => vi.restoreAllMocks());
+const adType = RedLocalConfig.REDADTYPE;
+afterEach(() => {
+    vi.restoreAllMocks();
+    RedLocalConfig.REDADTYPE = adType;
+});
 
 const press = (node: Node | null | undefined) => node!.getComponent(Button)!.click();
 const text = (node: Node | null | undefined) => node!.getComponent(Label)!.string;
@@ -199,6 +204,34 @@ describe('withdraw view', () => {
         RedDataService.userInfo.money = 980;
         RedUIService.updateMoney();
         expect(withdraw().labelmoney!.string).toBe('0.09');
+    });
+});
+
+describe('the banner around the withdraw view and the login view', () => {
+    it.each([
+        // review mode, ad path → banner calls of withdraw (open, history, history closed, back), of login
+        [false, 0, ['hide', 'show test/Canvas/banner', 'hide', 'show test/Canvas/banner'], ['hide']],
+        [true, 0, [], ['hide']],
+        [false, 1, [], []],
+    ])('review %s, ad path %i: withdraw %j, login %j', (review, adType, withdrawCalls, loginCalls) => {
+        const canvas = new Node('Canvas');
+        canvas.addChild(new Node('banner'));
+        director.getScene()!.addChild(canvas);
+        vi.spyOn(RedUrlConfig, 'isCheckApp').mockReturnValue(review);
+        RedLocalConfig.REDADTYPE = adType;
+        const calls: string[] = [];
+        vi.spyOn(FMMSKD, 'hideBanner').mockImplementation(() => void calls.push('hide'));
+        vi.spyOn(FMMSKD, 'showBanner').mockImplementation((node) => void calls.push(`show ${node?.path}`));
+        vi.spyOn(RedService, 'getUserApplyCashList').mockImplementation((h) => callHandle(h));
+        RedDataService.tixianHistoryListBase = [];
+        const w = withdraw();
+        w.openView();
+        press(w.node.find('bg/top/btnjilu'));
+        press(w.historyPanel!.getChildByName('btnclose'));
+        press(w.node.find('bg/top/btnexit'));
+        expect(calls.splice(0)).toEqual(withdrawCalls);
+        instantiate(redLogin).getComponent(RedLogin)!.__onInit();
+        expect(calls).toEqual(loginCalls);
     });
 });
 
