@@ -13,6 +13,7 @@ import { DesignCanvas, visibleSizeFor } from '../engine/ui/canvas';
 import { overlays } from '../engine/ui/dom-overlay';
 import { DomOverlayHost } from '../engine/ui/dom-overlay-host';
 import { deviceMode, identityFor, runDeviceSetups, type DeviceMode } from './device-mode';
+import { showEndedScreen } from './app-ended';
 import { installTestHooks } from './hooks';
 
 export const DESIGN = { width: 720, height: 1280 };
@@ -56,6 +57,7 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
         partialRepaint.enabled = false;
     }
 
+    let ended = false;
     const mode = deviceMode;
     const { os, isNative } = identityFor(mode);
     platform.configure({
@@ -66,6 +68,10 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
         },
         endApp: () => {
             window.close();
+            // Still here: the browser keeps a tab it did not open by script. Stop the game.
+            ended = true;
+            audioEngine.stopAll();
+            showEndedScreen(host, () => location.reload());
         },
     });
 
@@ -112,6 +118,7 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
     let last = 0;
     const frame = (t: number) => {
         // The next frame is asked for first: a fault in one frame must not stop the game.
+        if (ended) return;
         requestAnimationFrame(frame);
         const dt = last ? Math.min(100, Math.max(0, t - last)) : FRAME_MS;
         last = t;

@@ -153,4 +153,33 @@ describe('server commands on the Android phone', () => {
         await waitInPage(page, () => (window as any).__game.red.views().downloadlayer?.shown, null);
         await screenshot(page, 'session-android-update');
     });
+
+    it("the fatal notice's confirmation ends the game in the page, and the player can open it again", async () => {
+        const page = await openGame(phone, { device: 'android' });
+        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null, 30_000);
+        const me = await account(page);
+        await phone.api.game.operator.fatal(String(me.userId), '账号异常，已停止服务');
+        await page.evaluate(() => (window as any).__game.red.refreshCash());
+        await waitInPage(page, () => (window as any).__game.red.dialogs().dialogOne.shown, null);
+        // The dialog pops in with a scale: press its button where it rests.
+        const rectOfSure = () =>
+            page.evaluate(() => (window as any).__game.red.rectOf('dialogOneNode', 'dialog_spr/sure_but'));
+        let sure = await rectOfSure();
+        for (let settled = false; !settled;) {
+            await page.waitForTimeout(100);
+            const now = await rectOfSure();
+            settled = JSON.stringify(now) === JSON.stringify(sure);
+            sure = now;
+        }
+        await page.mouse.click(sure.left + sure.width / 2, sure.top + sure.height / 2);
+        await page.locator('#app-ended').waitFor({ timeout: 10_000 });
+        await screenshot(page, 'session-android-ended');
+        const frames = await page.evaluate(() => (window as any).__game.frames);
+        await page.waitForTimeout(300);
+        expect(await page.evaluate(() => (window as any).__game.frames)).toBe(frames);
+
+        await page.getByRole('button', { name: '重新打开' }).click();
+        await waitInPage(page, () => (window as any).__game?.red.account().loggedIn, null, 30_000);
+        expect(await page.locator('#app-ended').count()).toBe(0);
+    });
 });
