@@ -1,6 +1,7 @@
 // The red-packet popup on the simulated Android phone: the feed ad the quiz shows while the
 // popup is open stays clear of the popup's buttons on 16:9 and 19.5:9 screens, and a real
-// press on the exit button closes it, puts the banner back and leads to the next level.
+// press on the exit button closes it, puts the banner back and leads to the next level; the
+// invite view opened over it puts the feed ad away while it is open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -86,6 +87,42 @@ describe('the red-packet popup on the Android phone', () => {
         const next = String(Number(level ?? 1) + 1);
         await waitInPage(page, (n) => localStorage.getItem('guessSongLevelNum') === n, next);
         expect(await cardRect(page, 'banner')).not.toBeNull();
+        await page.context().close();
+    });
+
+    it('the invite view opened over the popup puts its feed ad away, and leaving it brings the ad back', async () => {
+        const page = await openGame(session, { device: 'android', viewport: { width: 360, height: 640 } });
+        await page.evaluate(() => (window as any).__device.set({ durations: { loadMs: 100 } }));
+        await answerRight(page);
+        await waitInPage(page, () => !!document.querySelector('[data-device-card="feed"]'), null);
+        await clickNode(page, 'RedUIService/redPanel/but_fenxiang');
+        // On the native ad path an interstitial comes first.
+        await waitInPage(page, () => (window as any).__device.cards().includes('interstitial'), null);
+        await page.locator('[data-device-card="interstitial"] [data-device="close"]').click();
+        const path = (name: string) =>
+            page.evaluate((n) => {
+                const walk = (node: any, at: string): string | null => {
+                    if (node.name === n) return at;
+                    for (const c of node.children) {
+                        const found = walk(c, `${at}/${c.name}`);
+                        if (found) return found;
+                    }
+                    return null;
+                };
+                return walk((window as any).__game.find('RedUIService/shareLayer'), 'RedUIService/shareLayer');
+            }, name);
+        const invite = (await path('butShare'))!;
+        await waitInPage(page, (p) => (window as any).__game.shown(p), invite);
+        await waitInPage(page, () => !document.querySelector('[data-device-card="feed"]'), null);
+        await page.waitForTimeout(350);
+        await screenshot(page, 'popup-android-invite-over-popup');
+        for (const name of ['butShare', 'but_copy']) {
+            const r = (await nodeRect(page, (await path(name))!))!;
+            expect(await hitAtCentre(page, r), `${name} reachable`).toBe('game');
+        }
+        await clickNode(page, (await path('butExit'))!);
+        await waitInPage(page, () => !!document.querySelector('[data-device-card="feed"]'), null);
+        expect(await page.evaluate((p) => (window as any).__game.shown(p), `${POPUP}/btnopen`)).toBe(true);
         await page.context().close();
     });
 });

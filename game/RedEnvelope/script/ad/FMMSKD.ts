@@ -90,6 +90,8 @@ export class FMMSKD {
     static _slotState = '';
     static _onSlotAdListener: AdEventListener | null = null;
     static showSlotRect: PlaceRect | undefined = undefined;
+    /** Whether the feed ad was last asked to show (and not hidden since). */
+    static slotOnScreen = false;
 
     static _insertState = '';
     static _onInsertAdListener: AdEventListener | null = null;
@@ -107,6 +109,7 @@ export class FMMSKD {
             FMMSKD._onBannerAdListener = null;
             FMMSKD.showBannerRect = undefined;
             FMMSKD._slotState = '';
+            FMMSKD.slotOnScreen = false;
             FMMSKD._onSlotAdListener = null;
             FMMSKD.showSlotRect = undefined;
             FMMSKD._insertState = '';
@@ -162,6 +165,7 @@ export class FMMSKD {
 
     static showSlot(node?: Node | null, rect?: ScreenRect | null): void {
         RedLogUtils.log('showSlot 状态', FMMSKD._slotState);
+        FMMSKD.slotOnScreen = true;
         const state = FMMSKD._slotState;
         if (state === FMMSDKADEnum.loadSuccess || state === FMMSDKADEnum.show) {
             RedLogUtils.log('展示 slot', node?.path ?? '');
@@ -177,6 +181,7 @@ export class FMMSKD {
 
     static hideSlot(): void {
         RedLogUtils.log('隐藏 slot');
+        FMMSKD.slotOnScreen = false;
         FMAppSDK.callStaticMethod(FMMSKD._slotState === CREATOR ? 'hideAutoSlot' : 'hideSlot');
     }
 
