@@ -346,3 +346,13 @@ describe('with the server down at start', () => {
         }
     });
 });
+
+describe('envelopes', () => {
+    it('never wraps one cipher text into a wire text already sent, and every one reads back', () => {
+        const cipherText = RedHttpService.encryptByDES(JSON.stringify({ token: 't', cashConfigId: 1, dataType: 7 }));
+        // 300 draws of a space of about a thousand repeat dozens of times by chance.
+        const wires = Array.from({ length: 300 }, () => RedHttpService.encodeSendMsg(cipherText));
+        expect(new Set(wires).size).toBe(wires.length);
+        expect(new Set(wires.map((w) => RedHttpService.decodeSendMsg(w)))).toEqual(new Set([cipherText]));
+    });
+});

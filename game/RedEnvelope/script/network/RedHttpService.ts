@@ -101,6 +101,10 @@ type Reply = Record<string, unknown>;
 const isReply = (value: unknown): value is Reply => !!value && typeof value === 'object' && !Array.isArray(value);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** Wire texts sent this run, oldest first (see `encodeSendMsg`). */
+const sentWireTexts = new Set<string>();
+const SENT_MEMORY = 5000;
+
 export class RedHttpService {
     static datatypes: RedDatatypes = freshDatatypes();
     /** The server's risky-app list as JSON set text; "{}" when it sent none. */
@@ -528,8 +532,17 @@ export class RedHttpService {
         return codec.desDecryptHex(cipherText, keyText);
     }
 
+    /**
+     * The envelope's random part is small (one draw in about a thousand repeats), and the server
+     * refuses an exact repeat of a money request as a replay: draw again rather than send a wire
+     * text this run has already sent.
+     */
     static encodeSendMsg(cipherText: string): string {
-        return codec.encodeSendMsg(cipherText);
+        let wire = codec.encodeSendMsg(cipherText);
+        for (let tries = 0; sentWireTexts.has(wire) && tries < 50; tries++) wire = codec.encodeSendMsg(cipherText);
+        sentWireTexts.add(wire);
+        if (sentWireTexts.size > SENT_MEMORY) sentWireTexts.delete(sentWireTexts.values().next().value!);
+        return wire;
     }
 
     static decodeSendMsg(wireText: string): string {
