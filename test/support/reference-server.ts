@@ -23,11 +23,15 @@ export interface ReferenceServer {
     close(): Promise<void>;
 }
 
-/** `publicUrl`: the address the server gives in its replies (its own address when absent). */
+/**
+ * `publicUrl`: the address the server gives in its replies (its own address when absent);
+ * `distDir`: the web build it serves (the project's dist/ when absent).
+ */
 export async function startReferenceServer(
     rules?: Record<string, unknown>,
     port = 0,
     publicUrl?: string,
+    distDir = join(ROOT, 'dist'),
 ): Promise<ReferenceServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'red-ref-'));
     let path: string | undefined;
@@ -46,7 +50,7 @@ export async function startReferenceServer(
         host: '127.0.0.1',
         port,
         dataDir,
-        distDir: join(ROOT, 'dist'),
+        distDir,
         soundDir: join(ROOT, 'game/resources/Sound/localsound'),
         log: () => {},
         publicUrl,

@@ -12,14 +12,13 @@
 // - the page's JavaScript gzipped (level 9) and as the server sent it, in desktop mode and in
 //   `android` mode (which adds the device simulator's chunk), beside the minified builds that a
 //   studio would otherwise ship for a 2D web game.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, ROOT } from '../../test/browser/harness';
+import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
+import { serveBuiltGame } from './built-game';
 
 /**
  * Other engines' browser builds, gzipped at level 9: the minified file of each npm package's
@@ -33,47 +32,6 @@ const OTHER_ENGINES: [string, number, number][] = [
 ];
 
 const out = mkdtempSync(join(tmpdir(), 'first-load-bench-'));
-const data = mkdtempSync(join(tmpdir(), 'first-load-data-'));
-
-function freePort(): Promise<number> {
-    return new Promise((ok, fail) => {
-        const s = createServer();
-        s.once('error', fail);
-        s.listen(0, '127.0.0.1', () => {
-            const port = (s.address() as { port: number }).port;
-            s.close(() => ok(port));
-        });
-    });
-}
-
-async function startGameServer(port: number) {
-    const [{ startServer }, { loadGameRules }, { createGame }, { openSqliteStore }, { RedBuildSettings }] =
-        await Promise.all([
-            import('../../server/http/app'),
-            import('../../server/config'),
-            import('../../server/rules'),
-            import('../../server/store'),
-            import('../../game/RedEnvelope/script/config/RedBuildSettings'),
-        ]);
-    const store = openSqliteStore(join(data, 'game.sqlite'));
-    const game = createGame({ store, rules: loadGameRules(), autoCreateUuids: [RedBuildSettings.debugUUID] });
-    const server = await startServer({
-        game,
-        host: '127.0.0.1',
-        port,
-        dataDir: data,
-        distDir: out,
-        soundDir: join(ROOT, 'game/resources/Sound/localsound'),
-        log: () => {},
-    });
-    return {
-        url: `${server.url}/`,
-        close: async () => {
-            await server.close();
-            await game.close();
-        },
-    };
-}
 
 interface Fetch {
     url: string;
@@ -210,20 +168,16 @@ async function visit(browser: Browser, url: string, mode: string, headers: Recor
 
 function scriptSizes(): { desktop: string[]; android: string[] } {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
+    // The page names the simulator's chunk too, in the script that preloads it in phone modes only.
+    const isDevice = (f: string) => /^(assets\/)?device-.*\.js$/.test(f);
     const linked = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-    const device = readdirSync(join(out, 'assets')).filter((f) => /^device-.*\.js$/.test(f));
-    return { desktop: linked, android: [...linked, ...device.map((f) => `assets/${f}`)] };
+    const device = readdirSync(join(out, 'assets')).filter(isDevice);
+    const desktop = [...new Set(linked)].filter((f) => !isDevice(f));
+    return { desktop, android: [...desktop, ...device.map((f) => `assets/${f}`)] };
 }
 
 async function main(): Promise<void> {
-    const port = await freePort();
-    const build = spawnSync(
-        process.execPath,
-        [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out],
-        { cwd: ROOT, encoding: 'utf8', env: { ...process.env, VITE_RED_API_URL: `http://127.0.0.1:${port}` } },
-    );
-    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
-    const server = await startGameServer(port);
+    const server = await serveBuiltGame(out);
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
         console.log('first load to the first question (360 x 640 at DPR 2, loopback)');
@@ -270,7 +224,6 @@ async function main(): Promise<void> {
         await browser.close();
         await server.close();
         rmSync(out, { recursive: true, force: true });
-        rmSync(data, { recursive: true, force: true });
     }
 }
 

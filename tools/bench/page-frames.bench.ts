@@ -16,59 +16,17 @@
 //   holding one page), the least of three readings at each point.
 // BENCH_LEVELS sets the number of levels of the memory run (default 50); BENCH_PARTS (a list of
 // loading, frames, memory) runs some parts only.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath, ROOT } from '../../test/browser/harness';
+import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
+import { serveBuiltGame } from './built-game';
 
 const FRAME_MS = 1000 / 60;
 const LEVELS = Number(process.env.BENCH_LEVELS ?? 50);
 const PARTS = (process.env.BENCH_PARTS ?? 'loading,frames,memory').split(',');
 const out = mkdtempSync(join(tmpdir(), 'page-frames-bench-'));
-const data = mkdtempSync(join(tmpdir(), 'page-frames-data-'));
-
-function freePort(): Promise<number> {
-    return new Promise((ok, fail) => {
-        const s = createServer();
-        s.once('error', fail);
-        s.listen(0, '127.0.0.1', () => {
-            const port = (s.address() as { port: number }).port;
-            s.close(() => ok(port));
-        });
-    });
-}
-
-async function startGameServer(port: number) {
-    const [{ startServer }, { loadGameRules }, { createGame }, { openSqliteStore }, { RedBuildSettings }] =
-        await Promise.all([
-            import('../../server/http/app'),
-            import('../../server/config'),
-            import('../../server/rules'),
-            import('../../server/store'),
-            import('../../game/RedEnvelope/script/config/RedBuildSettings'),
-        ]);
-    const store = openSqliteStore(join(data, 'game.sqlite'));
-    const game = createGame({ store, rules: loadGameRules(), autoCreateUuids: [RedBuildSettings.debugUUID] });
-    const server = await startServer({
-        game,
-        host: '127.0.0.1',
-        port,
-        dataDir: data,
-        distDir: out,
-        soundDir: join(ROOT, 'game/resources/Sound/localsound'),
-        log: () => {},
-    });
-    return {
-        url: `${server.url}/`,
-        close: async () => {
-            await server.close();
-            await game.close();
-        },
-    };
-}
 
 /** Times every animation frame of the page; on frames that painted, reads one pixel back. */
 const PROBE = () => {
@@ -329,14 +287,7 @@ const p95 = (xs: number[]) => {
 const ms = (v: number) => v.toFixed(2).padStart(7);
 
 async function main(): Promise<void> {
-    const port = await freePort();
-    const build = spawnSync(
-        process.execPath,
-        [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', out],
-        { cwd: ROOT, encoding: 'utf8', env: { ...process.env, VITE_RED_API_URL: `http://127.0.0.1:${port}` } },
-    );
-    if (build.status !== 0) throw new Error(`vite build failed:\n${build.stdout}\n${build.stderr}`);
-    const server = await startGameServer(port);
+    const server = await serveBuiltGame(out);
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
         if (PARTS.includes('loading')) await loadingTable(browser, server.url);
@@ -346,7 +297,6 @@ async function main(): Promise<void> {
         await browser.close();
         await server.close();
         rmSync(out, { recursive: true, force: true });
-        rmSync(data, { recursive: true, force: true });
     }
 }
 
