@@ -1,10 +1,13 @@
 // Draws the artwork of the loading scene, the quiz scene and the red-packet client as SVG files
-// into the bundle folders (game/main/art, game/subRes/art, game/resources/art/red). Run: npx tsx tools/art/draw.ts
+// into the bundle folders (game/main/art, game/subRes/art, game/resources/art/red and share).
+// Run: npx tsx tools/art/draw.ts
 // Pictures carry no text: every word on screen is a label, so it renders in the CJK font.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { redArt } from './red';
+import { popupArt } from './popup';
+import { redArt, svg } from './red';
+import { shareArt } from './share';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'game');
 
@@ -22,10 +25,6 @@ const C = {
     deepRed: '#d92d43',
     white: '#ffffff',
 };
-
-function svg(width: number, height: number, body: string): string {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n${body.trim()}\n</svg>\n`;
-}
 
 /** Deterministic scatter, so the files only change when the drawing does. */
 function rng(seed: number): () => number {
@@ -528,6 +527,8 @@ const files: Record<string, string> = {
     'subRes/art/firework.svg': firework(),
     'subRes/art/clear_badge.svg': clearBadge(),
     ...redArt,
+    ...popupArt,
+    ...shareArt,
 };
 
 for (const [rel, text] of Object.entries(files)) {

@@ -1,14 +1,6 @@
-// Draws the red-packet popup's artwork into game/subRes/art (popup_*.svg).
-// Run: npx tsx tools/art/popup.ts. Pictures carry no text: every word is a label.
-import { writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const out = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'game', 'subRes', 'art');
-
-function svg(width: number, height: number, body: string): string {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">\n${body.trim()}\n</svg>\n`;
-}
+// The red-packet popup's artwork (game/subRes/art/popup_*.svg), written by tools/art/draw.ts.
+// Pictures carry no text: every word is a label.
+import { svg } from './red';
 
 /** The envelope: red body, a darker flap curving over the top, a gold rim and a few sparkles. */
 const envelope = svg(
@@ -100,7 +92,10 @@ const close = svg(
 `,
 );
 
-for (const [name, body] of Object.entries({ envelope, coin, button, video, close })) {
-    writeFileSync(join(out, `popup_${name}.svg`), body);
-}
-console.log('popup art written to', out);
+/** Each picture by its path under game/. */
+export const popupArt: Record<string, string> = Object.fromEntries(
+    Object.entries({ envelope, coin, button, video, close }).map(([name, body]) => [
+        `subRes/art/popup_${name}.svg`,
+        body,
+    ]),
+);

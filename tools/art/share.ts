@@ -1,12 +1,7 @@
-// Artwork of the invite view and the update view, written into game/resources/art/share.
-// Run: npx tsx tools/art/share.ts. Same red and gold as the rest of the red-packet client;
+// Artwork of the invite view and the update view (game/resources/art/share), written by
+// tools/art/draw.ts. Same red and gold as the rest of the red-packet client;
 // words are labels, never part of a picture.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { R, svg } from './red';
-
-const out = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'game', 'resources', 'art', 'share');
 
 const gold = (id: string) => `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#fff0b0"/><stop offset="0.55" stop-color="${R.gold}"/><stop offset="1" stop-color="${R.deepGold}"/>
@@ -90,7 +85,7 @@ ${['#f24949', '#f5a623', '#f8e71c', '#7ed321', '#4ab3f4', '#9b59f6']
     ),
 };
 
-const files: Record<string, string> = {
+const pictures: Record<string, string> = {
     // Poster card: invite text on the band area, the chosen page on the cream area.
     share_card: panel(600, 760, [40, 140, 520, 580]),
     update_panel: panel(620, 620, [44, 130, 532, 250]),
@@ -125,6 +120,7 @@ const files: Record<string, string> = {
     ...icons,
 };
 
-mkdirSync(out, { recursive: true });
-for (const [name, body] of Object.entries(files)) writeFileSync(join(out, `${name}.svg`), body);
-console.log('share art written to', out);
+/** Each picture by its path under game/. */
+export const shareArt: Record<string, string> = Object.fromEntries(
+    Object.entries(pictures).map(([name, body]) => [`resources/art/share/${name}.svg`, body]),
+);
