@@ -23,7 +23,7 @@ import { serveBuiltGame } from './built-game';
 /**
  * Other engines' browser builds, gzipped at level 9: the minified file of each npm package's
  * dist/ folder, measured on 2026-12-30 (`npm pack`, then gzip -9 of that one file; their code
- * was not run). Cocos Creator's web runtime is not measured: it is not fetched onto this machine.
+ * was not run).
  */
 const OTHER_ENGINES: [string, number, number][] = [
     ['phaser@3.90.0 dist/phaser.min.js', 1_196_122, 314_864],
