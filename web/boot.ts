@@ -26,7 +26,14 @@ export interface Booted {
     resize(): void;
 }
 
-export function bootEngine(host: HTMLElement = document.body): Booted {
+/** Longest the page's own first paint (#splash) waits for the first scene's pictures. */
+const SPLASH_MAX_MS = 5000;
+
+/**
+ * `shown`: whether the first scene is ready to be seen (its pictures in); until then, and at
+ * most SPLASH_MAX_MS, the page's own first paint stays in front and the canvas is transparent.
+ */
+export function bootEngine(host: HTMLElement = document.body, shown: () => boolean = () => true): Booted {
     const canvas = document.createElement('canvas');
     canvas.id = 'game';
     Object.assign(canvas.style, {
@@ -36,6 +43,8 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
         width: '100%',
         height: '100%',
         display: 'block',
+        // Transparent but live (it takes touches) until the first scene can be seen.
+        opacity: '0',
     });
     const layer = document.createElement('div');
     layer.id = 'overlays';
@@ -104,6 +113,13 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
 
     const painter = new ScreenPainter(canvas as any);
     painter.start();
+    const bootedAt = performance.now();
+    const reveal = director.onFrame(() => {
+        if (painter.paints === 0 || (!shown() && performance.now() - bootedAt < SPLASH_MAX_MS)) return;
+        canvas.style.opacity = '';
+        document.getElementById('splash')?.remove();
+        reveal();
+    });
     overlays.install(new DomOverlayHost(layer));
     attachPointerInput(canvas);
 
