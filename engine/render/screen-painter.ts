@@ -100,5 +100,5 @@ export class ScreenPainter {
     }
 }
 
-/** Damage over more than this share of the screen paints the whole screen (one box, no tests). */
-const WHOLE_SHARE = 0.6;
+/** Damage over more than this share of the screen paints the whole screen (one box, no culling). */
+const WHOLE_SHARE = 0.85;

@@ -46,3 +46,21 @@ describe('first paint', () => {
         await page.context().close();
     });
 });
+
+describe('the canvas backing store', () => {
+    it('keeps the screen pixel ratio on a 2x phone and trims a 3.5x one to its pixel budget', async () => {
+        const sizeAt = async (dpr: number) => {
+            const page = await openGame(session, { deviceScaleFactor: dpr, viewport: { width: 412, height: 915 } });
+            const s = await page.evaluate(() => {
+                const c = document.getElementById('game') as HTMLCanvasElement;
+                return { w: c.width, h: c.height, cssW: c.clientWidth };
+            });
+            await page.context().close();
+            return s;
+        };
+        expect(await sizeAt(2)).toEqual({ w: 824, h: 1830, cssW: 412 });
+        const big = await sizeAt(3.5);
+        expect(big.w * big.h).toBeLessThanOrEqual(1_600_000);
+        expect(big.w / big.cssW).toBeGreaterThan(2);
+    });
+});
