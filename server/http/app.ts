@@ -6,9 +6,8 @@ import cors from '@fastify/cors';
 import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
-import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
-import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
-import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { buildIdentity, wireBuildSettings } from '../../wire/buildSettings';
+import { md5Hex } from '../../wire/codec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
 import type { Game, PendingReply } from '../rules/types';
 import { isStoreBusy } from '../store/errors';
@@ -42,7 +41,7 @@ export interface ServerOptions {
 }
 
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
-const SYSTEM_NAMES = new Set([RedConfig.SystemName, 'kvnd']);
+const SYSTEM_NAMES = new Set<string>([buildIdentity.systemName, 'kvnd']);
 const BODY_LIMIT = 64 * 1024;
 const API_HEADERS = 'Content-Type, gpsLongitude, gpsLatitude, deviceId, appVersion, versionCode, appName';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -61,7 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { game } = options;
     const log = options.log ?? ((line: string) => console.log(line));
     const keys = wireKeys(game.rules.localMsgSecret);
-    const expectedAppId = md5Hex(RedConfig.SystemName + RedBuildSettings.appidSuffix);
+    const expectedAppId = md5Hex(buildIdentity.systemName + wireBuildSettings.appidSuffix);
     const packageUrl = () => joinUrl(options.publicUrl(), 'download/install.apk');
     const placeholder = placeholderPackage();
     let configCache: { url: string; cipher: string } | null = null;
