@@ -81,10 +81,12 @@ describe('writes waiting for a held lock', () => {
         try {
             const client = new WireClient(patient.url);
             await client.fetchConfig();
-            const { token } = await client.call('wxlogin', { code: 'patient' });
+            const players = await Promise.all(
+                Array.from({ length: 40 }, (_, i) => client.call('wxlogin', { code: `patient-${i}` })),
+            );
             holder.exec('BEGIN IMMEDIATE');
             let settled = 0;
-            const writes = Array.from({ length: 40 }, () =>
+            const writes = players.map(({ token }) =>
                 fetch(patient.url + '/ztavok_2/common/data', {
                     method: 'POST',
                     body: client.seal({ token, dataType: client.datatypes.startvideo, access: 0 }),

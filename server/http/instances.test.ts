@@ -45,7 +45,8 @@ function serverEnv(database: TestDatabase, rules: string): Record<string, string
         'url' in database.location
             ? { DATABASE_URL: database.location.url }
             : { DATA_DIR: dirname(database.location.file) };
-    return { ...where, GAME_RULES: rules };
+    // one player's operations reach the database all at once: what it keeps right on its own
+    return { ...where, GAME_RULES: rules, MAX_QUEUED_PER_PLAYER: '0' };
 }
 
 async function connected(server: ServerProcess): Promise<WireClient> {

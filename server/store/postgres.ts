@@ -92,6 +92,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         // holding it open; a statement or an open transaction that hangs (an instance stopped in
         // a debugger, a lock never released) is ended by the database itself.
         connectionTimeoutMillis: 5_000,
+        // A player's row held longer than this (an instance stopped mid-transaction, an
+        // operator's session) fails the request as busy (503) instead of holding a connection.
+        lock_timeout: 2_000,
         statement_timeout: 10_000,
         idle_in_transaction_session_timeout: 10_000,
     });
