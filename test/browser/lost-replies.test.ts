@@ -16,7 +16,16 @@ import { RedUtils } from '../../game/RedEnvelope/script/utils/RedUtils';
 import { runOperatorCli } from '../../server/cli/operatorCli';
 import { loadGameRules } from '../../server/config';
 import { startServerProcess, type ServerProcess } from '../../tools/serverProcess';
-import { clickNode, openGame, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+import {
+    EVENTUALLY_MS,
+    clickNode,
+    openGame,
+    screenshot,
+    startBrowser,
+    waitGameTime,
+    waitInPage,
+    type BrowserSession,
+} from './harness';
 
 const UI = 'RedUIService';
 const PANEL = `${UI}/redPanel`;
@@ -102,8 +111,8 @@ async function phoneAgainstProcess() {
         },
     };
     const page = await openGame(routed, { device: 'android' });
-    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 30_000);
-    await waitInPage(page, (p) => (window as any).__game.shown(p), PANEL, 15_000);
+    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
+    await waitInPage(page, (p) => (window as any).__game.shown(p), PANEL);
     const db = (sql: string) => {
         const d = new Database(join(dataDir, 'game.sqlite'), { readonly: true });
         try {
@@ -138,17 +147,11 @@ const text = (page: Page, path: string) =>
 
 /** Waits for "网络异常" and presses "重试" where the dialog rests after popping in. */
 async function pressRetry(page: Page, shot: string): Promise<void> {
-    await waitInPage(page, () => (window as any).__game.red.dialogs().dialogTwo.shown, null, 30_000);
+    await waitInPage(page, () => (window as any).__game.red.dialogs().dialogTwo.shown, null);
     expect((await dialogs(page)).dialogTwo.text).toBe('网络异常');
-    const rectOfRetry = () =>
-        page.evaluate(() => (window as any).__game.red.rectOf('dialogTwoNode', 'dialog_spr/left_but'));
-    let retry = await rectOfRetry();
-    for (let settled = false; !settled;) {
-        await page.waitForTimeout(100);
-        const now = await rectOfRetry();
-        settled = JSON.stringify(now) === JSON.stringify(retry);
-        retry = now;
-    }
+    // the dialog pops in with a scale over half a second of game time
+    await waitGameTime(page, 600);
+    const retry = await page.evaluate(() => (window as any).__game.red.rectOf('dialogTwoNode', 'dialog_spr/left_but'));
     await screenshot(page, shot);
     await page.mouse.click(retry.left + retry.width / 2, retry.top + retry.height / 2);
 }
@@ -163,7 +166,7 @@ describe.each<Loss>(['reply dropped', 'server killed after the commit'])('a lost
         expect(await phone.operator('adjust', String(userId), '20000', 'test')).toBe(0);
 
         await clickNode(page, `${PANEL}/but_tixian`);
-        await waitInPage(page, (p) => (window as any).__game.shown(p), WITHDRAW, 15_000);
+        await waitInPage(page, (p) => (window as any).__game.shown(p), WITHDRAW);
         await waitInPage(page, () => (window as any).__device.cards().includes('interstitial'), null);
         await page.evaluate(() => (window as any).__device.tap('interstitial', 'close'));
         const item = `${WITHDRAW}/bg/content/newman/cont`;
@@ -215,12 +218,12 @@ describe.each<Loss>(['reply dropped', 'server killed after the commit'])('a lost
         await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img1`);
         await clickNode(page, `${PANEL}/dialogPanel/img1/but_open`);
         await waitInPage(page, () => (window as any).__device.cards().includes('reward-video'), null);
-        await page.locator('[data-device="ended"]').waitFor({ timeout: 15_000 });
+        await page.locator('[data-device="ended"]').waitFor({ timeout: EVENTUALLY_MS });
         await page.locator('[data-device-card="reward-video"] [data-device="close"]').click();
 
         await pressRetry(page, `lost-reply-video-${name}-retry`);
         expect(phone.lost()).toBe(true);
-        await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img2`, 15_000);
+        await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img2`);
         await screenshot(page, `lost-reply-video-${name}-result`);
 
         const credited = db(
