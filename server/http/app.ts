@@ -287,11 +287,11 @@ export interface RunningServer {
 
 /** Builds and starts the server; port 0 picks a free port. */
 export async function startServer(
-    options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string },
+    options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string; backlog?: number },
 ): Promise<RunningServer> {
     let url = options.publicUrl ?? '';
     const app = await buildServer({ ...options, publicUrl: () => url });
-    await app.listen({ host: options.host, port: options.port });
+    await app.listen({ host: options.host, port: options.port, backlog: options.backlog });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     if (!options.publicUrl) url = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${port}`;
