@@ -11,13 +11,14 @@ import { md5Hex } from '../../wire/codec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
 import type { Game, PendingReply } from '../rules/types';
 import { isStoreBusy } from '../store/errors';
+import { PlayerBusyError, PlayerTurns } from './playerTurns';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
 import {
     DEFAULT_LIMITS,
     fastifyTimeoutOptions,
     isRefusedConnection,
-    limitConnectionsPerAddress,
+    limitConnections,
     type TransportLimits,
 } from './limits';
 import { agreementPage, privacyPage } from './pages';
@@ -77,7 +78,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         },
     });
 
-    limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+    limitConnections(app.server, { perAddress: limits.maxConnectionsPerAddress, total: limits.maxConnections });
+    const turns = new PlayerTurns(limits.maxQueuedPerPlayer);
 
     // Text answers (the page, scripts, listings, JSON, SVG art, wire replies) go out compressed
     // when the client accepts it; pictures and sound already are. Loaded before the routes are
@@ -180,12 +182,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         } else {
             try {
                 const wireDigest = createHash('sha256').update(String(request.body)).digest('hex');
-                const outcome = await runOperation({ game, packageUrl, wireDigest }, opened.params);
+                const outcome = await runOperation({ game, packageUrl, wireDigest, turns }, opened.params);
                 out = outcome.reply;
                 carried = outcome.pending;
             } catch (error) {
                 // Another writer holds the database: nothing was applied, the client may resend.
-                if (isStoreBusy(error))
+                if (isStoreBusy(error) || error instanceof PlayerBusyError)
                     return reply
                         .code(503)
                         .header('Retry-After', '1')

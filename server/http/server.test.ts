@@ -82,6 +82,8 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             distDir: join(dir, 'dist'),
             soundDir: join(dir, 'sound'),
             log: () => {},
+            // one player's operations all at once: what the database itself keeps right
+            limits: { maxQueuedPerPlayer: 0 },
         });
     });
 
