@@ -2,11 +2,11 @@
 // root ("Canvas/btn1"), read their on-screen rectangles (CSS pixels) and press the real mouse
 // at those places. `click` presses through the engine's input directly, for debugging only.
 import { director } from '../engine/director';
+import { runtime } from '../engine/runtime';
 import { input } from '../engine/input/input-manager';
 import type { Node } from '../engine/node';
 import type { ScreenPainter } from '../engine/render/screen-painter';
 import { screen, type CssRect } from '../engine/render/screen';
-import { runtime } from '../engine/runtime';
 import { platform } from '../engine/platform';
 import { deviceMode, type DeviceMode } from './device-mode';
 import { RedHttpService } from '../game/RedEnvelope/script/network/RedHttpService';
@@ -43,6 +43,8 @@ export interface GameHooks {
      * partial paints left on screen and a whole repaint made now; the whole repaint stays.
      */
     staleness(): number;
+    /** The engine clock (ms of game time): what every timer, tween and schedule of the game runs on. */
+    readonly now: number;
     readonly sceneName: string | null;
     /** Device mode of the page and the platform identity it set. */
     readonly device: { mode: DeviceMode; os: string; isNative: boolean };
@@ -138,6 +140,9 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
         },
         get paints() {
             return painter.paints;
+        },
+        get now() {
+            return runtime.clock.now();
         },
         get sceneName() {
             return director.getScene()?.name ?? null;
