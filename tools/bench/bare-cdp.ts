@@ -17,6 +17,8 @@ export class BareChromium {
     private waiting = new Map<number, { ok: (v: Json) => void; fail: (e: Error) => void }>();
     private session = '';
     private listeners = new Map<string, ((params: Json) => void)[]>();
+    /** The DevTools port (for tools that drive the browser themselves). */
+    port = 0;
     private constructor(
         private readonly proc: ChildProcess,
         private readonly profile: string,
@@ -48,6 +50,7 @@ export class BareChromium {
             }
         }
         if (!port) throw new Error('Chromium did not open its DevTools port');
+        b.port = Number(port);
         const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Json[];
         const page = targets.find((t) => t.type === 'page');
         const version = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as Json;
