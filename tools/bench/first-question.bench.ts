@@ -5,6 +5,7 @@
 // press). Times are from the start of navigation, from the page's own clock.
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { startBrowser } from '../../test/browser/harness';
+import { ensureClips } from './built-game';
 
 const RUNS = 7;
 const TARGET_S = 0.25;
@@ -38,6 +39,7 @@ const WATCH_FOR_PLAYABLE = `(() => {
 })();`;
 
 async function main(): Promise<void> {
+    ensureClips();
     process.env.WEB_BUILD_TOKEN = `bench-${Date.now()}`; // a build of the current sources
     const session = await startBrowser();
     const runs: Run[] = [];

@@ -171,27 +171,37 @@ function report(device: BenchDevice, readings: Reading[], notes: string[], minut
     for (const line of notes) console.log(`    ${line}`);
 }
 
-/** One device's session on a build and reference server of its own (both play the same account). */
-async function onOwnServer(device: BenchDevice) {
-    const out = mkdtempSync(join(tmpdir(), `page-memory-bench-${device}-`));
-    const server = await serveBuiltGame(out);
-    try {
-        return await session(server.url, device);
-    } finally {
-        await server.close();
-        rmSync(out, { recursive: true, force: true });
+/** A build and reference server for each device (both play the same account), made one by one. */
+async function servers(): Promise<{ url: string; close(): Promise<void> }[]> {
+    const made: { url: string; close(): Promise<void> }[] = [];
+    for (const device of DEVICES) {
+        const out = mkdtempSync(join(tmpdir(), `page-memory-bench-${device}-`));
+        const server = await serveBuiltGame(out);
+        made.push({
+            url: server.url,
+            close: async () => {
+                await server.close();
+                rmSync(out, { recursive: true, force: true });
+            },
+        });
     }
+    return made;
 }
 
 async function main(): Promise<void> {
     console.log(
         `renderer memory over ${LEVELS} levels (right and wrong answers in turn), read every ${EVERY} levels after forced GC; ${DEVICES.join(' and ')} at once [load ${loadavg()[0].toFixed(1)}]`,
     );
-    const t0 = Date.now();
-    const runs = await Promise.all(DEVICES.map(onOwnServer));
-    const minutes = (Date.now() - t0) / 60000;
-    DEVICES.forEach((device, i) => report(device, runs[i].readings, runs[i].notes, minutes));
-    console.log(`  [load ${loadavg()[0].toFixed(1)} at the end]`);
+    const made = await servers();
+    try {
+        const t0 = Date.now();
+        const runs = await Promise.all(DEVICES.map((device, i) => session(made[i].url, device)));
+        const minutes = (Date.now() - t0) / 60000;
+        DEVICES.forEach((device, i) => report(device, runs[i].readings, runs[i].notes, minutes));
+        console.log(`  [load ${loadavg()[0].toFixed(1)} at the end]`);
+    } finally {
+        for (const s of made) await s.close();
+    }
 }
 
 main().catch((e) => {
