@@ -240,7 +240,7 @@ async function main(): Promise<void> {
             );
         }
         console.log(
-            `  anchor (issue): index.js 82 KiB as sent, 40 KiB of it unused at start | target: desktop under 50 KB brotli: ${ours.desktop < 50 * 1024 ? 'met' : 'NOT met'}`,
+            `  desktop ${kb(ours.desktop)} brotli 11 before the first question | anchor (issue): index.js 82 KiB as sent, 40 KiB of it unused at start | target: desktop under 50 KB brotli: ${ours.desktop < 50 * 1024 ? 'met' : 'NOT met'}`,
         );
         const packs = mkdtempSync(join(tmpdir(), 'engine-packs-'));
         try {

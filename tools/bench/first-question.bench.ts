@@ -94,7 +94,9 @@ async function main(): Promise<void> {
     const gap = median((r) => r.playable - r.login);
     row('playable minus floor', gap);
     console.log(`ratio playable / floor: ${(median((r) => r.playable) / median((r) => r.login)).toFixed(2)}`);
-    console.log(`target: within ${TARGET_S} s of the floor: ${gap <= TARGET_S ? 'met' : 'NOT met'}`);
+    console.log(
+        `playable ${gap.toFixed(3)} s after the floor | target: within ${TARGET_S} s of the floor: ${gap <= TARGET_S ? 'met' : 'NOT met'}`,
+    );
 }
 
 main().catch((e) => {

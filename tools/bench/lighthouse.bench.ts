@@ -83,7 +83,7 @@ function report(label: string, anchor: string, runs: Result[]): void {
         `  ${label.padEnd(16)} score ${String(score).padStart(3)}, TBT ${s(r.tbt)}, FCP ${s(r.fcp)}, LCP ${s(r.lcp)}, TTI ${s(r.tti)}, unused JS at start ${kib(wasted)} of ${kib(r.scriptBytes)} KiB of script${files ? ` (${files})` : ''}`,
     );
     console.log(
-        `  ${''.padEnd(16)} anchor: ${anchor} | targets: score >= 95 ${met(score >= 95)}; TBT < 200 ms ${met(r.tbt < 200)}; FCP < 1.5 s ${met(r.fcp < 1500)} (${machine})`,
+        `  ${label.padEnd(16)} score ${score}, TBT ${s(r.tbt)}, FCP ${s(r.fcp)} | anchor: ${anchor} | targets: score >= 95 ${met(score >= 95)}; TBT < 200 ms ${met(r.tbt < 200)}; FCP < 1.5 s ${met(r.fcp < 1500)} (${machine})`,
     );
 }
 

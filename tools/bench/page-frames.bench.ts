@@ -10,8 +10,10 @@
 //   changed box repainted where that is all that changed);
 // - the loading scene (its quiz bundle held back so it stays up): per painted frame as above,
 //   and when the catalogue request starts (ms after navigation start, Resource Timing);
-// BENCH_PARTS (a list of loading, frames) runs some parts only. Renderer memory over a long
-// session is page-memory.bench.ts; the right answer from a Chrome trace is page-trace.bench.ts.
+// `npm run bench` runs the loading part only: the right answer is measured from a Chrome trace by
+// page-trace.bench.ts, whose figures do not lean on a read-back that forces the raster into the
+// frame. BENCH_PARTS=loading,frames runs both parts here. Renderer memory over a long session is
+// page-memory.bench.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +22,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
 
 const FRAME_MS = 1000 / 60;
-const PARTS = (process.env.BENCH_PARTS ?? 'loading,frames').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'loading').split(',');
 const out = mkdtempSync(join(tmpdir(), 'page-frames-bench-'));
 
 /** Times every animation frame of the page; on frames that painted, reads one pixel back. */

@@ -106,7 +106,7 @@ async function measure(browser: Browser, url: string, label: string): Promise<vo
             `  ${label} ${rate}x: busy ${pct(busy, whole)} (${a.map((x) => pct(x.busyMs, WINDOW_MS)).join(' / ')}): script ${pct(kind('script'), whole)}, raster/paint/commit ${pct(kind('render'), whole)}, style/layout ${pct(kind('layout'), whole)}, other ${pct(kind('other'), whole)} (raster/paint/commit over script ${(kind('render') / kind('script')).toFixed(1)}); frames ${frames} (${(frames / (whole / 1000)).toFixed(0)} fps), dropped ${dropped} (${a.map((x) => x.dropped).join(' / ')})  [load ${load.toFixed(1)}]`,
         );
         console.log(
-            `  ${''.padEnd(label.length)} ${rate}x: anchor ${t.anchor} | target ${t.text}: ${t.met(busy / whole, dropped) ? 'met' : 'NOT met'}`,
+            `  ${label} ${rate}x: busy ${pct(busy, whole)}, dropped ${dropped} | anchor ${t.anchor} | target ${t.text}: ${t.met(busy / whole, dropped) ? 'met' : 'NOT met'}`,
         );
     }
 }
