@@ -8,7 +8,7 @@ import { localStore, runtime, timers, view } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
-import { TopOnVideoEnum } from '../ad/FMTopOnVideo';
+import { FMTopOnVideo, TopOnVideoEnum } from '../ad/FMTopOnVideo';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig, type RedSystemConfig } from '../config/RedUrlConfig';
@@ -30,6 +30,7 @@ export const DEBUG_LOCAL_WX_CODE = 'debug-local';
 export const TEXT_DEBUG_LOCAL = '当前环境本地联调';
 export const TEXT_VIDEO_FAILED = '视频加载失败，请稍后再试';
 export const TEXT_VIDEO_SKIPPED = '视频未看完，无法获得奖励';
+export const TEXT_VIDEO_BUSY = '视频正在准备中，请稍后再试';
 export const TEXT_WX_DENIED = '微信授权失败，请重试';
 export const TEXT_LOGIN_FAILED = '登录失败，请重试';
 export const TEXT_APPLY_SUCCESS = '提现申请成功，请留意微信到账';
@@ -279,12 +280,23 @@ export class RedService {
      * times out or is skipped gets a toast and no call-back.
      */
     static startVideo(handle: RedListener | null): void {
+        // The ad SDK drops a request inside its request lock without a word: say so at once.
+        if (RedService.adRequestLocked()) {
+            RedLogUtils.log('视频请求间隔未到');
+            return RedUIService.openToast(TEXT_VIDEO_BUSY);
+        }
         if (RedUrlConfig.isCheckApp()) return RedService.playReviewVideo(handle);
         RedHttpService.startVideo(
             handleRed((_code: number, reply: Reply) => {
                 RedService.playRewardVideo(textOf(reply.videoKey), textOf(reply.videokey2), handle);
             }, RedService),
         );
+    }
+
+    /** Whether the ad SDK that would play the video is inside its request lock. */
+    private static adRequestLocked(): boolean {
+        if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE === 0) return FMMSKD._videoPlaying;
+        return FMTopOnVideo._videoPlaying;
     }
 
     private static playReviewVideo(handle: RedListener | null): void {
@@ -309,6 +321,8 @@ export class RedService {
                 key4,
             ),
         );
+        // The lock may have started while the server handed out the keys (another claim's video).
+        if (RedService.adRequestLocked()) return flow.refuse();
         const user = RedDataService.userInfo;
         const setting = { userIdKey: String(user.userId), userDataKey: RedConfig.SystemName + '_' + videokey2 };
         if (RedLocalConfig.REDADTYPE === 0) {
@@ -343,9 +357,12 @@ export class RedService {
     /**
      * The bookkeeping every video flow shares: the video loading layer, the flow's own timeout and
      * one ending. `finish` runs when the video closes without having failed or been skipped.
+     * An ad cannot be called back once requested: one that shows after the timeout gave up on it
+     * takes the flow up again, so a video the player watches to its end is still paid.
      */
     private static videoFlow(finish: () => void) {
         let over = false;
+        let timedOut = false;
         let skipped = false;
         RedUIService.openVideoLoadingDialog();
         const end = (toast: string | null) => {
@@ -358,9 +375,18 @@ export class RedService {
             if (over) return;
             RedLogUtils.error('视频超时未响应');
             end(TEXT_VIDEO_FAILED);
+            timedOut = true;
         }, VIDEO_TIMEOUT_MS);
         return {
+            /** The ad SDK would drop the request: no video, said at once. */
+            refuse(): void {
+                if (!over) end(TEXT_VIDEO_BUSY);
+            },
             onEvent(event: string, kind: VideoEventKind): void {
+                if (over && timedOut && kind === 'shown') {
+                    RedLogUtils.log('超时后视频开始播放，继续等待奖励');
+                    over = timedOut = false;
+                }
                 if (over) return;
                 RedLogUtils.log('视频事件', event);
                 switch (kind) {
