@@ -1,12 +1,14 @@
 // Flows that must not fail the player, on the simulated Android phone against the reference
 // server: a rewarded video that answers after the flow gave up is still paid; a second claim
 // inside the ad's request lock says so at once; the quiz's big video button claims the red
-// packet; the game's sound stops under every full-screen ad and comes back after it.
+// packet; the game's sound stops under every full-screen ad and comes back after it; the forced
+// update always leaves the player a way on.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { TEXT_VIDEO_BUSY, TEXT_VIDEO_FAILED } from '../../game/RedEnvelope/script/service/RedService';
+import { DONE_TEXT, FAILED_TEXT, OPENED_TEXT } from '../../game/RedEnvelope/script/ui/RedDownloadLayer';
 import {
     EVENTUALLY_MS,
     clickNode,
@@ -201,6 +203,88 @@ describe('the sound under full-screen ads', () => {
         await waitInPage(page, () => !(window as any).__device.cards().includes('splash'), null);
         await waitInPage(page, () => !(window as any).__game.audio().paused, null);
         expect(await shown(page, 'RedUIService/shareLayer')).toBe(true);
+        await page.context().close();
+    });
+});
+
+describe('the forced update never locks the player out', () => {
+    const UPDATE = 'RedUIService/downloadlayer/panel';
+    const PLAIN_HTTP = 'http://dl.example.cn/guess-song/install.apk';
+    const HTTPS = 'https://dl.example.cn/guess-song/install.apk';
+    let updates: BrowserSession;
+
+    beforeAll(async () => {
+        // The server names itself by the build's API address: its own package link is accepted.
+        updates = await startBrowser({ publicUrl: RedBuildSettings.apiUrl });
+    });
+    afterAll(async () => {
+        await updates?.close();
+    });
+
+    /** Opens the game, has the operator force an update to `url` and brings the update view up. */
+    async function forced(device: 'android' | 'ios' | 'desktop', url: string): Promise<Page> {
+        const page = await openGame(updates, { device });
+        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null);
+        await page.context().route('https://dl.example.cn/**', (r) => r.fulfill({ body: '<h1>官网</h1>' }));
+        await page.context().route('http://dl.example.cn/**', (r) => r.fulfill({ body: '<h1>官网</h1>' }));
+        const ref = 'uuid:' + RedBuildSettings.debugUUID;
+        expect((await updates.api.game.operator.forceUpdate(ref, url, '请更新到新版本')).ok).toBe(true);
+        await page.evaluate(() => (window as any).__game.red.refreshCash());
+        await untilShown(page, UPDATE);
+        await waitGameTime(page, 600);
+        return page;
+    }
+
+    /** Presses a button and returns the address of the browser page it opened. */
+    async function opens(page: Page, button: string): Promise<string> {
+        const opened = page.context().waitForEvent('page', { timeout: EVENTUALLY_MS });
+        await clickNode(page, `${UPDATE}/${button}`);
+        const site = await opened;
+        const url = site.url() === 'about:blank' ? (await site.waitForURL(/^http/), site.url()) : site.url();
+        await site.close();
+        return url;
+    }
+
+    it.each(['android', 'ios', 'desktop'] as const)(
+        'on %s the official-site button opens a plain http address in the browser; the download stays refused',
+        async (device) => {
+            const page = await forced(device, PLAIN_HTTP);
+            expect(await opens(page, 'btngotoguanwang')).toBe(PLAIN_HTTP);
+            if (device === 'android') {
+                await clickNode(page, `${UPDATE}/btnupdate`);
+                expect(await text(page, `${UPDATE}/labshow`)).toBe(FAILED_TEXT);
+                expect(await shown(page, `${UPDATE}/btnupdate`)).toBe(true);
+                expect(await page.evaluate(() => (window as any).__device.journal.installs.length)).toBe(0);
+            }
+            await screenshot(page, `flows-update-site-${device}`);
+            await page.context().close();
+        },
+    );
+
+    it('on Android a cancelled installer brings the update button back, and a second press installs again', async () => {
+        const page = await forced('android', '');
+        for (const round of [1, 2]) {
+            await clickNode(page, `${UPDATE}/btnupdate`);
+            await waitInPage(page, () => (window as any).__device.cards().includes('installer'), null);
+            await page.evaluate(() => (window as any).__device.tap('installer', 'cancel'));
+            await untilShown(page, `${UPDATE}/btnupdate`);
+            expect(await text(page, `${UPDATE}/labshow`)).toBe(DONE_TEXT);
+            expect(await page.evaluate(() => (window as any).__device.journal.installs.length)).toBe(round);
+            await waitGameTime(page, 600);
+        }
+        await screenshot(page, 'flows-update-installer-cancelled');
+        await page.context().close();
+    });
+
+    it('on iOS the update button opens the address in the browser, says so, and can be pressed again', async () => {
+        const page = await forced('ios', HTTPS);
+        for (let round = 0; round < 2; round++) {
+            expect(await opens(page, 'btnupdate')).toBe(HTTPS);
+            expect(await text(page, `${UPDATE}/labshow`)).toBe(OPENED_TEXT);
+            expect(await shown(page, `${UPDATE}/btnupdate`)).toBe(true);
+            await waitGameTime(page, 600);
+        }
+        await screenshot(page, 'flows-update-ios-opened');
         await page.context().close();
     });
 });
