@@ -23,6 +23,7 @@ import {
 } from './limits';
 import { agreementPage, privacyPage } from './pages';
 import { failure, ReplyCode, ReplyText, success, type Reply } from './replies';
+import { shareIconPng } from './shareIcon';
 import { encryptConfig, openRequest, sealReply, wireKeys } from './wire';
 
 export interface ServerOptions {
@@ -241,6 +242,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                 : game.rules.client.GameName;
         return reply.type(contentTypeOf('x.html')).send(agreementPage(name));
     });
+
+    // ---- the share icon the configuration names ----
+    app.get('/icon.png', async (_request, reply) => reply.type('image/png').send(shareIconPng()));
 
     // ---- update package ----
     app.get('/download/install.apk', async (_request, reply) => {
