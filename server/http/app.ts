@@ -217,7 +217,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post('/common/report404', async (request, reply) => {
         const params = parseJsonObject(request.body);
         const name = params && typeof params.gameName === 'string' ? params.gameName.slice(0, 64) : '';
-        log(`客户端报告配置请求 404: gameName=${JSON.stringify(name)}`);
+        // A reason means the configuration arrived but a part of it could not be read.
+        const reason = params && typeof params.reason === 'string' ? params.reason.slice(0, 64) : '';
+        if (reason) log(`客户端无法读取配置: gameName=${JSON.stringify(name)} reason=${JSON.stringify(reason)}`);
+        else log(`客户端报告配置请求 404: gameName=${JSON.stringify(name)}`);
         return reply.type(JSON_TYPE).send(success({}));
     });
 

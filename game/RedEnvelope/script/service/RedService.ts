@@ -80,10 +80,17 @@ function parseJson(text: unknown): unknown {
     }
 }
 
+/** A part of the configuration that cannot be read: logged as an error and reported to the server. */
+function unreadable(what: string, reason: string): void {
+    RedLogUtils.error(what);
+    RedHttpService.reportHttpData(reason);
+}
+
 /** The risky-app list as the shell's check reads it: a JSON object mapping each entry to itself. */
 function blacknameOf(listText: unknown): string {
     const list = parseJson(listText);
-    if (listText !== undefined && listText !== '' && !Array.isArray(list)) RedLogUtils.error('风险应用列表无法解析');
+    if (listText !== undefined && listText !== '' && !Array.isArray(list))
+        unreadable('风险应用列表无法解析', 'blackList');
     if (!Array.isArray(list)) return '{}';
     const set: Record<string, string> = {};
     for (const entry of list) set[String(entry)] = String(entry);
@@ -147,13 +154,13 @@ export class RedService {
             if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw Error('not an object');
             config = parsed as RedSystemConfig;
         } catch (error) {
-            RedLogUtils.error('系统配置无法解密', (error as Error).message);
+            unreadable('系统配置无法解密: ' + (error as Error).message, 'configuration');
             return false;
         }
         RedLogUtils.log('系统配置', JSON.stringify(config));
         RedHttpService.blackname = blacknameOf(config.blackList);
         const types = parseJson(config.dataTypes);
-        if (!Array.isArray(types)) RedLogUtils.error('操作编号无法解析');
+        if (!Array.isArray(types)) unreadable('操作编号无法解析', 'dataTypes');
         RedHttpService.setDatatypes(Array.isArray(types) ? types : []);
         RedUrlConfig.initConfig(config);
         return true;
