@@ -16,7 +16,7 @@ import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { handleRed } from '../utils/RedListener';
 import { PUMP_MS, RedHttpCode, RedHttpService, SEND_SPACING_MS, type RedHttpRequest } from './RedHttpService';
-import { desEncryptHex } from './RedWireCodec';
+import { desEncryptHex } from '../../../../wire/codec';
 
 const savedConfig = { apiUrl: RedLocalConfig.apiUrl, SystemName: RedLocalConfig.SystemName };
 let sends: { at: number; body: string | null }[];
