@@ -2,13 +2,15 @@
 // server: a rewarded video that answers after the flow gave up is still paid; a second claim
 // inside the ad's request lock says so at once; the quiz's big video button claims the red
 // packet; the game's sound stops under every full-screen ad and comes back after it; the forced
-// update always leaves the player a way on.
+// update always leaves the player a way on; a copied link says so, on the phone before WeChat
+// opens and on the desktop page with the link on the clipboard.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { TEXT_VIDEO_BUSY, TEXT_VIDEO_FAILED } from '../../game/RedEnvelope/script/service/RedService';
 import { DONE_TEXT, FAILED_TEXT, OPENED_TEXT } from '../../game/RedEnvelope/script/ui/RedDownloadLayer';
+import { COPIED_TEXT, DESKTOP_SHARE_TEXT } from '../../game/RedEnvelope/script/ui/RedShareLayer';
 import {
     EVENTUALLY_MS,
     clickNode,
@@ -285,6 +287,93 @@ describe('the forced update never locks the player out', () => {
             await waitGameTime(page, 600);
         }
         await screenshot(page, 'flows-update-ios-opened');
+        await page.context().close();
+    });
+});
+
+describe('copying the invite link', () => {
+    const SHARE = 'RedUIService/shareLayer';
+
+    /** Game times at which the "已复制" toast and the WeChat notice of the shell first showed. */
+    async function watchCopy(page: Page): Promise<() => Promise<{ toast: number | null; wechat: number | null }>> {
+        await page.evaluate((copied) => {
+            const w = window as any;
+            const seen: { toast: number | null; wechat: number | null } = (w.__copySeen = {
+                toast: null,
+                wechat: null,
+            });
+            const look = () => {
+                const toastUp = w.__game
+                    .find('RedUIService')
+                    .children.some(
+                        (n: any) =>
+                            n.name === 'toastNode' &&
+                            n.active &&
+                            n.find('bgNode/label').getComponent('Label').string === copied,
+                    );
+                if (seen.toast === null && toastUp) seen.toast = w.__game.now;
+                if (seen.wechat === null && w.__device?.journal.notices.includes('已打开微信'))
+                    seen.wechat = w.__game.now;
+                requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+        }, COPIED_TEXT);
+        return () => page.evaluate(() => (window as any).__copySeen);
+    }
+
+    async function openInvite(page: Page): Promise<void> {
+        await clickNode(page, 'Canvas/btnback');
+        if (await page.evaluate(() => !!(window as any).__device)) {
+            await waitInPage(page, () => (window as any).__device.cards().includes('interstitial'), null);
+            await page.evaluate(() => (window as any).__device.tap('interstitial', 'close'));
+        }
+        await untilShown(page, `${SHARE}/modes/but_copy`);
+        await waitGameTime(page, 600);
+        await clickNode(page, `${SHARE}/modes/but_copy`);
+        await untilShown(page, `${SHARE}/bg/img_copy/butCopyUrl`);
+    }
+
+    it('on the Android phone "已复制" shows before WeChat opens', async () => {
+        const page = await openGame(session, { device: 'android' });
+        await page.evaluate(() => (window as any).__device.set({ durations: { loadMs: 100 } }));
+        await inQuiz(page);
+        await openInvite(page);
+        const seen = await watchCopy(page);
+        await clickNode(page, `${SHARE}/bg/img_copy/butCopyUrl`);
+        await waitInPage(page, () => (window as any).__device.journal.notices.includes('已打开微信'), null);
+        const { toast, wechat } = await seen();
+        expect(toast).not.toBeNull();
+        expect(toast!).toBeLessThan(wechat!);
+        const link = await text(page, `${SHARE}/bg/img_copy/linkCard/labelInvite`);
+        expect(await page.evaluate(() => (window as any).__device.journal.clipboard)).toEqual([link]);
+        await page.context().close();
+    });
+
+    it('on the desktop page copy and share put the link on the clipboard and say so', async () => {
+        const page = await openGame(session, { device: 'desktop' });
+        await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
+        await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
+        await openInvite(page);
+        const link = await text(page, `${SHARE}/bg/img_copy/linkCard/labelInvite`);
+        expect(link).toMatch(/^http/);
+        const seen = await watchCopy(page);
+        await clickNode(page, `${SHARE}/bg/img_copy/butCopyUrl`);
+        await toastUp(page, COPIED_TEXT);
+        expect((await seen()).toast).not.toBeNull();
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+        await waitGameTime(page, 500);
+        await screenshot(page, 'flows-desktop-copied');
+
+        // The invite button in a WeChat mode: no WeChat here, so the link goes to the clipboard too.
+        await page.evaluate(() => navigator.clipboard.writeText(''));
+        await clickNode(page, `${SHARE}/modes/but_weixin`);
+        await waitGameTime(page, 600);
+        await clickNode(page, `${SHARE}/butShare`);
+        await toastUp(page, DESKTOP_SHARE_TEXT);
+        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+        await waitGameTime(page, 500);
+        await screenshot(page, 'flows-desktop-shared');
         await page.context().close();
     });
 });
