@@ -3,6 +3,8 @@ import { director, instantiate, platform, resetRuntime, Scene, type Node } from 
 import { Button } from '../../../../engine/ui/button';
 import { Label } from '../../../../engine/ui/label';
 import { RedNodePrefab } from '../../prefab/RedNode';
+import { FMAppSDK } from '../ad/FMAppSDK';
+import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
 import { RedNode } from '../ui/RedNode';
 import { RedToast } from '../ui/RedToast';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
@@ -241,5 +243,79 @@ describe('splash blocker', () => {
         resetRuntime();
         RedUIService.onSplashDialog('show');
         expect(RedUIService.splashBlockNode).toBeNull();
+    });
+});
+
+describe('the feed ad under views and dialogs', () => {
+    const slotCalls = () => {
+        const calls: string[] = [];
+        vi.spyOn(FMAppSDK, 'callStaticMethod').mockImplementation((name: string) => {
+            if (name.toLowerCase().includes('slot')) calls.push(name);
+            return '';
+        });
+        return calls;
+    };
+
+    it.each([
+        [
+            'one-button dialog',
+            () => RedUIService.openDialogOne('弹'),
+            () => press(RedUIService.dialogOneNode, 'sure_but'),
+        ],
+        [
+            'lock dialog',
+            () => RedUIService.openDialogOneLockTime(30),
+            () => press(RedUIService.dialogLockNode, 'sure_but'),
+        ],
+        [
+            'server message',
+            () => RedUIService.openDialogMessage('维护'),
+            () => press(RedUIService.dialogMessageNode, 'sure_but'),
+        ],
+        [
+            'verification',
+            () => RedUIService.openRedVerify('1+1=?'),
+            () => (RedUIService.redVerify!.node.active = false),
+        ],
+    ])('the %s puts a shown feed ad away while open and brings it back after', (_name, open, close) => {
+        FMMSKD._slotState = FMMSDKADEnum.show;
+        const calls = slotCalls();
+        FMMSKD.showSlot();
+        open();
+        advance(20);
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot']);
+        close();
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'showSlot']);
+        expect(FMMSKD.slotOnScreen).toBe(true);
+    });
+
+    it('a feed ad its owner puts away under a view stays away when the view closes; one asked for under it shows after', () => {
+        FMMSKD._slotState = FMMSDKADEnum.show;
+        const calls = slotCalls();
+        FMMSKD.showSlot();
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        FMMSKD.hideSlot();
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'hideSlot']);
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        FMMSKD.showSlot();
+        expect(calls).toHaveLength(3);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'hideSlot', 'showSlot']);
+    });
+
+    it('without a feed ad on screen a view makes no feed-ad calls', () => {
+        const calls = slotCalls();
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual([]);
     });
 });

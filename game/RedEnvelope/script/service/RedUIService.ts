@@ -23,12 +23,16 @@ import { handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import { RedService } from './RedService';
+import { anyShown, RedViewsOverQuiz, sceneLayerOpen } from './RedViewsOverQuiz';
+import { FMAppSDK } from '../ad/FMAppSDK';
 
 /** What the view manager needs of each view; the views may come later than the manager. */
 export interface RedLoginView extends RedUIBase {
     setLoginShow(show: boolean): void;
 }
 export interface RedPanelView extends RedUIBase {
+    /** The red-packet dialog layer (the unopened packet and the result). */
+    dialogPanel?: Node | null;
     showHongbaoResult(amount: number, handle: RedListener | null): void;
     updateMoney(coins: number): void;
 }
@@ -184,6 +188,9 @@ export class RedUIService {
         service.setAnchorPoint(0, 0);
         service.setPosition(0, 0);
         service.addComponent(RedServiceNodeFit);
+        service.addComponent(RedViewsOverQuiz).viewOpen = () => s.viewOverQuiz();
+        // The automatic full-screen video waits until the player is back on the question.
+        FMAppSDK.holdAutoFullVideo = () => s.viewOverQuiz() || sceneLayerOpen();
         s.serviceNode = service;
         if (!redNode) return RedLogUtils.error('没有红包根节点，界面未创建');
 
@@ -300,6 +307,22 @@ export class RedUIService {
     }
 
     // --- views -----------------------------------------------------------------------------
+
+    /** Whether a view, dialog or the panel's red-packet layer is open over the quiz. */
+    static viewOverQuiz(): boolean {
+        const s = RedUIService;
+        return anyShown([
+            s.redShareLayer?.node,
+            s.redWithdraw?.node,
+            s.downloadlayer?.node,
+            s.redVerify?.node,
+            s.redPanel?.dialogPanel,
+            s.dialogOneNode,
+            s.dialogTwoNode,
+            s.dialogLockNode,
+            s.dialogMessageNode,
+        ]);
+    }
 
     /** Offers the login; in review mode the view stays up without its login controls. */
     static openRedLogin(): void {
