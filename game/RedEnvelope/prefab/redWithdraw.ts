@@ -5,7 +5,7 @@ import { Mask } from '../../../engine/ui/mask';
 import { ScrollView } from '../../../engine/ui/scroll-view';
 import { Sprite } from '../../../engine/ui/sprite';
 import { ref } from '../../../engine';
-import { fillParent, pinTop, rgb } from '../../FrameWork/View/sceneParts';
+import { fillParent, pinTop, rgb, tapArea } from '../../FrameWork/View/sceneParts';
 import { RedWithdraw } from '../script/ui/RedWithdraw';
 import { dimmer, label, pillButton, pressable, redArt, redColors, screenRoot } from './parts';
 
@@ -15,7 +15,7 @@ const shape = (kind: 'rect' | 'roundRect', radius = 0) => ({ type: Sprite, props
 
 /** A small pressable text in the top bar. */
 function textButton(name: string, caption: string, x: number, y: number, width: number, fontSize = 28): NodeSpec {
-    return {
+    return tapArea({
         name,
         x,
         y,
@@ -23,7 +23,7 @@ function textButton(name: string, caption: string, x: number, y: number, width: 
         height: 64,
         components: pressable(),
         children: [label('label', caption, { fontSize, bold: true, width, height: 60, color: redColors.white })],
-    };
+    });
 }
 
 const NOTICE =
@@ -116,7 +116,7 @@ const content: NodeSpec = {
     width: 720,
     height: 900,
     children: [
-        {
+        tapArea({
             name: 'btnjilu',
             x: 250,
             y: 396,
@@ -127,7 +127,7 @@ const content: NodeSpec = {
             children: [
                 label('label', '提现规则', { fontSize: 26, bold: true, width: 160, height: 44, color: redColors.red }),
             ],
-        },
+        }),
         group('newman', '新人专享', 226, 230, 'group_small', 1),
         group('daer', '大额提现', -86, 370, 'group_large', 2),
         pillButton('btnback', '立即提现', 'gold', { y: -340, width: 480, height: 110, fontSize: 42 }),
@@ -242,7 +242,7 @@ const history: NodeSpec = {
             ],
         },
         label('labtitle', '记录', { fontSize: 38, bold: true, width: 300, height: 60, y: 410, color: redColors.white }),
-        {
+        tapArea({
             name: 'btnclose',
             x: 280,
             y: 410,
@@ -250,7 +250,7 @@ const history: NodeSpec = {
             height: 72,
             color: redColors.dim,
             components: pressable(redArt('close_button', 'circle')),
-        },
+        }),
         {
             name: 'body',
             y: -90,

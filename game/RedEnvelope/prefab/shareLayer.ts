@@ -1,7 +1,7 @@
 import { Prefab, ref, type NodeSpec } from '../../../engine';
 import { Label } from '../../../engine/ui/label';
 import { Sprite } from '../../../engine/ui/sprite';
-import { picture } from '../../FrameWork/View/sceneParts';
+import { picture, tapArea } from '../../FrameWork/View/sceneParts';
 import { RedShareLayer } from '../script/ui/RedShareLayer';
 import { dimmer, label, pillButton, pressable, redColors, screenRoot } from './parts';
 
@@ -167,7 +167,7 @@ export const shareLayer = new Prefab(
                 ],
             },
             pillButton('butShare', '立即邀请', 'gold', { y: -440, width: 420, height: 104, fontSize: 42 }),
-            {
+            tapArea({
                 name: 'butExit',
                 x: 284,
                 y: 590,
@@ -175,7 +175,7 @@ export const shareLayer = new Prefab(
                 height: 72,
                 color: redColors.dim,
                 components: pressable(shareArt('close', 'circle')),
-            },
+            }),
             // The last poster, kept for checking what was captured; never shown.
             { name: 'test_spb', active: false, width: 124, height: 168, components: [{ type: Sprite, props: {} }] },
         ],
