@@ -124,7 +124,8 @@ describe('server commands on the Android phone', () => {
         await waitInPage(page, () => (window as any).__game.red.dialogs().dialogLock.shown, null);
         // The server counts the lock down in real seconds, the dialog in game seconds: some may
         // have gone by on a slow machine, none added.
-        const left = Number((await dialogs(page)).dialogLock.text.match(/(\d+)秒$/)?.[1]);
+        const clock = (await dialogs(page)).dialogLock.text.match(/(\d\d):(\d\d)$/);
+        const left = Number(clock?.[1]) * 60 + Number(clock?.[2]);
         expect(left).toBeLessThanOrEqual(30);
         expect(left).toBeGreaterThanOrEqual(10);
         await screenshot(page, 'session-android-lock');

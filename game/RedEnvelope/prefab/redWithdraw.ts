@@ -26,8 +26,13 @@ function textButton(name: string, caption: string, x: number, y: number, width: 
     });
 }
 
-const NOTICE =
-    '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！ 2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。 3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！ 4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！';
+/** The rules, one to a line. */
+const NOTICE = [
+    '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！',
+    '2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。',
+    '3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！',
+    '4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！',
+].join('\n');
 
 /** The top: red bar with back, title and history, and the red balance card under it. */
 const top: NodeSpec = {
@@ -151,8 +156,9 @@ const tierItem: NodeSpec = {
             width: 130,
             height: 64,
             color: rgb(144, 144, 144),
+            // The view centres the amount and its "元" together over the note below.
             components: [
-                label('x', '0.3', { fontSize: 48, bold: true, width: 130, height: 64, overflow: 'shrink' }, 'right')
+                label('x', '0.3', { fontSize: 48, bold: true, width: 130, height: 64, overflow: 'shrink' })
                     .components![0],
             ],
             children: [
@@ -267,6 +273,7 @@ const history: NodeSpec = {
                 },
             ],
         },
+        label('empty', '暂无提现记录', { fontSize: 30, width: 400, height: 50, y: 200, color: soft }),
         {
             name: 'itemClone',
             active: false,
@@ -339,7 +346,7 @@ const notice: NodeSpec = {
                 label(
                     'text',
                     NOTICE,
-                    { fontSize: 28, width: 520, height: 440, y: -10, overflow: 'shrink', lineHeight: 44, color: ink },
+                    { fontSize: 26, width: 520, height: 440, y: -10, overflow: 'shrink', lineHeight: 42, color: ink },
                     'left',
                 ),
                 pillButton('butexit', '我知道了', 'gold', { y: -280, width: 300, height: 96 }),

@@ -36,23 +36,23 @@ describe('lock dialog count-down', () => {
     it('counts 3, 2, 1, 0 a second each and closes 4 s after opening', () => {
         RedUIService.openDialogOneLockTime(3);
         const lock = RedUIService.dialogLockNode!;
-        expect([lock.active, lock.zIndex, lockText()]).toEqual([true, 1, LOCK_PREFIX + '3秒']);
+        expect([lock.active, lock.zIndex, lockText()]).toEqual([true, 1, LOCK_PREFIX + '00:03']);
         const seen: string[] = [];
         for (let s = 0; s < 4; s++) {
             advance(1000);
             seen.push(`${lockText()} ${lock.active}`);
         }
         expect(seen).toEqual([
-            LOCK_PREFIX + '2秒 true',
-            LOCK_PREFIX + '1秒 true',
-            LOCK_PREFIX + '0秒 true',
-            LOCK_PREFIX + '0秒 false',
+            LOCK_PREFIX + '00:02 true',
+            LOCK_PREFIX + '00:01 true',
+            LOCK_PREFIX + '00:00 true',
+            LOCK_PREFIX + '00:00 false',
         ]);
     });
 
     it.each([[0], [undefined]])('with %s shows 0 and closes after one second', (seconds) => {
         RedUIService.openDialogOneLockTime(seconds);
-        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:00');
         advance(999);
         expect(RedUIService.dialogLockNode!.active).toBe(true);
         advance(1);
@@ -65,11 +65,11 @@ describe('lock dialog count-down', () => {
         RedUIService.openDialogOneLockTime(5);
         // The old tick was due at 2000 ms; the new one first ticks at 2500 ms.
         advance(600);
-        expect(lockText()).toBe(LOCK_PREFIX + '5秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:05');
         advance(400);
-        expect(lockText()).toBe(LOCK_PREFIX + '4秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:04');
         advance(4000);
-        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:00');
         expect(RedUIService.dialogLockNode!.active).toBe(true);
         advance(1000);
         expect(RedUIService.dialogLockNode!.active).toBe(false);

@@ -67,8 +67,15 @@ export const RedZOrder = {
 
 export const TOAST_DELAY_MS = 100;
 const POP_IN_SECONDS = 0.5;
-/** Text before the seconds of the lock dialog's count-down. */
-export const LOCK_PREFIX = '账号已被锁定，请稍后再试，剩余';
+/** Text before the lock dialog's count-down; the count-down has a line of its own. */
+export const LOCK_PREFIX = '账号已被锁定，请稍后再试\n剩余 ';
+
+/** Seconds as mm:ss (minutes beyond 99 as they come). */
+export function lockClock(seconds: number): string {
+    const n = Math.max(0, Math.floor(seconds));
+    const two = (v: number) => String(v).padStart(2, '0');
+    return two(Math.floor(n / 60)) + ':' + two(n % 60);
+}
 const NO_CALLBACK = '单按钮弹窗无回调';
 
 /** The view's component: the first component of the root deriving from the view base. */
@@ -445,7 +452,7 @@ export class RedUIService {
     }
 
     /**
-     * The lock dialog counts the seconds down to 0 and closes one second after showing 0.
+     * The lock dialog counts the seconds down to 0 (as mm:ss) and closes one second after showing 0.
      * A new call restarts the count; the tick keeps running (at 0, closed) until then.
      */
     static openDialogOneLockTime(seconds?: number): void {
@@ -453,7 +460,7 @@ export class RedUIService {
         const label = s.dialogLockInfoLabel;
         let n = Number(seconds) || 0;
         const show = () => {
-            if (label) label.string = LOCK_PREFIX + n + '秒';
+            if (label) label.string = LOCK_PREFIX + lockClock(n);
         };
         if (label) {
             Tween.stopAllByTarget(label);
