@@ -35,11 +35,12 @@ const NOTICE = [
 ].join('\n');
 
 /** The top: red bar with back, title and history, and the red balance card under it. */
+const TOP_HEIGHT = 380;
 const top: NodeSpec = {
     name: 'top',
     y: 450,
     width: 720,
-    height: 380,
+    height: TOP_HEIGHT,
     components: [pinTop(0)],
     children: [
         { name: 'bar', y: 130, width: 720, height: 120, color: redColors.red, components: redArt('top_bar') },
@@ -115,11 +116,13 @@ function group(name: string, title: string, y: number, height: number, art: stri
     };
 }
 
+/** Right under the top on every screen: a taller screen leaves its extra height below the foot. */
 const content: NodeSpec = {
     name: 'content',
     y: -190,
     width: 720,
     height: 900,
+    components: [pinTop(TOP_HEIGHT)],
     children: [
         tapArea({
             name: 'btnjilu',
