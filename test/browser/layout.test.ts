@@ -133,3 +133,25 @@ describe("the invite view's mode row", () => {
         await page.context().close();
     });
 });
+
+describe('a wide desktop window', () => {
+    it('parks the answer buttons wholly off screen while the red packet is up', async () => {
+        const page = await openGame(session, { device: 'desktop', viewport: { width: 1600, height: 700 } });
+        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 30_000);
+        await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
+        const right = await page.evaluate(
+            () => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name,
+        );
+        await page.evaluate((p) => (window as any).__game.click(p), `Canvas/${right}`);
+        await waitInPage(page, () => (window as any).__game.find('Canvas/newpopredlayer') !== null, null);
+        // The slide out takes 0.6 s of the page's clock.
+        const start = await page.evaluate(() => performance.now());
+        await waitInPage(page, (t) => performance.now() - t > 1000, start, 30_000);
+        await screenshot(page, 'wide-desktop-parked');
+        const b1 = (await nodeRect(page, 'Canvas/btn1'))!;
+        const b2 = (await nodeRect(page, 'Canvas/btn2'))!;
+        expect(b1.left + b1.width).toBeLessThanOrEqual(0);
+        expect(b2.left).toBeGreaterThanOrEqual(1600);
+        await page.context().close();
+    });
+});
