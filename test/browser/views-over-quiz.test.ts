@@ -18,7 +18,7 @@ import {
 /** Seconds between automatic full-screen videos in the second block. */
 const AUTO_PERIOD_S = 2;
 
-const POPUP = 'Canvas/newpopredlayer/bg';
+const POPUP = 'RedUIService/sceneLayers/newpopredlayer/bg';
 
 const feedRect = (page: Page) =>
     page.evaluate(() => {
