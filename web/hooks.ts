@@ -40,6 +40,13 @@ export interface GameHooks {
     shown(path: string): boolean;
     readonly frames: number;
     readonly paints: number;
+    /** Canvas pixels painted over all paints (a partial paint counts its boxes). */
+    readonly paintedPixels: number;
+    /**
+     * Canvas pixels that differ (by more than 2 in any channel) between what the painter's
+     * partial paints left on screen and a whole repaint made now; the whole repaint stays.
+     */
+    staleness(): number;
     /** The engine clock (ms of game time): what every timer, tween and schedule of the game runs on. */
     readonly now: number;
     readonly sceneName: string | null;
@@ -118,6 +125,29 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
         },
         get frames() {
             return director.frames;
+        },
+        staleness() {
+            const cv = painter.canvas as unknown as HTMLCanvasElement;
+            const ctx = cv.getContext('2d')!;
+            // What changed since the last frame's paint is painted first, as the next frames
+            // would (a picture drawn stretched until its own bitmap is made asks for one more).
+            for (let i = 0; i < 3 && runtime.dirty; i++) painter.paint();
+            const before = ctx.getImageData(0, 0, cv.width, cv.height).data;
+            painter.paint(true);
+            const after = ctx.getImageData(0, 0, cv.width, cv.height).data;
+            let stale = 0;
+            for (let i = 0; i < before.length; i += 4) {
+                if (
+                    Math.abs(before[i] - after[i]) > 2 ||
+                    Math.abs(before[i + 1] - after[i + 1]) > 2 ||
+                    Math.abs(before[i + 2] - after[i + 2]) > 2
+                )
+                    stale++;
+            }
+            return stale;
+        },
+        get paintedPixels() {
+            return painter.paintedPixels;
         },
         get paints() {
             return painter.paints;

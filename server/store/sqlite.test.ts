@@ -10,6 +10,7 @@ const TABLES = [
     'ledger',
     'questions',
     'replays',
+    'requests',
     'schema_version',
     'sessions',
     'users',
