@@ -8,7 +8,8 @@
 // connections per instance, default 10), DEV_MODE ("0" for a real deployment; see below),
 // WX_CODE_EXCHANGE (the operator's WeChat code exchange module), SQLITE_BUSY_TIMEOUT_MS (how
 // long a write waits for another process's lock, default 250; past it the request gets the
-// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), the limits of
+// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000),
+// RULES_POLL_MS (how often to look for newly published game rules, default 2000), the limits of
 // server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
@@ -23,6 +24,7 @@ import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
+import { DEFAULT_RULES_POLL_MS, openLiveRules } from './rules/liveRules';
 import { describeLocation, openStore, type StoreLocation } from './store';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -41,6 +43,8 @@ export interface MainSettings {
     limits: TransportLimits;
     busyTimeoutMs: number;
     pruneIntervalMs: number;
+    /** How often an instance looks for a newly published rules version. */
+    rulesPollMs: number;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -61,6 +65,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         limits: readLimits(env),
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
+        rulesPollMs: readWhole(env.RULES_POLL_MS, 'RULES_POLL_MS', DEFAULT_RULES_POLL_MS),
     };
 }
 
@@ -94,8 +99,14 @@ export async function main(settings = readSettings(), env = process.env): Promis
         ? await loadWxExchange(settings.wxExchangeModule, env)
         : developmentWxExchange;
     mkdirSync(settings.dataDir, { recursive: true });
-    const rules = loadGameRules();
+    const fileRules = loadGameRules();
     const store = await openStore(storeLocation(settings), { log: (line) => console.error(line) });
+    // The rules in force are the newest published version; the file is the first one.
+    const rules = await openLiveRules({
+        versions: store.rulesVersions,
+        fileRules,
+        pollMs: settings.rulesPollMs,
+    });
     const game = createGame({
         store,
         rules,
@@ -122,6 +133,7 @@ export async function main(settings = readSettings(), env = process.env): Promis
     const close = server.close;
     server.close = async () => {
         clearInterval(pruning);
+        rules.stop();
         await close();
         await game.close();
     };

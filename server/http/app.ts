@@ -10,6 +10,7 @@ import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildS
 import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
+import type { GameRules } from '../config/types';
 import type { Game, PendingReply } from '../rules/types';
 import { isStoreBusy } from '../store/errors';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
@@ -64,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const expectedAppId = md5Hex(RedConfig.SystemName + RedBuildSettings.appidSuffix);
     const packageUrl = () => joinUrl(options.publicUrl(), 'download/install.apk');
     const placeholder = placeholderPackage();
-    let configCache: { url: string; cipher: string } | null = null;
+    let configCache: { url: string; rules: GameRules; cipher: string } | null = null;
 
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     const app = Fastify({
@@ -153,12 +154,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
         else {
             const url = options.publicUrl();
-            if (!configCache || configCache.url !== url) {
-                configCache = { url, cipher: encryptConfig(buildClientConfig(game.rules, url), keys) };
+            // one read of the rules in force: a version published meanwhile shows at the next request
+            const rules = game.rules;
+            if (!configCache || configCache.url !== url || configCache.rules !== rules) {
+                configCache = { url, rules, cipher: encryptConfig(buildClientConfig(rules, url), keys) };
             }
             out = success({
-                localMsgSecret: game.rules.localMsgSecret,
-                cashConfigList: tierRecords(game.rules),
+                localMsgSecret: rules.localMsgSecret,
+                cashConfigList: tierRecords(rules),
                 encryptConfig: configCache.cipher,
             });
         }

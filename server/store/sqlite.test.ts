@@ -7,9 +7,11 @@ import { LATEST_SCHEMA_VERSION, migrate, MIGRATIONS } from './migrations';
 
 const TABLES = [
     'commands',
+    'economics_days',
     'ledger',
     'questions',
     'replays',
+    'rules_versions',
     'schema_version',
     'sessions',
     'users',

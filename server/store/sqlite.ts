@@ -6,6 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteEconomics, type EconomicsQueries } from './economicsQueries';
 import { currentSchemaVersion, migrate } from './migrations';
 import {
     ACTIVE,
@@ -25,6 +26,7 @@ import {
     type UserRow,
     type WithdrawalDbRow,
 } from './rows';
+import { sqliteRulesVersions, type RulesVersionStore } from './rulesVersions';
 import {
     WithdrawalStatus,
     type AdjustBalanceInput,
@@ -414,10 +416,14 @@ function prepareTransactions(db: Database.Database, s: Statements) {
 class SqliteStore implements GameStore {
     private readonly s: Statements;
     private readonly t: ReturnType<typeof prepareTransactions>;
+    readonly rulesVersions: RulesVersionStore;
+    readonly economics: EconomicsQueries;
 
     constructor(private readonly db: Database.Database) {
         this.s = prepareStatements(db);
         this.t = prepareTransactions(db, this.s);
+        this.rulesVersions = sqliteRulesVersions(db);
+        this.economics = sqliteEconomics(db);
     }
 
     async schemaVersion(): Promise<number> {
