@@ -24,6 +24,7 @@ import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { describeLocation, openStore, type StoreLocation } from './store';
+import { readConsoleSettings, startConsole, type ConsoleSettings } from './console/start';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,6 +42,8 @@ export interface MainSettings {
     limits: TransportLimits;
     busyTimeoutMs: number;
     pruneIntervalMs: number;
+    /** The operator console (server/console/start.ts). */
+    console: ConsoleSettings;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -61,6 +64,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         limits: readLimits(env),
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
+        console: readConsoleSettings(env),
     };
 }
 
@@ -87,7 +91,10 @@ export function storeLocation(settings: MainSettings): StoreLocation {
     };
 }
 
-export async function main(settings = readSettings(), env = process.env): Promise<RunningServer> {
+export async function main(
+    settings = readSettings(),
+    env = process.env,
+): Promise<RunningServer & { consoleUrl?: string }> {
     if (!settings.developmentMode && !settings.wxExchangeModule)
         throw Error('DEV_MODE=0 needs WX_CODE_EXCHANGE: the module that exchanges WeChat codes');
     const wxExchange = settings.wxExchangeModule
@@ -102,7 +109,19 @@ export async function main(settings = readSettings(), env = process.env): Promis
         wxExchange,
         autoCreateUuids: settings.developmentMode ? [wireBuildSettings.debugUUID] : [],
     });
-    const server = await startServer({
+    const where = storeLocation(settings);
+    const consoleRuntime = await startConsole({
+        settings: settings.console,
+        game,
+        where,
+        distDir: join(root, 'dist'),
+        developmentMode: settings.developmentMode,
+    }).catch(async (error: unknown) => {
+        await game.close();
+        throw error;
+    });
+    const server: RunningServer & { consoleUrl?: string } = await startServer({
+        ...(consoleRuntime?.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
         game,
         host: settings.host,
@@ -123,8 +142,10 @@ export async function main(settings = readSettings(), env = process.env): Promis
     server.close = async () => {
         clearInterval(pruning);
         await close();
+        await consoleRuntime?.close();
         await game.close();
     };
+    if (consoleRuntime) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
     return server;
 }
 
@@ -140,6 +161,7 @@ if (isEntry) {
             const server = await main(settings);
             console.log(`猜歌红包服务器已启动: ${server.url}/`);
             console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
+            if (server.consoleUrl) console.log(`运营控制台: ${server.consoleUrl}`);
             if (settings.developmentMode)
                 console.log(
                     '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +

@@ -39,6 +39,8 @@ export interface ServerOptions {
     log?: (line: string) => void;
     /** Timeouts and the per-address connection limit; defaults in limits.ts. */
     limits?: Partial<TransportLimits>;
+    /** More routes on this server (the operator console), registered before the web client's. */
+    mount?: (app: FastifyInstance) => Promise<void>;
 }
 
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
@@ -248,6 +250,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         await sendPackage(reply, options.dataDir, placeholder);
         return reply;
     });
+
+    if (options.mount) await options.mount(app);
 
     // ---- the built web client ----
     app.get('/', async (_request, reply) => {
