@@ -19,13 +19,14 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
+import { wireBuildSettings } from '../wire/buildSettings';
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { DEFAULT_RULES_POLL_MS, openLiveRules } from './rules/liveRules';
 import { describeLocation, openStore, type StoreLocation } from './store';
+import { readConsoleSettings, startConsole, type ConsoleSettings } from './console/start';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -45,6 +46,8 @@ export interface MainSettings {
     pruneIntervalMs: number;
     /** How often an instance looks for a newly published rules version. */
     rulesPollMs: number;
+    /** The operator console (server/console/start.ts). */
+    console: ConsoleSettings;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -66,6 +69,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
         rulesPollMs: readWhole(env.RULES_POLL_MS, 'RULES_POLL_MS', DEFAULT_RULES_POLL_MS),
+        console: readConsoleSettings(env),
     };
 }
 
@@ -92,7 +96,10 @@ export function storeLocation(settings: MainSettings): StoreLocation {
     };
 }
 
-export async function main(settings = readSettings(), env = process.env): Promise<RunningServer> {
+export async function main(
+    settings = readSettings(),
+    env = process.env,
+): Promise<RunningServer & { consoleUrl?: string }> {
     if (!settings.developmentMode && !settings.wxExchangeModule)
         throw Error('DEV_MODE=0 needs WX_CODE_EXCHANGE: the module that exchanges WeChat codes');
     const wxExchange = settings.wxExchangeModule
@@ -111,9 +118,21 @@ export async function main(settings = readSettings(), env = process.env): Promis
         store,
         rules,
         wxExchange,
-        autoCreateUuids: settings.developmentMode ? [RedBuildSettings.debugUUID] : [],
+        autoCreateUuids: settings.developmentMode ? [wireBuildSettings.debugUUID] : [],
     });
-    const server = await startServer({
+    const where = storeLocation(settings);
+    const consoleRuntime = await startConsole({
+        settings: settings.console,
+        game,
+        where,
+        distDir: join(root, 'dist'),
+        developmentMode: settings.developmentMode,
+    }).catch(async (error: unknown) => {
+        await game.close();
+        throw error;
+    });
+    const server: RunningServer & { consoleUrl?: string } = await startServer({
+        ...(consoleRuntime?.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
         game,
         host: settings.host,
@@ -135,8 +154,10 @@ export async function main(settings = readSettings(), env = process.env): Promis
         clearInterval(pruning);
         rules.stop();
         await close();
+        await consoleRuntime?.close();
         await game.close();
     };
+    if (consoleRuntime) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
     return server;
 }
 
@@ -152,6 +173,7 @@ if (isEntry) {
             const server = await main(settings);
             console.log(`猜歌红包服务器已启动: ${server.url}/`);
             console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
+            if (server.consoleUrl) console.log(`运营控制台: ${server.consoleUrl}`);
             if (settings.developmentMode)
                 console.log(
                     '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +

@@ -88,7 +88,8 @@ export function bundlesPlugin(options: BundlesPluginOptions = {}): Plugin {
                 answer().catch(notFound);
             });
         },
-        async transformIndexHtml() {
+        async transformIndexHtml(_html, ctx) {
+            if (ctx.path !== '/index.html') return []; // the game's page only, not the console's
             const listings: Record<string, BundleIndex> = {};
             for (const name of names) {
                 const index = await freshIndex(name);

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GameRulesError, loadGameRules } from '../config/index';
 import { createGame } from '../rules/game';
+import { ACCOUNT_HELP, runAccountAction } from './operatorAccounts';
 import type { Game, GameResult, OperatorActions, PlayerSummary } from '../rules/types';
 import {
     describeLocation,
@@ -23,6 +24,8 @@ export interface CliIo {
     env: Record<string, string | undefined>;
     /** Clock of the actions (default: the wall clock). */
     now?: () => number;
+    /** Reads an operator's new password (default: standard input, without echo at a terminal). */
+    readPassword?: () => Promise<string>;
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -34,6 +37,7 @@ Options:
   --database-url <postgres://...>
                    the server's PostgreSQL database (default: $DATABASE_URL; --db wins over the setting)
   --rules <file>   game-rules overlay, as the server's GAME_RULES (default: $GAME_RULES)
+  --as <name>      the name the audit log records for this change (default: $USER)
   --json           print the result as JSON
   -h, --help       show this help
 
@@ -57,11 +61,16 @@ Actions:
   reject <id> [note]                  reject and refund (status -1)
   paying <id> [note]                  payment running (status 1)
   failed <id> [note]                  payment failed, refund (status -2)
-  cancel <id> [note]                  cancel and refund (status 4)`;
+  cancel <id> [note]                  cancel and refund (status 4)
+${ACCOUNT_HELP.slice(1)}
+
+Every action that changes something is written to the audit log as cli:<name>, the name of
+--as <name> or else of $USER.`;
 
 class UsageError extends Error {}
 
 interface Parsed {
+    as?: string;
     db?: string;
     databaseUrl?: string;
     rules?: string;
@@ -80,7 +89,12 @@ function parseArgs(args: string[]): Parsed {
         }
         if (a === '-h' || a === '--help') parsed.help = true;
         else if (a === '--json') parsed.json = true;
-        else if (a === '--db' || a === '--rules' || a === '--database-url') {
+        else if (a === '--generate-password') parsed.positionals.push(a);
+        else if (a === '--as') {
+            const v = args[++i];
+            if (v === undefined || !/^[A-Za-z0-9._-]{1,40}$/.test(v)) throw new UsageError('--as needs a name');
+            parsed.as = v;
+        } else if (a === '--db' || a === '--rules' || a === '--database-url') {
             const v = args[++i];
             if (v === undefined || v === '')
                 throw new UsageError(`${a} needs ${a === '--database-url' ? 'an address' : 'a file'}`);
@@ -285,6 +299,21 @@ export async function runOperatorCli(args: string[], io: CliIo): Promise<number>
     if (typeof opened === 'string') {
         io.err(`operator: ${opened}`);
         return 1;
+    }
+    const actor = `cli:${parsed.as ?? (/^[A-Za-z0-9._-]{1,40}$/.test(io.env.USER ?? '') ? io.env.USER : 'unknown')}`;
+    if (action.startsWith('operator-')) {
+        await opened.close();
+        try {
+            return await runAccountAction(where, action, actionArgs, actor, {
+                out: io.out,
+                err: io.err,
+                ...(io.readPassword ? { readPassword: io.readPassword } : {}),
+                ...(io.now ? { now: io.now } : {}),
+            });
+        } catch (e) {
+            io.err(`operator: ${(e as Error).message}`);
+            return 1;
+        }
     }
     let game: Game;
     try {

@@ -6,6 +6,7 @@
 
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
+import { whenWritable } from './sqliteWait';
 
 const DAY_MS = 86_400_000;
 /** China Standard Time is 8 hours ahead of UTC and has no summer time. */
@@ -325,7 +326,7 @@ function economicsOver(sql: Sql, texts: ReturnType<typeof queryTexts>): Economic
     };
 }
 
-export function sqliteEconomics(db: Database.Database): EconomicsQueries {
+export function sqliteEconomics(db: Database.Database, busyTimeoutMs: number): EconomicsQueries {
     const texts = queryTexts(SQLITE_PRICE_OK, 'CAST(ad_info AS REAL)');
     const statements = new Map<string, Database.Statement>();
     // better-sqlite3 binds numbered parameters by name: $1 becomes @p1
@@ -342,9 +343,10 @@ export function sqliteEconomics(db: Database.Database): EconomicsQueries {
                 db.transaction(() => queries.map((q) => statement(q.name, q.text).all(named(q.params)) as Row[]))(),
             write: async (name, text, rows) => {
                 const s = statement(name, text);
-                db.transaction(() => {
+                const keep = db.transaction(() => {
                     for (const row of rows) s.run(named(row));
-                }).immediate();
+                });
+                await whenWritable(busyTimeoutMs, () => keep.immediate());
             },
         },
         texts,

@@ -4,6 +4,7 @@
 // start together migrate once). Migrations are fixed SQL text: nothing from outside goes into them.
 
 import type Database from 'better-sqlite3';
+import { CONSOLE_MIGRATION } from './consoleMigration';
 
 export interface Migration {
     version: number;
@@ -238,6 +239,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX replays_by_age ON replays (created_at);
     `,
     },
+    { version: 5, name: 'operator console: accounts, sessions, audit log, payouts', ...CONSOLE_MIGRATION },
     {
         version: 6,
         name: 'game rules versions; economics figures of past days, time indexes for them',

@@ -5,6 +5,7 @@
 
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
+import { whenWritable } from './sqliteWait';
 
 export interface RulesVersionSummary {
     version: number;
@@ -67,7 +68,7 @@ function summaryOf(row: VersionRow): RulesVersionSummary {
 
 const SUMMARY_COLUMNS = 'version, created_at, author, note, restored_from';
 
-export function sqliteRulesVersions(db: Database.Database): RulesVersionStore {
+export function sqliteRulesVersions(db: Database.Database, busyTimeoutMs: number): RulesVersionStore {
     const latest = db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM rules_versions');
     const byVersion = db.prepare(`SELECT ${SUMMARY_COLUMNS}, document FROM rules_versions WHERE version = ?`);
     const list = db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM rules_versions ORDER BY version DESC LIMIT ? OFFSET ?`);
@@ -94,12 +95,12 @@ export function sqliteRulesVersions(db: Database.Database): RulesVersionStore {
         async list(offset, limit) {
             return (list.all(limit, offset) as VersionRow[]).map(summaryOf);
         },
-        async publish(input) {
-            return publish.immediate(input);
-        },
-        async seed(document, now) {
-            return insert.run(1, document, now, FIRST_VERSION_AUTHOR, '', null).changes === 1;
-        },
+        publish: (input) => whenWritable(busyTimeoutMs, () => publish.immediate(input)),
+        seed: (document, now) =>
+            whenWritable(
+                busyTimeoutMs,
+                () => insert.run(1, document, now, FIRST_VERSION_AUTHOR, '', null).changes === 1,
+            ),
     };
 }
 

@@ -1,0 +1,9 @@
+// The console API's route modules, in the order they are registered. A new page's routes go
+// in a module of their own and one line here.
+
+import type { ConsoleRoutes } from '../plugin';
+import { auditRoutes } from './audit';
+import { operatorRoutes } from './operators';
+import { sessionRoutes } from './session';
+
+export const CONSOLE_ROUTES: readonly ConsoleRoutes[] = [sessionRoutes, auditRoutes, operatorRoutes];

@@ -1,0 +1,7 @@
+// Every page of the console, in menu order. A new page: a module in this folder exporting a
+// ConsolePage, and one line here.
+
+import type { ConsolePage } from '../registry';
+import { auditPage } from './audit';
+
+export const PAGES: readonly ConsolePage[] = [auditPage];
