@@ -127,6 +127,8 @@ export async function main(
         where,
         distDir: join(root, 'dist'),
         developmentMode: settings.developmentMode,
+        rules,
+        economics: store.economics,
     }).catch(async (error: unknown) => {
         await game.close();
         throw error;

@@ -9,7 +9,9 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import type { LiveRules } from '../rules/liveRules';
 import type { Game } from '../rules/types';
+import type { EconomicsQueries } from '../store/economicsQueries';
 import { sendFileUnder } from '../http/files';
 import { openConsoleDb, type ConsoleDb } from './db';
 import { createOperatorAccounts, type SessionPolicy } from './operators';
@@ -67,6 +69,9 @@ export interface ConsoleStartOptions {
     developmentMode: boolean;
     now?: () => number;
     log?: (line: string) => void;
+    /** The rules in force and the figures, for the rules and economics pages. */
+    rules?: LiveRules;
+    economics?: EconomicsQueries;
 }
 
 export async function startConsole(options: ConsoleStartOptions): Promise<ConsoleRuntime | null> {
@@ -86,6 +91,8 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
             distDir: options.distDir,
             sessions: options.settings.sessions,
             ...(options.settings.secureCookies !== undefined ? { secureCookies: options.settings.secureCookies } : {}),
+            ...(options.rules ? { rules: options.rules } : {}),
+            ...(options.economics ? { economics: options.economics } : {}),
         });
     const prune = setInterval(
         () => void accounts.pruneSessions(options.settings.sessions).catch(() => {}),

@@ -2,10 +2,15 @@
 // rules file becomes version 1. Every instance looks for a newer version every few seconds
 // (one indexed read of the highest version number) and takes it up without a restart; the
 // instance that publishes takes it up at once. A stored version that no longer passes the
-// checks (written by another server build) is reported and the rules in force stay.
+// checks (written by another server build) is reported and the rules in force stay. Versions
+// are published by the console (server/console/rulesPublication.ts), with their audit entry.
 
-import { checkRulesDocument, rulesDocumentOf, rulesOfStoredDocument } from '../config/rulesDocument';
-import type { RulesIssue } from '../config/gameRules';
+import {
+    checkRulesDocument,
+    rulesDocumentOf,
+    rulesOfStoredDocument,
+    type DocumentCheck,
+} from '../config/rulesDocument';
 import type { GameRules } from '../config/types';
 import type { RulesVersionStore } from '../store/rulesVersions';
 
@@ -15,6 +20,14 @@ export interface RulesSource {
 }
 
 export const DEFAULT_RULES_POLL_MS = 2000;
+
+function parseStored(text: string): unknown {
+    try {
+        return JSON.parse(text);
+    } catch {
+        return null;
+    }
+}
 
 export interface LiveRulesOptions {
     versions: RulesVersionStore;
@@ -26,33 +39,17 @@ export interface LiveRulesOptions {
     log?: (line: string) => void;
 }
 
-export interface PublishRequest {
-    document: unknown;
-    basedOn: number;
-    author: string;
-    note: string;
-    restoredFrom?: number | null;
-}
-
-export type PublishResult =
-    | { ok: true; version: number }
-    | { ok: false; reason: 'invalid'; issues: RulesIssue[] }
-    | { ok: false; reason: 'conflict'; latest: number };
-
 export interface LiveRules extends RulesSource {
+    /** The stored versions. */
+    readonly versions: RulesVersionStore;
     /** The version in force (0 while the rules file's own rules stand in for a broken newest version). */
     version(): number;
     /** Takes up a newer version if there is one; true when it did. */
     refresh(): Promise<boolean>;
-    /** Checks and publishes a document as the next version, and puts it in force here. */
-    publish(request: PublishRequest): Promise<PublishResult>;
-    /** Publishes an earlier version's document again, as the next version. */
-    restore(
-        version: number,
-        request: Omit<PublishRequest, 'document' | 'restoredFrom'>,
-    ): Promise<PublishResult | { ok: false; reason: 'unknownVersion' }>;
-    /** Checks a draft as publishing would, without storing it. */
+    /** Checks a draft as publishing does. */
     check(document: unknown): ReturnType<typeof checkRulesDocument>;
+    /** The rules of a stored version as a complete document (settings added since from the rules file). */
+    documentOf(version: number): Promise<DocumentCheck | null>;
     stop(): void;
 }
 
@@ -72,13 +69,7 @@ export async function openLiveRules(options: LiveRulesOptions): Promise<LiveRule
     async function load(version: number): Promise<boolean> {
         const stored = await versions.version(version);
         if (!stored) return false;
-        let document: unknown;
-        try {
-            document = JSON.parse(stored.document);
-        } catch {
-            document = null;
-        }
-        const checked = rulesOfStoredDocument(document, fileRules);
+        const checked = rulesOfStoredDocument(parseStored(stored.document), fileRules);
         if (!checked.ok) {
             refused = version;
             const first = checked.issues[0];
@@ -120,35 +111,15 @@ export async function openLiveRules(options: LiveRulesOptions): Promise<LiveRule
 
     const check = (document: unknown) => checkRulesDocument(document, fileRules.localMsgSecret);
 
-    async function publish(request: PublishRequest): Promise<PublishResult> {
-        const checked = check(request.document);
-        if (!checked.ok) return { ok: false, reason: 'invalid', issues: checked.issues };
-        const outcome = await versions.publish({
-            document: JSON.stringify(rulesDocumentOf(checked.rules)),
-            basedOn: request.basedOn,
-            author: request.author,
-            note: request.note,
-            restoredFrom: request.restoredFrom ?? null,
-            now: now(),
-        });
-        if (!outcome.ok) return outcome;
-        await refresh();
-        return { ok: true, version: outcome.version };
-    }
-
     return {
+        versions,
         current: () => rules,
         version: () => inForce,
         refresh,
         check,
-        publish,
-        async restore(version, request) {
+        async documentOf(version) {
             const stored = await versions.version(version);
-            if (!stored) return { ok: false, reason: 'unknownVersion' };
-            // an old version is checked like any draft, with settings added since from the rules file
-            const document = rulesOfStoredDocument(JSON.parse(stored.document), fileRules);
-            if (!document.ok) return { ok: false, reason: 'invalid', issues: document.issues };
-            return publish({ ...request, document: rulesDocumentOf(document.rules), restoredFrom: version });
+            return stored ? rulesOfStoredDocument(parseStored(stored.document), fileRules) : null;
         },
         stop: () => {
             if (timer) clearInterval(timer);

@@ -1,7 +1,6 @@
 // The game rules' versions in the database (table rules_versions): each publication is a new
-// row, none is changed or deleted, and the newest is the one in force. A publication names the
-// version it was edited from; when another was published meanwhile, the primary key refuses the
-// second row, so two operators (or two instances) never overwrite each other unseen.
+// row, none is changed or deleted, and the newest is the one in force. Reads here; the console
+// publishes (server/console/rulesPublication.ts), in the transaction of its audit entry.
 
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
@@ -22,25 +21,12 @@ export interface RulesVersion extends RulesVersionSummary {
     document: string;
 }
 
-export interface PublishRulesInput {
-    document: string;
-    /** The version the document was edited from (the newest when it was opened). */
-    basedOn: number;
-    author: string;
-    note: string;
-    restoredFrom?: number | null;
-    now: number;
-}
-
-export type PublishRulesOutcome = { ok: true; version: number } | { ok: false; reason: 'conflict'; latest: number };
-
 export interface RulesVersionStore {
     /** The newest version number, 0 when none is stored. A cheap read: instances poll it. */
     latestVersion(): Promise<number>;
     version(version: number): Promise<RulesVersion | null>;
     /** Newest first. */
     list(offset: number, limit: number): Promise<RulesVersionSummary[]>;
-    publish(input: PublishRulesInput): Promise<PublishRulesOutcome>;
     /** Stores version 1 when the table is empty; false when some version already exists. */
     seed(document: string, now: number): Promise<boolean>;
 }
@@ -77,13 +63,6 @@ export function sqliteRulesVersions(db: Database.Database, busyTimeoutMs: number
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (version) DO NOTHING`,
     );
     const latestNow = () => (latest.get() as { v: number }).v;
-    const publish = db.transaction((input: PublishRulesInput): PublishRulesOutcome => {
-        const newest = latestNow();
-        if (newest !== input.basedOn) return { ok: false, reason: 'conflict', latest: newest };
-        const version = newest + 1;
-        insert.run(version, input.document, input.now, input.author, input.note, input.restoredFrom ?? null);
-        return { ok: true, version };
-    });
     return {
         async latestVersion() {
             return latestNow();
@@ -95,7 +74,6 @@ export function sqliteRulesVersions(db: Database.Database, busyTimeoutMs: number
         async list(offset, limit) {
             return (list.all(limit, offset) as VersionRow[]).map(summaryOf);
         },
-        publish: (input) => whenWritable(busyTimeoutMs, () => publish.immediate(input)),
         seed: (document, now) =>
             whenWritable(
                 busyTimeoutMs,
@@ -134,21 +112,6 @@ export function pgRulesVersions(pool: pg.Pool): RulesVersionStore {
                 values: [limit, offset],
             });
             return rows.map(summaryOf);
-        },
-        async publish(input) {
-            // Two publications on the same base both see it as the newest; the primary key lets
-            // one row in and the other's insert, waiting for the first to commit, does nothing.
-            const newest = await latestOf(pool);
-            if (newest !== input.basedOn) return { ok: false, reason: 'conflict', latest: newest };
-            const version = newest + 1;
-            const done = await pool.query({
-                name: 'rulesInsert',
-                text: insertSql,
-                values: [version, input.document, input.now, input.author, input.note, input.restoredFrom ?? null],
-            });
-            return done.rowCount === 1
-                ? { ok: true, version }
-                : { ok: false, reason: 'conflict', latest: await latestOf(pool) };
         },
         async seed(document, now) {
             const done = await pool.query({

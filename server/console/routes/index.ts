@@ -3,7 +3,15 @@
 
 import type { ConsoleRoutes } from '../plugin';
 import { auditRoutes } from './audit';
+import { economicsRoutes } from './economics';
 import { operatorRoutes } from './operators';
+import { rulesRoutes } from './rules';
 import { sessionRoutes } from './session';
 
-export const CONSOLE_ROUTES: readonly ConsoleRoutes[] = [sessionRoutes, auditRoutes, operatorRoutes];
+export const CONSOLE_ROUTES: readonly ConsoleRoutes[] = [
+    sessionRoutes,
+    auditRoutes,
+    operatorRoutes,
+    rulesRoutes,
+    economicsRoutes,
+];

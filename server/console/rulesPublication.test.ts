@@ -5,11 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rulesDocumentOf, type RulesDocument } from '../config/rulesDocument';
 import { startServer, type RunningServer } from '../http/app';
 import { WireClient } from '../http/wireClient';
+import { createGame } from '../rules/game';
+import { openLiveRules, type LiveRules } from '../rules/liveRules';
+import { testRules } from '../rules/testkit';
 import type { GameStore } from '../store';
 import { BACKENDS, createTestDatabase, type TestDatabase } from '../store/testStores';
-import { createGame } from './game';
-import { openLiveRules, type LiveRules } from './liveRules';
-import { testRules } from './testkit';
+import { listAudit } from './audit';
+import { openConsoleDb, type ConsoleDb } from './db';
+import { publishRules, restoreRules, type PublishInput } from './rulesPublication';
 
 const fileRules = testRules();
 const NEW_TIER = {
@@ -41,13 +44,24 @@ describe.each(BACKENDS)('game rules versions (%s)', (backend) => {
     const opened: Array<{ close(): Promise<void> } | GameStore> = [];
     const live: LiveRules[] = [];
 
-    async function instance(pollMs = 0): Promise<{ store: GameStore; rules: LiveRules }> {
+    /** A server instance: its store, its rules in force, and its console's publication. */
+    async function instance(pollMs = 0) {
         database ??= await createTestDatabase(backend);
         const store = await database.open();
         opened.push(store);
+        const db: ConsoleDb = await openConsoleDb(
+            'file' in database.location
+                ? { file: database.location.file }
+                : { databaseUrl: database.location.url, file: '' },
+        );
+        opened.push(db);
         const rules = await openLiveRules({ versions: store.rulesVersions, fileRules, pollMs, log: () => {} });
         live.push(rules);
-        return { store, rules };
+        const publish = (input: Omit<PublishInput, 'actor'> & { actor?: string }) =>
+            publishRules(db, rules, { actor: 'operator:ops', ...input }, 1000);
+        const restore = (version: number, basedOn: number, note = '') =>
+            restoreRules(db, rules, { version, basedOn, note, actor: 'operator:ops' }, 1000);
+        return { store, rules, db, publish, restore };
     }
 
     afterEach(async () => {
@@ -87,10 +101,9 @@ describe.each(BACKENDS)('game rules versions (%s)', (backend) => {
             ((await new WireClient(server.url).fetchConfig()).cashConfigList as Array<{ id: number }>).map((t) => t.id);
         expect(await tierIds()).not.toContain(8);
 
-        const published = await a.rules.publish({
+        const published = await a.publish({
             document: withNewTier(rulesDocumentOf(a.rules.current())),
             basedOn: 1,
-            author: 'ops',
             note: '新档位',
         });
         expect(published).toEqual({ ok: true, version: 2 });
@@ -109,32 +122,31 @@ describe.each(BACKENDS)('game rules versions (%s)', (backend) => {
         const broken = structuredClone(withNewTier(document));
         (broken.withdraw.tiers.at(-1) as { needMoney: unknown }).needMoney = -5;
         (broken.video as { dailyCap: unknown }).dailyCap = 'many';
-        const invalid = await a.rules.publish({ document: broken, basedOn: 1, author: 'ops', note: '' });
+        const invalid = await a.publish({ document: broken, basedOn: 1, note: '' });
         expect(invalid.ok).toBe(false);
         expect(!invalid.ok && invalid.reason === 'invalid' && invalid.issues.map((i) => i.path)).toEqual([
             'video.dailyCap',
             'withdraw.tiers[7].needMoney',
         ]);
 
-        const secret = await a.rules.publish({
+        const secret = await a.publish({
             document: { ...document, localMsgSecret: 'AnotherKey' },
             basedOn: 1,
-            author: 'ops',
             note: '',
         });
         expect(!secret.ok && secret.reason === 'invalid' && secret.issues[0]!.path).toBe('localMsgSecret');
 
-        expect(await a.rules.publish({ document, basedOn: 1, author: 'ops', note: 'first' })).toEqual({
+        expect(await a.publish({ document, basedOn: 1, note: 'first' })).toEqual({
             ok: true,
             version: 2,
         });
         // an editor that opened version 1 and publishes after version 2 went out
-        expect(await a.rules.publish({ document, basedOn: 1, author: 'other', note: 'late' })).toEqual({
+        expect(await a.publish({ document, basedOn: 1, note: 'late' })).toEqual({
             ok: false,
             reason: 'conflict',
             latest: 2,
         });
-        expect(await a.rules.publish({ document, basedOn: 7, author: 'other', note: 'ahead' })).toEqual({
+        expect(await a.publish({ document, basedOn: 7, note: 'ahead' })).toEqual({
             ok: false,
             reason: 'conflict',
             latest: 2,
@@ -144,11 +156,12 @@ describe.each(BACKENDS)('game rules versions (%s)', (backend) => {
 
     it('two publications on the same base: one becomes the next version, the other is refused', async () => {
         const a = await instance();
-        const b = await instance();
+        // SQLite instances are processes of their own; within this one, two operators of one server
+        const b = backend === 'postgres' ? await instance() : a;
         const document = rulesDocumentOf(fileRules);
         const outcomes = await Promise.all([
-            a.rules.publish({ document: withNewTier(document), basedOn: 1, author: 'a', note: '' }),
-            b.rules.publish({ document, basedOn: 1, author: 'b', note: '' }),
+            a.publish({ document: withNewTier(document), basedOn: 1, note: '' }),
+            b.publish({ document, basedOn: 1, note: '' }),
         ]);
         expect(outcomes.filter((o) => o.ok)).toEqual([{ ok: true, version: 2 }]);
         expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, reason: 'conflict', latest: 2 }]);
@@ -156,17 +169,13 @@ describe.each(BACKENDS)('game rules versions (%s)', (backend) => {
 
     it('restores an earlier version as the next one and keeps every version', async () => {
         const a = await instance();
-        await a.rules.publish({
+        await a.publish({
             document: withNewTier(rulesDocumentOf(fileRules)),
             basedOn: 1,
-            author: 'ops',
             note: '',
         });
-        expect(await a.rules.restore(1, { basedOn: 2, author: 'ops', note: '撤回' })).toEqual({
-            ok: true,
-            version: 3,
-        });
-        expect(await a.rules.restore(9, { basedOn: 3, author: 'ops', note: '' })).toEqual({
+        expect(await a.restore(1, 2, '撤回')).toEqual({ ok: true, version: 3 });
+        expect(await a.restore(9, 3)).toEqual({
             ok: false,
             reason: 'unknownVersion',
         });
@@ -177,6 +186,26 @@ describe.each(BACKENDS)('game rules versions (%s)', (backend) => {
             [2, null, ''],
             [1, null, ''],
         ]);
+        // each publication is in the audit log with the settings it changed
+        const entries = await listAudit(a.db, { action: 'rules.' });
+        expect(entries.map((e) => [e.action, e.actor, e.reason])).toEqual([
+            ['rules.restore', 'operator:ops', '撤回'],
+            ['rules.publish', 'operator:ops', ''],
+        ]);
+        expect(entries[1]!.before).toEqual({ version: 1, settings: {} });
+        expect(entries[1]!.after).toEqual({
+            version: 2,
+            settings: {
+                'withdraw.tiers[7].id': 8,
+                'withdraw.tiers[7].isLarge': 1,
+                'withdraw.tiers[7].needMoney': 300_000,
+                'withdraw.tiers[7].dailyCount': 1,
+                'withdraw.tiers[7].totalCount': -1,
+                'withdraw.tiers[7].requires.videosTotal': 0,
+                'withdraw.tiers[7].requires.videosToday': 0,
+            },
+        });
+        expect(entries[0]!.after).toMatchObject({ version: 3, restoredFrom: 1 });
     });
 
     it('a stored version without a setting learnt later takes it from the rules file', async () => {
