@@ -3,5 +3,8 @@
 
 import type { ConsolePage } from '../registry';
 import { auditPage } from './audit';
+import { economicsPage } from './economics';
+import { reviewPage } from './review';
+import { rulesPage } from './rules';
 
-export const PAGES: readonly ConsolePage[] = [auditPage];
+export const PAGES: readonly ConsolePage[] = [economicsPage, rulesPage, reviewPage, auditPage];
