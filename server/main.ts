@@ -116,12 +116,13 @@ export async function main(
         where,
         distDir: join(root, 'dist'),
         developmentMode: settings.developmentMode,
+        env,
     }).catch(async (error: unknown) => {
         await game.close();
         throw error;
     });
     const server: RunningServer & { consoleUrl?: string } = await startServer({
-        ...(consoleRuntime?.mount ? { mount: consoleRuntime.mount } : {}),
+        ...(consoleRuntime.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
         game,
         host: settings.host,
@@ -142,10 +143,10 @@ export async function main(
     server.close = async () => {
         clearInterval(pruning);
         await close();
-        await consoleRuntime?.close();
+        await consoleRuntime.close();
         await game.close();
     };
-    if (consoleRuntime) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
+    if (consoleRuntime.mount || consoleRuntime.url) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
     return server;
 }
 

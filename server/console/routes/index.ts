@@ -4,6 +4,14 @@
 import type { ConsoleRoutes } from '../plugin';
 import { auditRoutes } from './audit';
 import { operatorRoutes } from './operators';
+import { payoutRoutes } from './payouts';
 import { sessionRoutes } from './session';
+import { withdrawalRoutes } from './withdrawals';
 
-export const CONSOLE_ROUTES: readonly ConsoleRoutes[] = [sessionRoutes, auditRoutes, operatorRoutes];
+export const CONSOLE_ROUTES: readonly ConsoleRoutes[] = [
+    sessionRoutes,
+    auditRoutes,
+    operatorRoutes,
+    withdrawalRoutes,
+    payoutRoutes,
+];
