@@ -127,4 +127,14 @@ describe.each(BACKENDS)('refused console actions on %s', (backend) => {
 });
 
 /** Player actions; "{player}" is the account number. */
-const PLAYER_ACTIONS: Action[] = [];
+const PLAYER_ACTIONS: Action[] = [
+    { path: 'players/{player}/verify', body: {}, role: 'support' },
+    { path: 'players/{player}/lock', body: { seconds: 60 }, role: 'support' },
+    { path: 'players/{player}/unlock', body: {}, role: 'support' },
+    { path: 'players/{player}/flag', body: { reason: '可疑' }, role: 'support' },
+    { path: 'players/{player}/reviewed', body: {}, role: 'support' },
+    { path: 'players/{player}/fatal', body: { message: '账号异常' }, role: 'support' },
+    { path: 'players/{player}/update', body: { url: '', message: '请更新' }, role: 'support' },
+    { path: 'players/{player}/notice', body: { message: '维护通知' }, role: 'support' },
+    { path: 'players/{player}/adjust', body: { coins: 100, reason: '补偿' }, role: 'finance' },
+];

@@ -5,6 +5,7 @@ import type { ConsoleRoutes } from '../plugin';
 import { auditRoutes } from './audit';
 import { operatorRoutes } from './operators';
 import { payoutRoutes } from './payouts';
+import { playerRoutes } from './players';
 import { sessionRoutes } from './session';
 import { withdrawalRoutes } from './withdrawals';
 
@@ -14,4 +15,5 @@ export const CONSOLE_ROUTES: readonly ConsoleRoutes[] = [
     operatorRoutes,
     withdrawalRoutes,
     payoutRoutes,
+    playerRoutes,
 ];
