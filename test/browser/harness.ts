@@ -175,14 +175,16 @@ export async function routeApi(ctx: BrowserContext, target: string): Promise<voi
  * API address makes those links reach it through the pages' route as well.
  */
 export async function startBrowser(
-    opts: { url?: string; rules?: Record<string, unknown>; publicUrl?: string } = {},
+    opts: { url?: string; rules?: Record<string, unknown>; publicUrl?: string; console?: boolean } = {},
 ): Promise<BrowserSession> {
     let server: StaticServer | null = null;
     if (!opts.url) {
         await ensureWebBuild();
         server = await serveStatic();
     }
-    const api = await startReferenceServer(opts.rules, 0, opts.publicUrl);
+    const api = await startReferenceServer(opts.rules, 0, opts.publicUrl, undefined, {
+        console: opts.console ?? false,
+    });
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     return {
         browser,

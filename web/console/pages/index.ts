@@ -3,5 +3,9 @@
 
 import type { ConsolePage } from '../registry';
 import { auditPage } from './audit';
+import { operatorsPage } from './operators';
+import { playerPage } from './player';
+import { playersPage } from './players';
+import { withdrawalsPage } from './withdrawals';
 
-export const PAGES: readonly ConsolePage[] = [auditPage];
+export const PAGES: readonly ConsolePage[] = [withdrawalsPage, playersPage, playerPage, auditPage, operatorsPage];
