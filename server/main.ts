@@ -18,7 +18,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
+import { wireBuildSettings } from '../wire/buildSettings';
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
@@ -107,7 +107,7 @@ export async function main(
         store,
         rules,
         wxExchange,
-        autoCreateUuids: settings.developmentMode ? [RedBuildSettings.debugUUID] : [],
+        autoCreateUuids: settings.developmentMode ? [wireBuildSettings.debugUUID] : [],
     });
     const where = storeLocation(settings);
     const consoleRuntime = await startConsole({
