@@ -127,6 +127,7 @@ export async function main(
         where,
         distDir: join(root, 'dist'),
         developmentMode: settings.developmentMode,
+        env,
         rules,
         economics: store.economics,
     }).catch(async (error: unknown) => {
@@ -134,7 +135,7 @@ export async function main(
         throw error;
     });
     const server: RunningServer & { consoleUrl?: string } = await startServer({
-        ...(consoleRuntime?.mount ? { mount: consoleRuntime.mount } : {}),
+        ...(consoleRuntime.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
         game,
         host: settings.host,
@@ -156,10 +157,10 @@ export async function main(
         clearInterval(pruning);
         rules.stop();
         await close();
-        await consoleRuntime?.close();
+        await consoleRuntime.close();
         await game.close();
     };
-    if (consoleRuntime) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
+    if (consoleRuntime.mount || consoleRuntime.url) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
     return server;
 }
 

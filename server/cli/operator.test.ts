@@ -94,7 +94,7 @@ describe('operator command line', () => {
         expect(listed.out.split('\n').map((l) => l.split(/\s+/)[0])).toEqual([String(b), String(a)]);
         expect(await cli(t, 'approve', String(a))).toMatchObject({
             code: 0,
-            out: `withdrawal ${a} paid (status 2); balance 5000`,
+            out: `withdrawal ${a} approved, payout queued (status 1); balance 5000`,
         });
         expect(await cli(t, 'reject', String(b), '信息不符')).toMatchObject({
             code: 0,
@@ -106,7 +106,7 @@ describe('operator command line', () => {
         });
         expect(value(await t.game.history(userId, 1)).list.map((h) => [h.status, h.note])).toEqual([
             [WithdrawalStatus.Rejected, '信息不符'],
-            [WithdrawalStatus.Paid, ''],
+            [WithdrawalStatus.Paying, ''],
         ]);
 
         expect(await cli(t, 'adjust', String(userId), '-10001')).toMatchObject({

@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GameRulesError, loadGameRules } from '../config/index';
 import { createGame } from '../rules/game';
+import { createAuditedActions } from '../console/actions';
+import { openConsoleDb, type ConsoleDb } from '../console/db';
 import { ACCOUNT_HELP, runAccountAction } from './operatorAccounts';
 import type { Game, GameResult, OperatorActions, PlayerSummary } from '../rules/types';
 import {
@@ -57,7 +59,8 @@ Actions:
   notice <player> <message>           a notice shown with the next reply
   adjust <player> <coins> [note]      add coins, or take them with a minus sign; never below zero
   withdrawals [status] [player]       list withdrawals, newest first (status 3 = under review)
-  approve <id> [note]                 mark paid (status 2)
+  approve <id> [note]                 approve: status 1 and the payout queued; a running server pays it
+                                      through its payout provider and marks it 2 (paid) or -2 (refunded)
   reject <id> [note]                  reject and refund (status -1)
   paying <id> [note]                  payment running (status 1)
   failed <id> [note]                  payment failed, refund (status -2)
@@ -151,8 +154,7 @@ function summaryLines(s: PlayerSummary, now: number): string[] {
 
 type Outcome = { value: unknown; lines: string[] };
 
-async function runAction(game: Game, action: string, a: string[], now: number): Promise<GameResult<Outcome>> {
-    const op: OperatorActions = game.operator;
+async function runAction(op: OperatorActions, action: string, a: string[], now: number): Promise<GameResult<Outcome>> {
     const done = <T>(r: GameResult<T>, lines: (v: T) => string[]): GameResult<Outcome> =>
         r.ok ? { ok: true, value: { value: r.value, lines: lines(r.value) } } : r;
     const settled =
@@ -237,7 +239,7 @@ async function runAction(game: Game, action: string, a: string[], now: number): 
             );
         }
         case 'approve':
-            return done(await op.approveWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('paid'));
+            return done(await op.approveWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('approved, payout queued'));
         case 'reject':
             return done(await op.rejectWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('rejected'));
         case 'paying':
@@ -316,16 +318,28 @@ export async function runOperatorCli(args: string[], io: CliIo): Promise<number>
         }
     }
     let game: Game;
+    let consoleDb: ConsoleDb;
+    try {
+        consoleDb = await openConsoleDb(where);
+    } catch (e) {
+        await opened.close();
+        io.err(`operator: ${(e as Error).message}`);
+        return 1;
+    }
     try {
         const rules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
         game = createGame({ store: opened, rules, ...(io.now ? { now: io.now } : {}) });
     } catch (e) {
         await opened.close();
+        await consoleDb.close();
         io.err(`operator: ${e instanceof GameRulesError ? e.message : (e as Error).message}`);
         return 1;
     }
     try {
-        const r = await runAction(game, action, actionArgs, (io.now ?? Date.now)());
+        // every change goes with its audit entry; reads go straight to the game
+        const audited = createAuditedActions({ db: consoleDb, game, now: io.now ?? Date.now, actor });
+        const op: OperatorActions = { ...game.operator, ...audited };
+        const r = await runAction(op, action, actionArgs, (io.now ?? Date.now)());
         if (!r.ok) {
             if (parsed.json) io.out(JSON.stringify({ ok: false, kind: r.kind, message: r.message }));
             io.err(`operator: ${r.message}`);
@@ -343,5 +357,6 @@ export async function runOperatorCli(args: string[], io: CliIo): Promise<number>
         return 1;
     } finally {
         await game.close();
+        await consoleDb.close();
     }
 }

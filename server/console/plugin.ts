@@ -27,6 +27,7 @@ import {
     type Role,
     type SessionPolicy,
 } from './operators';
+import type { PayoutService } from './payouts';
 import { CONSOLE_ROUTES } from './routes/index';
 
 declare module 'fastify' {
@@ -47,6 +48,8 @@ export interface ConsoleContext {
     db: ConsoleDb;
     game: Game;
     accounts: OperatorAccounts;
+    /** The payout worker of this instance (the provider, the queue). */
+    payouts: PayoutService;
     sessions: SessionPolicy;
     now: () => number;
     log: (line: string) => void;

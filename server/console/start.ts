@@ -5,7 +5,10 @@
 // (serve it on its own address instead of the game server's; the game server then has no
 // /console/), CONSOLE_IDLE_MINUTES (30) and CONSOLE_SESSION_HOURS (12): a session ends after
 // this long unused or this long after login; CONSOLE_SECURE_COOKIE ("1" / "0"; default:
-// Secure when the request came over HTTPS).
+// Secure when the request came over HTTPS). PAYOUT_PROVIDER names the payout module
+// (payoutProvider.ts; development mode's default is the simulated provider), PAYOUT_TIMEOUT_MS
+// (10000) how long a provider call may take before it counts as unanswered and is retried.
+// The payout worker runs whether the console is on or not: the CLI's approvals need it too.
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
@@ -13,7 +16,11 @@ import type { LiveRules } from '../rules/liveRules';
 import type { Game } from '../rules/types';
 import type { EconomicsQueries } from '../store/economicsQueries';
 import { sendFileUnder } from '../http/files';
+import { basename, resolve } from 'node:path';
 import { openConsoleDb, type ConsoleDb } from './db';
+import { loadPayoutProvider, type PayoutProvider } from './payoutProvider';
+import { createPayoutService, type PayoutService } from './payouts';
+import { simulatedPayoutProvider } from './simulatedPayout';
 import { createOperatorAccounts, type SessionPolicy } from './operators';
 import { registerConsole } from './plugin';
 
@@ -24,6 +31,9 @@ export interface ConsoleSettings {
     port?: number;
     sessions: SessionPolicy;
     secureCookies?: boolean;
+    /** The operator's payout module; absent: the simulated provider in development mode, else none. */
+    payoutModule?: string;
+    payoutTimeoutMs: number;
 }
 
 function minutes(text: string | undefined, name: string, fallback: number): number {
@@ -49,11 +59,14 @@ export function readConsoleSettings(env: Record<string, string | undefined>): Co
             maxAgeMs: minutes(env.CONSOLE_SESSION_HOURS, 'CONSOLE_SESSION_HOURS', 12) * 3_600_000,
         },
         ...(secure === '1' || secure === '0' ? { secureCookies: secure === '1' } : {}),
+        ...(env.PAYOUT_PROVIDER ? { payoutModule: resolve(env.PAYOUT_PROVIDER) } : {}),
+        payoutTimeoutMs: minutes(env.PAYOUT_TIMEOUT_MS, 'PAYOUT_TIMEOUT_MS', 10_000),
     };
 }
 
 export interface ConsoleRuntime {
     db: ConsoleDb;
+    payouts: PayoutService;
     /** Mounts the console on the game server (absent when it has an address of its own). */
     mount?: (app: FastifyInstance) => Promise<void>;
     /** The console's own server, when it has one: its address. */
@@ -67,6 +80,7 @@ export interface ConsoleStartOptions {
     where: { databaseUrl?: string; file: string; busyTimeoutMs?: number };
     distDir: string;
     developmentMode: boolean;
+    env?: Record<string, string | undefined>;
     now?: () => number;
     log?: (line: string) => void;
     /** The rules in force and the figures, for the rules and economics pages. */
@@ -74,17 +88,45 @@ export interface ConsoleStartOptions {
     economics?: EconomicsQueries;
 }
 
-export async function startConsole(options: ConsoleStartOptions): Promise<ConsoleRuntime | null> {
-    if (!options.settings.enabled) return null;
+async function payoutProviderOf(
+    options: ConsoleStartOptions,
+    db: ConsoleDb,
+): Promise<{ provider: PayoutProvider | null; name: string }> {
+    const file = options.settings.payoutModule;
+    if (file) return { provider: await loadPayoutProvider(file, options.env ?? process.env), name: basename(file) };
+    if (options.developmentMode) return { provider: simulatedPayoutProvider(db), name: 'simulated' };
+    return { provider: null, name: 'none' };
+}
+
+/** The operator's side of a server process: the payout worker, and the console unless it is off. */
+export async function startConsole(options: ConsoleStartOptions): Promise<ConsoleRuntime> {
     const now = options.now ?? Date.now;
     const log = options.log ?? ((line: string) => console.error(line));
     const db = await openConsoleDb(options.where);
+    let payouts: PayoutService;
+    try {
+        const { provider, name } = await payoutProviderOf(options, db);
+        if (!provider) log('未配置打款接口 (PAYOUT_PROVIDER): 已批准的提现会等待配置了打款接口的实例来支付');
+        payouts = createPayoutService({
+            db,
+            provider,
+            providerName: name,
+            now,
+            log,
+            callTimeoutMs: options.settings.payoutTimeoutMs,
+        });
+    } catch (error) {
+        await db.close();
+        throw error;
+    }
+    payouts.start();
     const accounts = createOperatorAccounts(db, now);
     const mount = (app: FastifyInstance) =>
         registerConsole(app, {
             db,
             game: options.game,
             accounts,
+            payouts,
             now,
             log,
             developmentMode: options.developmentMode,
@@ -101,9 +143,11 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
     prune.unref();
     const closeDb = async () => {
         clearInterval(prune);
+        await payouts.stop();
         await db.close();
     };
-    if (options.settings.port === undefined) return { db, mount, close: closeDb };
+    if (!options.settings.enabled) return { db, payouts, close: closeDb };
+    if (options.settings.port === undefined) return { db, payouts, mount, close: closeDb };
 
     const app = await consoleServer(options.distDir, mount);
     await app.listen({ host: options.settings.host!, port: options.settings.port });
@@ -112,6 +156,7 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
     const host = options.settings.host!;
     return {
         db,
+        payouts,
         url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
         async close() {
             await app.close();

@@ -15,7 +15,9 @@ import type { GameStore } from '../store/types';
 import { createTestDatabase, type BackendName, type TestDatabase } from '../store/testStores';
 import { openConsoleDb, type ConsoleDb } from './db';
 import { createOperatorAccounts, type OperatorAccounts, type Role } from './operators';
+import { createPayoutService, type PayoutService } from './payouts';
 import { registerConsole } from './plugin';
+import { simulatedPayoutProvider } from './simulatedPayout';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -25,6 +27,8 @@ export interface ConsoleFixture {
     game: Game;
     db: ConsoleDb;
     accounts: OperatorAccounts;
+    /** Not started: a test works the queue with kick(). */
+    payouts: PayoutService;
     app: FastifyInstance;
     clock: { now: number; advance(ms: number): void };
     client(): ConsoleClient;
@@ -103,7 +107,7 @@ export class ConsoleClient {
 
 export async function consoleFixture(
     backend: BackendName,
-    options: { rules?: unknown; developmentMode?: boolean; publishedRules?: boolean } = {},
+    options: { rules?: unknown; developmentMode?: boolean; callTimeoutMs?: number; publishedRules?: boolean } = {},
 ): Promise<ConsoleFixture> {
     const database = await createTestDatabase(backend);
     const store = await database.open();
@@ -130,6 +134,15 @@ export async function consoleFixture(
             : { databaseUrl: database.location.url, file: '' };
     const db = await openConsoleDb(where);
     const accounts = createOperatorAccounts(db, now);
+    const payouts = createPayoutService({
+        db,
+        provider: simulatedPayoutProvider(db, { slowMs: 300, hangMs: 5000 }),
+        providerName: 'simulated',
+        now,
+        log: () => {},
+        callTimeoutMs: options.callTimeoutMs ?? 2000,
+        retryMs: 1000,
+    });
     const dist = mkdtempSync(join(tmpdir(), 'console-dist-'));
     const app = await buildServer({
         game,
@@ -143,6 +156,7 @@ export async function consoleFixture(
                 db,
                 game,
                 accounts,
+                payouts,
                 now,
                 log: () => {},
                 developmentMode: options.developmentMode ?? true,
@@ -158,6 +172,7 @@ export async function consoleFixture(
         game,
         db,
         accounts,
+        payouts,
         app,
         clock,
         client: () => new ConsoleClient(app),
@@ -174,6 +189,7 @@ export async function consoleFixture(
         async close() {
             live?.stop();
             await app.close();
+            await payouts.stop();
             await db.close();
             await game.close();
             await database.drop();
