@@ -32,7 +32,7 @@ function ticks(min: number, max: number, count = 4): number[] {
     const power = 10 ** Math.floor(Math.log10(raw));
     const step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= raw) ?? raw;
     const out: number[] = [];
-    for (let v = Math.floor(lo / step) * step; v <= hi + step * 1e-9; v += step) out.push(Math.round(v / step) * step);
+    for (let k = Math.floor(lo / step); k <= Math.ceil(hi / step); k++) out.push(k * step);
     return out;
 }
 
@@ -95,11 +95,23 @@ export function lineChart(title: string, labels: string[], series: Series[], uni
     const f = frame(title, `${labels[0] ?? ''} 至 ${labels.at(-1) ?? ''}：${summary}`, series, all);
     const n = labels.length;
     const xOf = (i: number) => (n <= 1 ? (f.x0 + f.x1) / 2 : f.x0 + (i / (n - 1)) * (f.x1 - f.x0));
-    // at most about eight day labels along the bottom
+    // at most about eight day labels along the bottom, evenly spaced back from the last day
     const every = Math.max(1, Math.ceil(n / 8));
     labels.forEach((label, i) => {
-        if (i % every === 0 || i === n - 1)
-            f.svg.append(el('text', { x: xOf(i), y: 250, 'text-anchor': 'middle', class: 'tick' }, label.slice(5)));
+        if ((n - 1 - i) % every === 0)
+            f.svg.append(
+                el(
+                    'text',
+                    // the end labels keep inside the frame
+                    {
+                        x: xOf(i),
+                        y: 250,
+                        'text-anchor': n > 1 && i === n - 1 ? 'end' : n > 1 && i === 0 ? 'start' : 'middle',
+                        class: 'tick',
+                    },
+                    label.slice(5),
+                ),
+            );
     });
     for (const s of series) {
         const points = s.values.map((v, i) => `${xOf(i).toFixed(1)},${f.y(v).toFixed(1)}`).join(' ');

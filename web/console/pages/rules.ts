@@ -70,7 +70,9 @@ function previewPanel(preview: Extract<Preview, { ok: true }>): HTMLElement {
             h(
                 'tr',
                 {},
-                ['编号', '大额', '金额（元）', '每日次数', '总次数'].map((t) => h('th', { scope: 'col' }, t)),
+                ['编号', '大额', '金额（元）', '每日次数', '总次数'].map((t, i) =>
+                    h('th', { scope: 'col', class: i >= 2 ? 'num' : '' }, t),
+                ),
             ),
         ),
         h(
@@ -137,7 +139,7 @@ function versionsTable(state: RulesState, ctx: PageContext): HTMLElement {
                     {},
                     state.versions.map((v) => {
                         const restore = h('button', { type: 'button' }, '恢复此版本');
-                        restore.setAttribute('aria-label', `恢复第 ${v.version} 版`);
+                        restore.setAttribute('aria-label', `恢复此版本：第 ${v.version} 版`);
                         restore.addEventListener('click', () => {
                             if (!confirm(`把第 ${v.version} 版的规则发布为第 ${state.latest + 1} 版？`)) return;
                             restore.disabled = true;
