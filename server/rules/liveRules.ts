@@ -35,6 +35,8 @@ export interface LiveRulesOptions {
     fileRules: GameRules;
     /** How often to look for a newer version; 0 = never on its own (tests call refresh). */
     pollMs?: number;
+    /** Store the rules file as version 1 on an empty database (default true; the CLI only reads). */
+    seed?: boolean;
     now?: () => number;
     log?: (line: string) => void;
 }
@@ -63,7 +65,7 @@ export async function openLiveRules(options: LiveRulesOptions): Promise<LiveRule
     let refused = 0;
     let refreshing: Promise<boolean> | null = null;
 
-    if (await versions.seed(JSON.stringify(rulesDocumentOf(fileRules)), now()))
+    if (options.seed !== false && (await versions.seed(JSON.stringify(rulesDocumentOf(fileRules)), now())))
         log('游戏规则: 数据库中还没有规则，规则文件已存为第 1 版');
 
     async function load(version: number): Promise<boolean> {
@@ -97,7 +99,7 @@ export async function openLiveRules(options: LiveRulesOptions): Promise<LiveRule
     }
 
     const latest = await versions.latestVersion();
-    if (!(await load(latest))) log('游戏规则: 使用规则文件中的规则');
+    if (latest > 0 && !(await load(latest))) log('游戏规则: 使用规则文件中的规则');
 
     const pollMs = options.pollMs ?? DEFAULT_RULES_POLL_MS;
     const timer =
