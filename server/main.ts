@@ -8,8 +8,10 @@
 // connections per instance, default 10), DEV_MODE ("0" for a real deployment; see below),
 // WX_CODE_EXCHANGE (the operator's WeChat code exchange module), SQLITE_BUSY_TIMEOUT_MS (how
 // long a write waits for another process's lock, default 250; past it the request gets the
-// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000),
-// RULES_POLL_MS (how often to look for newly published game rules, default 2000), the limits of
+// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), SERVER_PROCESSES
+// (processes sharing the listen socket, PostgreSQL only: a number or "auto" for one per core; default
+// 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), RULES_POLL_MS (how
+// often to look for newly published game rules, default 2000), the limits of
 // server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
@@ -17,12 +19,14 @@
 // logins go through WX_CODE_EXCHANGE, and the server refuses to start without it.
 
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { wireBuildSettings } from '../wire/buildSettings';
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
+import { checkProcessPlan, isWorker, readProcessCount, runWorkers } from './processes';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { DEFAULT_RULES_POLL_MS, openLiveRules } from './rules/liveRules';
 import { describeLocation, openStore, type StoreLocation } from './store';
@@ -48,6 +52,10 @@ export interface MainSettings {
     rulesPollMs: number;
     /** The operator console (server/console/start.ts). */
     console: ConsoleSettings;
+    /** Server processes sharing the listen socket (PostgreSQL only). */
+    processes: number;
+    /** Pending connections the kernel keeps for the server to accept (a burst of new players). */
+    listenBacklog: number;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -70,6 +78,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
         rulesPollMs: readWhole(env.RULES_POLL_MS, 'RULES_POLL_MS', DEFAULT_RULES_POLL_MS),
         console: readConsoleSettings(env),
+        processes: readProcessCount(env.SERVER_PROCESSES, availableParallelism()),
+        listenBacklog: readWhole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1024),
     };
 }
 
@@ -140,6 +150,7 @@ export async function main(
         game,
         host: settings.host,
         port: settings.port,
+        backlog: settings.listenBacklog,
         publicUrl: settings.publicUrl,
         dataDir: settings.dataDir,
         distDir: join(root, 'dist'),
@@ -170,18 +181,38 @@ if (isEntry) {
         console.error(`服务器启动失败: ${error instanceof Error ? error.message : String(error)}`);
         process.exit(1);
     };
+    const announce = (settings: MainSettings, url: string) => {
+        console.log(`猜歌红包服务器已启动: ${url}/`);
+        console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
+        if (settings.processes > 1) console.log(`服务进程: ${settings.processes} 个，共用一个端口`);
+        if (settings.developmentMode)
+            console.log(
+                '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
+                    '正式上线请设置 DEV_MODE=0 和 WX_CODE_EXCHANGE',
+            );
+    };
     Promise.resolve()
         .then(() => readSettings())
         .then(async (settings) => {
-            const server = await main(settings);
-            console.log(`猜歌红包服务器已启动: ${server.url}/`);
-            console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
-            if (server.consoleUrl) console.log(`运营控制台: ${server.consoleUrl}`);
-            if (settings.developmentMode)
-                console.log(
-                    '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
-                        '正式上线请设置 DEV_MODE=0 和 WX_CODE_EXCHANGE',
+            checkProcessPlan({ count: settings.processes, sharedDatabase: !!settings.databaseUrl });
+            if (settings.processes > 1 && !isWorker()) {
+                // The primary only forks and watches; the workers serve.
+                const workers = runWorkers(
+                    settings.processes,
+                    (line) => console.error(line),
+                    ({ port }) => {
+                        const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+                        announce(settings, settings.publicUrl ?? `http://${host}:${port}`);
+                    },
                 );
+                const stop = () => void workers.stop().then(() => process.exit(0));
+                process.once('SIGINT', stop);
+                process.once('SIGTERM', stop);
+                return;
+            }
+            const server = await main(settings);
+            if (!isWorker()) announce(settings, server.url);
+            if (!isWorker() && server.consoleUrl) console.log(`运营控制台: ${server.consoleUrl}`);
             const stop = () => void server.close().then(() => process.exit(0));
             process.once('SIGINT', stop);
             process.once('SIGTERM', stop);
