@@ -8,7 +8,6 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { buildIdentity, wireBuildSettings } from '../../wire/buildSettings';
 import { md5Hex } from '../../wire/codec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
-import type { GameRules } from '../config/types';
 import type { Game, PendingReply } from '../rules/types';
 import { isStoreBusy } from '../store/errors';
 import { logBudget } from './logBudget';
