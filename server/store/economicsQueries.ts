@@ -4,7 +4,7 @@
 // (migration 6), so a query's cost follows the rows in the range, not the size of the table.
 // Days are the server's (China Standard Time) days, numbered from the epoch.
 
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { whenWritable } from './sqliteWait';
 
@@ -84,6 +84,8 @@ export interface EconomicsRows {
 export interface EconomicsQueries {
     /** The rows of the days of the range; `today` is the current server day. */
     rows(range: DayRange, today: number): Promise<EconomicsRows>;
+    /** Closes what the queries hold of their own (SQLite: their connection). */
+    close(): void;
 }
 
 // Each price is the client's text: a plain decimal is read, anything else counts as no price.
@@ -251,7 +253,13 @@ function metricsOfDaily(results: Record<DailyQuery, Row[]>) {
  * economics_days. Yesterday and today are read from the rows themselves each time (a video
  * credited just before midnight may commit just after it).
  */
-function economicsOver(sql: Sql, texts: ReturnType<typeof queryTexts>): EconomicsQueries {
+function economicsOver(
+    sql: Sql,
+    texts: ReturnType<typeof queryTexts>,
+    /** Days worked out in one pass at most. */
+    spanDays: number,
+    close: () => void,
+): EconomicsQueries {
     const dailyQueries = (from: number, to: number): Query[] =>
         DAILY.map(({ query }) => ({
             name: `economics_${query}`,
@@ -273,7 +281,7 @@ function economicsOver(sql: Sql, texts: ReturnType<typeof queryTexts>): Economic
                 continue;
             }
             let end = day;
-            while (end < to && !done.has(end)) end++;
+            while (end < to && end - day < spanDays && !done.has(end)) end++;
             const metrics = dailyMetrics(await sql.read(dailyQueries(day, end)));
             for (let d = day; d < end; d++) metrics.push({ day: d, metric: 'done', key: '', value: 1 });
             // another instance may have kept the same days meanwhile: the same figures, kept once
@@ -323,33 +331,74 @@ function economicsOver(sql: Sql, texts: ReturnType<typeof queryTexts>): Economic
             rows.playersTotal = num(players![0]?.count);
             return rows;
         },
+        close,
     };
 }
 
+/**
+ * On SQLite the figures are read on a connection of their own, in a read transaction that stays
+ * open while the event loop turns between statements: the game's requests go on meanwhile
+ * (SQLite's driver is synchronous, so one statement holds up the process while it runs), and
+ * none of them can slip into this transaction. Finished days are worked out one day per pass
+ * for the same reason.
+ */
 export function sqliteEconomics(db: Database.Database, busyTimeoutMs: number): EconomicsQueries {
     const texts = queryTexts(SQLITE_PRICE_OK, 'CAST(ad_info AS REAL)');
+    const own = db.memory ? null : new Database(db.name, { timeout: 0 });
+    const conn = own ?? db;
     const statements = new Map<string, Database.Statement>();
     // better-sqlite3 binds numbered parameters by name: $1 becomes @p1
     const statement = (name: string, text: string) => {
         let s = statements.get(name);
-        if (!s) statements.set(name, (s = db.prepare(text.replace(/\$(\d)/g, '@p$1'))));
+        if (!s) statements.set(name, (s = conn.prepare(text.replace(/\$(\d)/g, '@p$1'))));
         return s;
     };
     const named = (params: readonly unknown[]) => Object.fromEntries(params.map((v, i) => [`p${i + 1}`, v]));
-    // Synchronous from BEGIN to COMMIT: no other work of the process runs on the connection meanwhile.
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+    // one reader or writer at a time on the connection
+    let queue: Promise<unknown> = Promise.resolve();
+    const serial = <T>(fn: () => Promise<T>): Promise<T> => {
+        const next = queue.then(fn);
+        queue = next.catch(() => {});
+        return next;
+    };
     return economicsOver(
         {
-            read: async (queries) =>
-                db.transaction(() => queries.map((q) => statement(q.name, q.text).all(named(q.params)) as Row[]))(),
-            write: async (name, text, rows) => {
-                const s = statement(name, text);
-                const keep = db.transaction(() => {
-                    for (const row of rows) s.run(named(row));
-                });
-                await whenWritable(busyTimeoutMs, () => keep.immediate());
-            },
+            read: (queries) =>
+                serial(async () => {
+                    // a database in memory has no second connection: all in one go, nothing in between
+                    if (!own)
+                        return conn.transaction(() =>
+                            queries.map((q) => statement(q.name, q.text).all(named(q.params)) as Row[]),
+                        )();
+                    const out: Row[][] = [];
+                    conn.exec('BEGIN');
+                    try {
+                        for (const q of queries) {
+                            out.push(statement(q.name, q.text).all(named(q.params)) as Row[]);
+                            await turn();
+                        }
+                        conn.exec('COMMIT');
+                    } catch (error) {
+                        if (conn.inTransaction) conn.exec('ROLLBACK');
+                        throw error;
+                    }
+                    return out;
+                }),
+            write: (name, text, rows) =>
+                serial(async () => {
+                    const s = statement(name, text);
+                    const keep = conn.transaction(() => {
+                        for (const row of rows) s.run(named(row));
+                    });
+                    await whenWritable(busyTimeoutMs, () => keep.immediate());
+                }),
         },
         texts,
+        own ? 1 : 31,
+        () => {
+            if (own?.open) own.close();
+        },
     );
 }
 
@@ -389,5 +438,7 @@ export function pgEconomics(pool: pg.Pool): EconomicsQueries {
                 }),
         },
         texts,
+        31,
+        () => {},
     );
 }

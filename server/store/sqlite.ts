@@ -586,6 +586,7 @@ class SqliteStore implements GameStore {
     }
 
     async close(): Promise<void> {
+        this.economics.close();
         if (this.db.open) this.db.close();
     }
 }

@@ -24,10 +24,28 @@ function median(values: number[]): number {
     return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** Longest pause of the event loop seen while measuring (the game's requests wait that long). */
+let longestStall = 0;
+
 async function timed<T>(fn: () => Promise<T>): Promise<number> {
+    let last = performance.now();
+    const ticker = setInterval(() => {
+        const now = performance.now();
+        longestStall = Math.max(longestStall, now - last);
+        last = now;
+    }, 1);
     const started = performance.now();
     await fn();
-    return performance.now() - started;
+    const took = performance.now() - started;
+    clearInterval(ticker);
+    longestStall = Math.max(longestStall, performance.now() - last);
+    return took;
+}
+
+function stallNote(): string {
+    const note = `longest event-loop pause ${longestStall.toFixed(0)} ms`;
+    longestStall = 0;
+    return note;
 }
 
 async function measure(label: string, where: { file: string } | { url: string }): Promise<void> {
@@ -42,16 +60,17 @@ async function measure(label: string, where: { file: string } | { url: string })
         const q = store.economics;
         for (const days of [7, 30, 90] as const) {
             const first = await timed(() => loadEconomics(q, { now, days }));
+            const firstStall = stallNote();
             const later: number[] = [];
             for (let i = 0; i < REPEATS; i++) later.push(await timed(() => loadEconomics(q, { now, days })));
             console.log(
-                `    last ${String(days).padStart(2)} days: first view ${first.toFixed(0).padStart(5)} ms, ` +
-                    `later views median ${median(later).toFixed(1).padStart(6)} ms (max ${Math.max(...later).toFixed(1)})`,
+                `    last ${String(days).padStart(2)} days: first view ${first.toFixed(0).padStart(5)} ms (${firstStall}), ` +
+                    `later views median ${median(later).toFixed(1).padStart(6)} ms (max ${Math.max(...later).toFixed(1)}; ${stallNote()})`,
             );
         }
         const all: number[] = [];
         for (let i = 0; i < REPEATS; i++) all.push(await timed(() => loadEconomics(q, { now, days: null })));
-        console.log(`    whole history:  later views median ${median(all).toFixed(1)} ms`);
+        console.log(`    whole history:  later views median ${median(all).toFixed(1)} ms (${stallNote()})`);
     } finally {
         await store.close();
     }
