@@ -119,6 +119,20 @@ describe.each(BACKENDS)('economics figures (%s)', (backend) => {
         expect(await loadEconomics(store.economics, { now: START + 9 * DAY_MS, days: 10 })).toEqual(late);
     });
 
+    it('two instances keeping the same days at once agree, and keep each day once', async () => {
+        await history();
+        const other = await database.open();
+        try {
+            const view = (s: GameStore) => loadEconomics(s.economics, { now: START + 9 * DAY_MS, days: 10 });
+            const [a, b] = await Promise.all([view(store), view(other)]);
+            expect(b).toEqual(a);
+            expect(a.range).toMatchObject({ videos: 4, revenueYuan: 0.1305 });
+            expect(await view(other)).toEqual(a);
+        } finally {
+            await other.close();
+        }
+    });
+
     it('an empty database gives today with nothing in it', async () => {
         database = await createTestDatabase(backend);
         store = await database.open();
