@@ -17,6 +17,7 @@ const TABLES = [
     'payouts',
     'questions',
     'replays',
+    'requests',
     'rules_versions',
     'schema_version',
     'sessions',
