@@ -106,9 +106,15 @@ export class ConsoleClient {
 
 export async function consoleFixture(
     backend: BackendName,
-    options: { rules?: unknown; developmentMode?: boolean; callTimeoutMs?: number } = {},
+    options: {
+        rules?: unknown;
+        developmentMode?: boolean;
+        callTimeoutMs?: number;
+        /** Another instance on this fixture's database (left in place on close). */
+        database?: TestDatabase;
+    } = {},
 ): Promise<ConsoleFixture> {
-    const database = await createTestDatabase(backend);
+    const database = options.database ?? (await createTestDatabase(backend));
     const store = await database.open();
     const clock = {
         now: START,
@@ -180,7 +186,7 @@ export async function consoleFixture(
             await payouts.stop();
             await db.close();
             await game.close();
-            await database.drop();
+            if (!options.database) await database.drop();
         },
     };
     return fixture;
