@@ -34,7 +34,7 @@ export interface ConsoleSettings {
     payoutTimeoutMs: number;
 }
 
-function minutes(text: string | undefined, name: string, fallback: number): number {
+function wholeSetting(text: string | undefined, name: string, fallback: number): number {
     if (text === undefined || text === '') return fallback;
     const n = Number(text);
     if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw Error(`${name} must be a whole number ≥ 1, got ${text}`);
@@ -53,12 +53,12 @@ export function readConsoleSettings(env: Record<string, string | undefined>): Co
         enabled,
         ...(port !== undefined ? { port, host: env.CONSOLE_HOST || '127.0.0.1' } : {}),
         sessions: {
-            idleMs: minutes(env.CONSOLE_IDLE_MINUTES, 'CONSOLE_IDLE_MINUTES', 30) * 60_000,
-            maxAgeMs: minutes(env.CONSOLE_SESSION_HOURS, 'CONSOLE_SESSION_HOURS', 12) * 3_600_000,
+            idleMs: wholeSetting(env.CONSOLE_IDLE_MINUTES, 'CONSOLE_IDLE_MINUTES', 30) * 60_000,
+            maxAgeMs: wholeSetting(env.CONSOLE_SESSION_HOURS, 'CONSOLE_SESSION_HOURS', 12) * 3_600_000,
         },
         ...(secure === '1' || secure === '0' ? { secureCookies: secure === '1' } : {}),
         ...(env.PAYOUT_PROVIDER ? { payoutModule: resolve(env.PAYOUT_PROVIDER) } : {}),
-        payoutTimeoutMs: minutes(env.PAYOUT_TIMEOUT_MS, 'PAYOUT_TIMEOUT_MS', 10_000),
+        payoutTimeoutMs: wholeSetting(env.PAYOUT_TIMEOUT_MS, 'PAYOUT_TIMEOUT_MS', 10_000),
     };
 }
 
