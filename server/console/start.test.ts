@@ -68,3 +68,20 @@ describe('where the console is served', () => {
         expect(() => readConsoleSettings({ CONSOLE_SECURE_COOKIE: 'yes' })).toThrow(/CONSOLE_SECURE_COOKIE/);
     });
 });
+
+describe('the console page', () => {
+    it('is served at /console/ with its assets, and /console leads there', async () => {
+        const s = await serve({});
+        const page = await fetch(`${s.server.url}/console`, { redirect: 'manual' });
+        expect([page.status, page.headers.get('location')]).toEqual([302, '/console/']);
+        // no build in this test's folder: the page says so, in the console's own form
+        const missing = await fetch(`${s.server.url}/console/`);
+        expect([missing.status, ((await missing.json()) as { error: string }).error]).toEqual([
+            404,
+            '控制台页面尚未构建，请先运行 npm run build',
+        ]);
+        expect((await fetch(`${s.server.url}/console/assets/../../secret`)).status).toBe(404);
+        expect(missing.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+        await s.close();
+    });
+});

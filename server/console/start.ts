@@ -13,7 +13,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Game } from '../rules/types';
-import { sendFileUnder } from '../http/files';
 import { basename, resolve } from 'node:path';
 import { openConsoleDb, type ConsoleDb } from './db';
 import { loadPayoutProvider, type PayoutProvider } from './payoutProvider';
@@ -142,7 +141,7 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
     if (!options.settings.enabled) return { db, payouts, close: closeDb };
     if (options.settings.port === undefined) return { db, payouts, mount, close: closeDb };
 
-    const app = await consoleServer(options.distDir, mount);
+    const app = await consoleServer(mount);
     await app.listen({ host: options.settings.host!, port: options.settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.settings.port;
@@ -158,22 +157,14 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
     };
 }
 
-/** A server of the console alone: its page, its API and the page's built scripts and styles. */
-async function consoleServer(
-    distDir: string,
-    mount: (app: FastifyInstance) => Promise<void>,
-): Promise<FastifyInstance> {
+/** A server of the console alone: its page, its scripts and styles, its API. */
+async function consoleServer(mount: (app: FastifyInstance) => Promise<void>): Promise<FastifyInstance> {
     const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: true });
     const headers = helmet({ contentSecurityPolicy: false });
     app.addHook('onRequest', (request, reply, done) =>
         headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
     );
     await mount(app);
-    app.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
-        if (!(await sendFileUnder(reply, distDir, `assets/${request.params['*']}`, true)))
-            return reply.code(404).send({ error: '页面不存在' });
-        return reply;
-    });
     app.get('/', async (_request, reply) => reply.redirect('/console/'));
     return app;
 }
