@@ -8,7 +8,9 @@
 // connections per instance, default 10), DEV_MODE ("0" for a real deployment; see below),
 // WX_CODE_EXCHANGE (the operator's WeChat code exchange module), SQLITE_BUSY_TIMEOUT_MS (how
 // long a write waits for another process's lock, default 250; past it the request gets the
-// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), the limits of
+// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), SERVER_PROCESSES
+// (processes sharing the listen socket, PostgreSQL only: a number or "auto" for one per core; default
+// 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), the limits of
 // server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
@@ -16,12 +18,14 @@
 // logins go through WX_CODE_EXCHANGE, and the server refuses to start without it.
 
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { wireBuildSettings } from '../wire/buildSettings';
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
+import { checkProcessPlan, isWorker, readProcessCount, runWorkers } from './processes';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { describeLocation, openStore, type StoreLocation } from './store';
 import { readConsoleSettings, startConsole, type ConsoleSettings } from './console/start';
@@ -42,7 +46,11 @@ export interface MainSettings {
     limits: TransportLimits;
     busyTimeoutMs: number;
     pruneIntervalMs: number;
-    /** The operator console (server/console/start.ts). */
+    /** Server processes sharing the listen socket (PostgreSQL only). */
+    processes: number;
+    /** Pending connections the kernel keeps for the server to accept (a burst of new players). */
+    listenBacklog: number;
+    /** The operator console and the payout worker (server/console/start.ts). */
     console: ConsoleSettings;
 }
 
@@ -64,6 +72,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         limits: readLimits(env),
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
+        processes: readProcessCount(env.SERVER_PROCESSES, availableParallelism()),
+        listenBacklog: readWhole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1024),
         console: readConsoleSettings(env),
     };
 }
@@ -91,10 +101,7 @@ export function storeLocation(settings: MainSettings): StoreLocation {
     };
 }
 
-export async function main(
-    settings = readSettings(),
-    env = process.env,
-): Promise<RunningServer & { consoleUrl?: string }> {
+export async function main(settings = readSettings(), env = process.env): Promise<RunningServer> {
     if (!settings.developmentMode && !settings.wxExchangeModule)
         throw Error('DEV_MODE=0 needs WX_CODE_EXCHANGE: the module that exchanges WeChat codes');
     const wxExchange = settings.wxExchangeModule
@@ -109,11 +116,10 @@ export async function main(
         wxExchange,
         autoCreateUuids: settings.developmentMode ? [wireBuildSettings.debugUUID] : [],
     });
-    const where = storeLocation(settings);
     const consoleRuntime = await startConsole({
         settings: settings.console,
         game,
-        where,
+        where: storeLocation(settings),
         distDir: join(root, 'dist'),
         developmentMode: settings.developmentMode,
         env,
@@ -121,12 +127,13 @@ export async function main(
         await game.close();
         throw error;
     });
-    const server: RunningServer & { consoleUrl?: string } = await startServer({
+    const server = await startServer({
         ...(consoleRuntime.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
         game,
         host: settings.host,
         port: settings.port,
+        backlog: settings.listenBacklog,
         publicUrl: settings.publicUrl,
         dataDir: settings.dataDir,
         distDir: join(root, 'dist'),
@@ -146,7 +153,6 @@ export async function main(
         await consoleRuntime.close();
         await game.close();
     };
-    if (consoleRuntime.mount || consoleRuntime.url) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
     return server;
 }
 
@@ -156,18 +162,42 @@ if (isEntry) {
         console.error(`服务器启动失败: ${error instanceof Error ? error.message : String(error)}`);
         process.exit(1);
     };
+    const announce = (settings: MainSettings, url: string) => {
+        console.log(`猜歌红包服务器已启动: ${url}/`);
+        console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
+        if (settings.processes > 1) console.log(`服务进程: ${settings.processes} 个，共用一个端口`);
+        const panel = settings.console;
+        if (panel.enabled)
+            console.log(
+                `运营控制台: ${panel.port !== undefined ? `http://${panel.host!.includes(':') ? `[${panel.host}]` : panel.host}:${panel.port}` : url}/console/`,
+            );
+        if (settings.developmentMode)
+            console.log(
+                '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
+                    '正式上线请设置 DEV_MODE=0 和 WX_CODE_EXCHANGE',
+            );
+    };
     Promise.resolve()
         .then(() => readSettings())
         .then(async (settings) => {
-            const server = await main(settings);
-            console.log(`猜歌红包服务器已启动: ${server.url}/`);
-            console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
-            if (server.consoleUrl) console.log(`运营控制台: ${server.consoleUrl}`);
-            if (settings.developmentMode)
-                console.log(
-                    '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
-                        '正式上线请设置 DEV_MODE=0 和 WX_CODE_EXCHANGE',
+            checkProcessPlan({ count: settings.processes, sharedDatabase: !!settings.databaseUrl });
+            if (settings.processes > 1 && !isWorker()) {
+                // The primary only forks and watches; the workers serve.
+                const workers = runWorkers(
+                    settings.processes,
+                    (line) => console.error(line),
+                    ({ port }) => {
+                        const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+                        announce(settings, settings.publicUrl ?? `http://${host}:${port}`);
+                    },
                 );
+                const stop = () => void workers.stop().then(() => process.exit(0));
+                process.once('SIGINT', stop);
+                process.once('SIGTERM', stop);
+                return;
+            }
+            const server = await main(settings);
+            if (!isWorker()) announce(settings, server.url);
             const stop = () => void server.close().then(() => process.exit(0));
             process.once('SIGINT', stop);
             process.once('SIGTERM', stop);

@@ -70,7 +70,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const expectedAppId = md5Hex(buildIdentity.systemName + wireBuildSettings.appidSuffix);
     const packageUrl = () => joinUrl(options.publicUrl(), 'download/install.apk');
     const placeholder = placeholderPackage();
-    let configCache: { url: string; cipher: string } | null = null;
+    // The configuration reply is the same text for every client until the address or the rules
+    // change: built and serialised once, not per request.
+    let configCache: { url: string; rules: unknown; text: string } | null = null;
 
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     const app = Fastify({
@@ -155,19 +157,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post<{ Params: { system: string } }>('/:system/common/getSystemConfigList', async (request, reply) => {
         if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
         const params = parseJsonObject(request.body);
-        let out: Reply;
+        let out: Reply | string;
         if (!params) out = failure(ReplyCode.badJson, ReplyText.badJson);
         else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
         else {
             const url = options.publicUrl();
-            if (!configCache || configCache.url !== url) {
-                configCache = { url, cipher: encryptConfig(buildClientConfig(game.rules, url), keys) };
+            if (!configCache || configCache.url !== url || configCache.rules !== game.rules) {
+                const reply = success({
+                    localMsgSecret: game.rules.localMsgSecret,
+                    cashConfigList: tierRecords(game.rules),
+                    encryptConfig: encryptConfig(buildClientConfig(game.rules, url), keys),
+                });
+                configCache = { url, rules: game.rules, text: JSON.stringify(reply) };
             }
-            out = success({
-                localMsgSecret: game.rules.localMsgSecret,
-                cashConfigList: tierRecords(game.rules),
-                encryptConfig: configCache.cipher,
-            });
+            out = configCache.text;
         }
         return reply.type(JSON_TYPE).send(out);
     });
@@ -299,11 +302,11 @@ export interface RunningServer {
 
 /** Builds and starts the server; port 0 picks a free port. */
 export async function startServer(
-    options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string },
+    options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string; backlog?: number },
 ): Promise<RunningServer> {
     let url = options.publicUrl ?? '';
     const app = await buildServer({ ...options, publicUrl: () => url });
-    await app.listen({ host: options.host, port: options.port });
+    await app.listen({ host: options.host, port: options.port, backlog: options.backlog });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     if (!options.publicUrl) url = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${port}`;

@@ -71,6 +71,7 @@ const codeOfKind: Record<GameErrorKind, number> = {
     videoTooSoon: ReplyCode.videoTooSoon,
     lockedOut: ReplyCode.locked,
     replayed: ReplyCode.replayed,
+    repeated: ReplyCode.replayed,
     verifyRequired: ReplyCode.verify,
     noQuestion: ReplyCode.noQuestion,
     wrongAnswer: ReplyCode.wrongAnswer,

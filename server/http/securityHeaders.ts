@@ -1,4 +1,4 @@
-// The security headers every reply carries: helmet's, set on each response through `apply`, and
+// The security headers every reply carries: helmet's, set on each response by applySecurityHeaders, and
 // the same set as raw header lines for the few replies written straight to the socket (a refused
 // connection, a request the HTTP parser could not read, an unknown expectation). The middleware
 // is built once: @fastify/helmet builds it anew for every request, which cost more server time
@@ -27,14 +27,7 @@ const middleware = helmet({
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
 });
 
-/** Sets the security headers on a response. */
-export function applySecurityHeaders(request: IncomingMessage, response: ServerResponse): void {
-    let failure: unknown;
-    middleware(request, response, (error?: unknown) => (failure = error));
-    if (failure) throw failure;
-}
-
-/** The same headers as name → value, read once off a stand-in response. */
+/** Helmet's headers as name → value, read once off a stand-in response (they do not vary by request). */
 function headerSet(): Record<string, string> {
     const set: Record<string, string> = {};
     const stand = {
@@ -42,11 +35,22 @@ function headerSet(): Record<string, string> {
         removeHeader: () => {},
         getHeader: () => undefined,
     };
-    applySecurityHeaders({ headers: {} } as IncomingMessage, stand as unknown as ServerResponse);
+    let failure: unknown;
+    middleware({ headers: {} } as IncomingMessage, stand as unknown as ServerResponse, (error?: unknown) => {
+        failure = error;
+    });
+    if (failure) throw failure;
     return set;
 }
 
-const RAW_LINES = Object.entries({ ...headerSet(), 'Access-Control-Allow-Origin': '*' })
+const HEADERS = Object.entries(headerSet());
+
+/** Sets the security headers on a response: the set read once, not helmet's middleware chain per request. */
+export function applySecurityHeaders(_request: IncomingMessage, response: ServerResponse): void {
+    for (const [name, value] of HEADERS) response.setHeader(name, value);
+}
+
+const RAW_LINES = [...HEADERS, ['Access-Control-Allow-Origin', '*']]
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('');
 

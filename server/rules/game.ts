@@ -1,12 +1,20 @@
 // The game's rules on top of the store: logins and tokens, video credits, withdrawals,
 // verification questions, and the commands that ride on a player's replies.
 
-import type { DeviceInfo, UserRecord } from '../store/types';
-import { cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
+import type {
+    ApplyWithdrawalOutcome,
+    CreditVideoOutcome,
+    DeviceInfo,
+    IssueVideoOutcome,
+    ResolveQuestionOutcome,
+    UserRecord,
+} from '../store/types';
+import { cashInfoFrom, cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
 import { badArgument, fail, isInt, isText, lockedOut, ok } from './errors';
 import { videoReward } from './money';
 import { createOperator } from './operator';
 import { BUILT_IN_QUESTIONS, isRightAnswer, pickQuestion } from './questions';
+import { isRepeated, memoOf, rememberedReplyOf, repeatedResult } from './requests';
 import { newToken, newUuid, newVideoKey, nickNameFor, TOKEN_PATTERN, tokenHash, uuidHash, wxKeyOf } from './secrets';
 import { serverDay } from './time';
 import { developmentWxExchange } from './wxExchange';
@@ -37,6 +45,28 @@ function checkDevice(device: unknown): device is DeviceInfo {
     return (
         entries.length <= MAX_DEVICE_FIELDS && entries.every(([k, v]) => k.length <= 64 && isText(v, MAX_DEVICE_TEXT))
     );
+}
+
+/** The result of a video completion. */
+function creditResultOf(r: CreditVideoOutcome): GameResult<Credit> {
+    if (r.ok) return ok({ addMoney: r.addMoney, money: r.money });
+    switch (r.reason) {
+        case 'noUser':
+            return fail('badToken');
+        case 'unknownKey': // a key of another player or never issued: nothing to credit
+        case 'alreadyCredited':
+            return fail('videoCredited');
+        case 'tooEarly':
+            return fail('videoTooEarly');
+        case 'expired':
+            return fail('videoExpired');
+        case 'dailyCap':
+            return fail('videoDailyCap');
+        case 'verifyRequired':
+            return fail('verifyRequired');
+        case 'repeated':
+            return fail('repeated');
+    }
 }
 
 export function createGame(options: GameOptions): Game {
@@ -159,12 +189,19 @@ export function createGame(options: GameOptions): Game {
             if (pending.queuedIds.length > 0) await store.deleteCommands(pending.queuedIds);
         },
 
-        async startVideo(player): Promise<GameResult<VideoKeys>> {
+        async startVideo(player, once): Promise<GameResult<VideoKeys>> {
             // One video at a time: a new key retires the open ones. Keys come one per interval on
             // average (a few in a row for a player whose video failed to load), and issued keys
             // count toward the daily cap.
             const t = now();
             const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
+            const resultOf = (r: IssueVideoOutcome): GameResult<VideoKeys> => {
+                if (r.ok) return ok(keys);
+                if (r.reason === 'noUser') return fail('badToken');
+                if (r.reason === 'verifyRequired') return fail('verifyRequired');
+                if (r.reason === 'dailyCap') return fail('videoDailyCap');
+                return fail('videoTooSoon');
+            };
             const r = await store.issueVideo({
                 userId: idOf(player),
                 videoKey: keys.videoKey,
@@ -174,15 +211,12 @@ export function createGame(options: GameOptions): Game {
                 dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
                 keyIntervalMs: rules.video.keyIntervalSeconds * 1000,
                 keyBurst: rules.video.keyBurst,
+                request: memoOf(once, 'startvideo', resultOf, (r) => r.ok),
             });
-            if (r.ok) return ok(keys);
-            if (r.reason === 'noUser') return fail('badToken');
-            if (r.reason === 'verifyRequired') return fail('verifyRequired');
-            if (r.reason === 'dailyCap') return fail('videoDailyCap');
-            return fail('videoTooSoon');
+            return isRepeated(r) ? repeatedResult(r, 'startvideo') : resultOf(r);
         },
 
-        async completeVideo(player, c: VideoCompletion): Promise<GameResult<Credit>> {
+        async completeVideo(player, c: VideoCompletion, once): Promise<GameResult<Credit>> {
             if (!isText(c?.videoKey, MAX_TEXT, true)) return badArgument('videoKey');
             if (!isText(c.videokey2, MAX_TEXT, true)) return badArgument('videokey2');
             if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
@@ -201,28 +235,14 @@ export function createGame(options: GameOptions): Game {
                 dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
                 verifyEvery: rules.verification.everyVideos,
                 rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
+                request: memoOf(once, 'videofinishi', creditResultOf, (r) => r.ok),
             });
-            if (r.ok) return ok({ addMoney: r.addMoney, money: r.money });
-            switch (r.reason) {
-                case 'noUser':
-                    return fail('badToken');
-                case 'unknownKey': // a key of another player or never issued: nothing to credit
-                case 'alreadyCredited':
-                    return fail('videoCredited');
-                case 'tooEarly':
-                    return fail('videoTooEarly');
-                case 'expired':
-                    return fail('videoExpired');
-                case 'dailyCap':
-                    return fail('videoDailyCap');
-                case 'verifyRequired':
-                    return fail('verifyRequired');
-            }
+            return isRepeated(r) ? repeatedResult(r, 'videofinishi') : creditResultOf(r);
         },
 
         cashInfo: cashOf,
 
-        async applyCash(player, cashConfigId) {
+        async applyCash(player, cashConfigId, once) {
             if (!isInt(cashConfigId, 0, 2_147_483_647)) return badArgument('cashConfigId');
             const tier = rules.withdraw.tiers.find((t) => t.id === cashConfigId);
             if (!tier) return fail('tierUnknown');
@@ -231,6 +251,17 @@ export function createGame(options: GameOptions): Game {
                 const day = serverDay(t);
                 const reason = tierLockReason(tier, user.videosTotal, todayCounters(user, day).videosToday);
                 if (reason) return fail('tierLocked', reason);
+                const resultOf = (r: ApplyWithdrawalOutcome): GameResult<CashInfo & { withdrawalId: number }> => {
+                    if (!r.ok) {
+                        if (r.reason === 'noUser') return fail('badToken');
+                        if (r.reason === 'verifyRequired') return fail('verifyRequired');
+                        if (r.reason === 'balanceTooLow') return fail('balanceTooLow');
+                        return fail('tierLimit');
+                    }
+                    // a withdrawal moves only the balance, which the store returns with the counts after it
+                    const after = { ...user, money: r.money };
+                    return ok({ ...cashInfoFrom(r.counts, rules, after, day), withdrawalId: r.withdrawal.id });
+                };
                 const r = await store.applyWithdrawal({
                     userId: user.userId,
                     tierId: tier.id,
@@ -239,16 +270,9 @@ export function createGame(options: GameOptions): Game {
                     totalCount: tier.totalCount === -1 ? null : tier.totalCount,
                     day,
                     now: t,
+                    request: memoOf(once, 'dotixian', resultOf, (r) => r.ok),
                 });
-                if (!r.ok) {
-                    if (r.reason === 'noUser') return fail('badToken');
-                    if (r.reason === 'verifyRequired') return fail('verifyRequired');
-                    if (r.reason === 'balanceTooLow') return fail('balanceTooLow');
-                    return fail('tierLimit');
-                }
-                // a withdrawal moves only the balance, which the store returns
-                const after = { ...user, money: r.money };
-                return ok({ ...(await cashInfoOf(store, rules, after, day)), withdrawalId: r.withdrawal.id });
+                return isRepeated(r) ? repeatedResult(r, 'dotixian') : resultOf(r);
             });
         },
 
@@ -263,23 +287,39 @@ export function createGame(options: GameOptions): Game {
             return ok({ list: rows.map(historyRecordOf), page, pageSize, total });
         },
 
-        async question(player) {
+        async question(player, once) {
             return userOr(player, async ({ userId }) => {
-                const open = await store.openQuestion(userId);
-                if (open) return ok({ questionStr: open.question });
+                // a request with an id always goes through the memory: its question is remembered
+                if (!once) {
+                    const open = await store.openQuestion(userId);
+                    if (open) return ok({ questionStr: open.question });
+                }
                 const q = pickQuestion(questionPool, random);
-                const asked = await store.askQuestion({ userId, question: q.question, answers: q.answers, now: now() });
-                return ok({ questionStr: asked.question });
+                const resultOf = (asked: { question: string }) => ok({ questionStr: asked.question });
+                const asked = await store.askQuestion({
+                    userId,
+                    question: q.question,
+                    answers: q.answers,
+                    now: now(),
+                    request: memoOf(once, 'verify1', resultOf, () => true),
+                });
+                return isRepeated(asked) ? repeatedResult(asked, 'verify1') : resultOf(asked);
             });
         },
 
-        async answer(player, answerData): Promise<GameResult<Credit>> {
+        async answer(player, answerData, once): Promise<GameResult<Credit>> {
             if (!isText(answerData, MAX_ANSWER)) return badArgument('answerData');
             const userId = idOf(player);
             const open = await store.openQuestion(userId);
             if (!open) return fail('noQuestion');
             const correct = isRightAnswer(answerData, open.answers);
             const t = now();
+            const resultOf = (r: ResolveQuestionOutcome): GameResult<Credit> => {
+                if (!r.ok) return fail('noQuestion');
+                if (r.lockedUntil !== undefined) return lockedOut(Math.ceil((r.lockedUntil - t) / 1000));
+                if (!r.correct) return fail('wrongAnswer');
+                return ok({ addMoney: r.addMoney, money: r.money });
+            };
             const r = await store.resolveQuestion({
                 userId,
                 questionId: open.id,
@@ -290,11 +330,13 @@ export function createGame(options: GameOptions): Game {
                 day: serverDay(t),
                 maxWrongAnswers: rules.verification.maxWrongAnswers,
                 lockMs: rules.verification.lockSeconds * 1000,
+                request: memoOf(once, 'verify2', resultOf, (r) => r.ok),
             });
-            if (!r.ok) return fail('noQuestion');
-            if (r.lockedUntil !== undefined) return lockedOut(Math.ceil((r.lockedUntil - t) / 1000));
-            if (!r.correct) return fail('wrongAnswer');
-            return ok({ addMoney: r.addMoney, money: r.money });
+            return isRepeated(r) ? repeatedResult(r, 'verify2') : resultOf(r);
+        },
+
+        async rememberedReply(player, requestId) {
+            return rememberedReplyOf(await store.rememberedRequest(idOf(player), requestId));
         },
 
         async rememberRequest(token, digest) {

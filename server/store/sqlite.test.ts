@@ -16,6 +16,7 @@ const TABLES = [
     'payouts',
     'questions',
     'replays',
+    'requests',
     'schema_version',
     'sessions',
     'simulated_payments',

@@ -3,6 +3,9 @@
 //      (startvideo); meanwhile a bystander asks for the privacy page and for its cash info.
 //  (b) PostgreSQL: another session holds one player's row lock while that player sends 30
 //      startvideo at once; meanwhile another player sends a startvideo and asks for its cash info.
+//  (c) PostgreSQL: one player keeps 200 startvideo in flight for CROWD_MS (each answer sends the
+//      next) while 20 other players each send getusetixian and startvideo one after the other;
+//      the others' latencies, beside the same 20 without the flood.
 // The lock is released once the bystander has its answers (at the latest after HOLD_MS).
 // Settings: BENCH_SERVER_MAIN (another checkout's server/main.ts, to measure an older version),
 // BENCH_BACKENDS (default "sqlite,postgres").
@@ -99,6 +102,62 @@ async function scenario(
     );
 }
 
+const CROWD_MS = 5_000;
+
+function percentile(sorted: number[], p: number): number {
+    return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+}
+
+/** The others' latencies while `flood` runs (or without it), as a line of figures. */
+async function othersWhile(client: WireClient, tokens: string[], flood: boolean, flooder: string): Promise<string> {
+    const until = performance.now() + CROWD_MS;
+    const latencies: number[] = [];
+    let flooded = 0;
+    const floodStatuses = new Map<number, number>();
+    const floodLoops = flood
+        ? Array.from({ length: 200 }, async () => {
+              while (performance.now() < until) {
+                  const response = await fetch(client.apiPrefix + 'common/data', {
+                      method: 'POST',
+                      body: client.seal({ token: flooder, dataType: client.datatypes.startvideo, access: 0 }),
+                  }).catch(() => null);
+                  await response?.arrayBuffer();
+                  flooded++;
+                  const status = response?.status ?? 0;
+                  floodStatuses.set(status, (floodStatuses.get(status) ?? 0) + 1);
+              }
+          })
+        : [];
+    const players = tokens.map(async (token) => {
+        while (performance.now() < until) {
+            for (const dataType of [client.datatypes.getusetixian, client.datatypes.startvideo]) {
+                const started = performance.now();
+                await dataCall(client, { token, dataType, access: 0 });
+                latencies.push(performance.now() - started);
+            }
+        }
+    });
+    await Promise.all([...players, ...floodLoops]);
+    latencies.sort((a, b) => a - b);
+    const floodText = flood
+        ? `; the flooder's ${flooded} requests: ${[...floodStatuses].map(([st, n]) => `${n}× ${st}`).join(', ')}`
+        : '';
+    return `others' median ${percentile(latencies, 0.5).toFixed(0)} ms, p95 ${percentile(latencies, 0.95).toFixed(0)} ms over ${latencies.length} requests${floodText}`;
+}
+
+async function crowdScenario(server: ServerProcess): Promise<void> {
+    const client = new WireClient(server.url);
+    await client.fetchConfig();
+    const others = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => client.call('wxlogin', { code: `crowd-other-${i}` })),
+    );
+    const flooder = await client.call('wxlogin', { code: 'crowd-flooder' });
+    const tokens = others.map((o) => o.token as string);
+    console.log('\nPostgreSQL, one player keeping 200 requests in flight, 20 others');
+    console.log(`  without the flood: ${await othersWhile(client, tokens, false, flooder.token)}`);
+    console.log(`  with the flood:    ${await othersWhile(client, tokens, true, flooder.token)}`);
+}
+
 function rulesFile(dir: string): string {
     const file = join(dir, 'rules.json');
     writeFileSync(file, JSON.stringify(RULES));
@@ -158,6 +217,7 @@ try {
                 30,
                 true,
             );
+            await crowdScenario(server);
         } finally {
             await server.stop();
             database.stop();
