@@ -1,7 +1,6 @@
 // The browser build: the page in web/, built to dist/ with relative paths so it can be served
 // from any folder; the bundles plugin serves the game's asset bundles in dev and packs them
 // beside the page on build.
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
@@ -20,14 +19,7 @@ export default defineConfig({
         reportCompressedSize: false,
         // Components are also looked up by class name (getComponent('Name')), so names survive
         // minification.
-        rolldownOptions: {
-            // the game's page, and the operator console's page of its own (dist/console/)
-            input: {
-                main: fileURLToPath(new URL('./web/index.html', import.meta.url)),
-                console: fileURLToPath(new URL('./web/console/index.html', import.meta.url)),
-            },
-            output: { keepNames: true },
-        },
+        rolldownOptions: { output: { keepNames: true } },
     },
     server: { host: '127.0.0.1' },
 });

@@ -50,12 +50,12 @@ export interface MainSettings {
     pruneIntervalMs: number;
     /** How often an instance looks for a newly published rules version. */
     rulesPollMs: number;
-    /** The operator console (server/console/start.ts). */
-    console: ConsoleSettings;
     /** Server processes sharing the listen socket (PostgreSQL only). */
     processes: number;
     /** Pending connections the kernel keeps for the server to accept (a burst of new players). */
     listenBacklog: number;
+    /** The operator console and the payout worker (server/console/start.ts). */
+    console: ConsoleSettings;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -77,9 +77,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
         rulesPollMs: readWhole(env.RULES_POLL_MS, 'RULES_POLL_MS', DEFAULT_RULES_POLL_MS),
-        console: readConsoleSettings(env),
         processes: readProcessCount(env.SERVER_PROCESSES, availableParallelism()),
         listenBacklog: readWhole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1024),
+        console: readConsoleSettings(env),
     };
 }
 
@@ -106,10 +106,7 @@ export function storeLocation(settings: MainSettings): StoreLocation {
     };
 }
 
-export async function main(
-    settings = readSettings(),
-    env = process.env,
-): Promise<RunningServer & { consoleUrl?: string }> {
+export async function main(settings = readSettings(), env = process.env): Promise<RunningServer> {
     if (!settings.developmentMode && !settings.wxExchangeModule)
         throw Error('DEV_MODE=0 needs WX_CODE_EXCHANGE: the module that exchanges WeChat codes');
     const wxExchange = settings.wxExchangeModule
@@ -130,11 +127,10 @@ export async function main(
         wxExchange,
         autoCreateUuids: settings.developmentMode ? [wireBuildSettings.debugUUID] : [],
     });
-    const where = storeLocation(settings);
     const consoleRuntime = await startConsole({
         settings: settings.console,
         game,
-        where,
+        where: storeLocation(settings),
         distDir: join(root, 'dist'),
         developmentMode: settings.developmentMode,
         env,
@@ -144,7 +140,7 @@ export async function main(
         await game.close();
         throw error;
     });
-    const server: RunningServer & { consoleUrl?: string } = await startServer({
+    const server = await startServer({
         ...(consoleRuntime.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
         game,
@@ -171,7 +167,6 @@ export async function main(
         await consoleRuntime.close();
         await game.close();
     };
-    if (consoleRuntime.mount || consoleRuntime.url) server.consoleUrl = `${consoleRuntime.url ?? server.url}/console/`;
     return server;
 }
 
@@ -185,6 +180,11 @@ if (isEntry) {
         console.log(`猜歌红包服务器已启动: ${url}/`);
         console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
         if (settings.processes > 1) console.log(`服务进程: ${settings.processes} 个，共用一个端口`);
+        const panel = settings.console;
+        if (panel.enabled)
+            console.log(
+                `运营控制台: ${panel.port !== undefined ? `http://${panel.host!.includes(':') ? `[${panel.host}]` : panel.host}:${panel.port}` : url}/console/`,
+            );
         if (settings.developmentMode)
             console.log(
                 '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
@@ -212,7 +212,6 @@ if (isEntry) {
             }
             const server = await main(settings);
             if (!isWorker()) announce(settings, server.url);
-            if (!isWorker() && server.consoleUrl) console.log(`运营控制台: ${server.consoleUrl}`);
             const stop = () => void server.close().then(() => process.exit(0));
             process.once('SIGINT', stop);
             process.once('SIGTERM', stop);

@@ -88,8 +88,7 @@ export function bundlesPlugin(options: BundlesPluginOptions = {}): Plugin {
                 answer().catch(notFound);
             });
         },
-        async transformIndexHtml(_html, ctx) {
-            if (ctx.path !== '/index.html') return []; // the game's page only, not the console's
+        async transformIndexHtml() {
             const listings: Record<string, BundleIndex> = {};
             for (const name of names) {
                 const index = await freshIndex(name);

@@ -11,7 +11,6 @@ export function devicePreloadPlugin(entry = '/device/index.ts'): Plugin {
         transformIndexHtml: {
             order: 'post',
             handler(_html, ctx) {
-                if (ctx.path !== '/index.html') return []; // the game's page only, not the console's
                 const chunk = Object.values(ctx.bundle ?? {}).find(
                     (c) => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry),
                 );

@@ -270,8 +270,13 @@ export function createOperatorAccounts(db: ConsoleDb, now: () => number, policy 
             });
         },
 
+        /** Ended sessions, and failed-login counters whose window and lock are over. */
         async pruneSessions(sessions: SessionPolicy): Promise<number> {
             const t = now();
+            await db.run('DELETE FROM console_login_failures WHERE first_at < ? AND locked_until < ?', [
+                t - policy.windowMs,
+                t,
+            ]);
             return db.run('DELETE FROM console_sessions WHERE created_at < ? OR seen_at < ?', [
                 t - sessions.maxAgeMs,
                 t - sessions.idleMs,

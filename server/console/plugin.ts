@@ -16,7 +16,8 @@ import type { LiveRules } from '../rules/liveRules';
 import type { Game } from '../rules/types';
 import type { EconomicsQueries } from '../store/economicsQueries';
 import { isStoreBusy } from '../store/errors';
-import { sendFileUnder } from '../http/files';
+import { join } from 'node:path';
+import { isContentHashed, sendFileUnder } from '../http/files';
 import type { ConsoleDb } from './db';
 import { TransactionHeldError } from './db';
 import {
@@ -216,7 +217,16 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
                         .send({ error: '控制台页面尚未构建，请先运行 npm run build' });
                 return reply;
             };
-            scope.get('/', page);
+            scope.get('/', { prefixTrailingSlash: 'slash' }, page);
+            // without the slash the page's relative addresses would miss its folder
+            scope.get('', { prefixTrailingSlash: 'no-slash' }, async (_request, reply) => reply.redirect('/console/'));
+            // the page's own scripts and styles (its build writes them to dist/console/assets/)
+            scope.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
+                const path = `assets/${request.params['*']}`;
+                if (!(await sendFileUnder(reply, join(options.distDir, 'console'), path, isContentHashed(path))))
+                    return reply.code(404).type(JSON_TYPE).send({ error: '页面不存在' });
+                return reply;
+            });
         },
         { prefix: '/console' },
     );

@@ -15,7 +15,6 @@ import helmet from 'helmet';
 import type { LiveRules } from '../rules/liveRules';
 import type { Game } from '../rules/types';
 import type { EconomicsQueries } from '../store/economicsQueries';
-import { sendFileUnder } from '../http/files';
 import { basename, resolve } from 'node:path';
 import { openConsoleDb, type ConsoleDb } from './db';
 import { loadPayoutProvider, type PayoutProvider } from './payoutProvider';
@@ -36,7 +35,7 @@ export interface ConsoleSettings {
     payoutTimeoutMs: number;
 }
 
-function minutes(text: string | undefined, name: string, fallback: number): number {
+function wholeSetting(text: string | undefined, name: string, fallback: number): number {
     if (text === undefined || text === '') return fallback;
     const n = Number(text);
     if (!Number.isInteger(n) || n < 1 || n > 1_000_000) throw Error(`${name} must be a whole number ≥ 1, got ${text}`);
@@ -55,12 +54,12 @@ export function readConsoleSettings(env: Record<string, string | undefined>): Co
         enabled,
         ...(port !== undefined ? { port, host: env.CONSOLE_HOST || '127.0.0.1' } : {}),
         sessions: {
-            idleMs: minutes(env.CONSOLE_IDLE_MINUTES, 'CONSOLE_IDLE_MINUTES', 30) * 60_000,
-            maxAgeMs: minutes(env.CONSOLE_SESSION_HOURS, 'CONSOLE_SESSION_HOURS', 12) * 3_600_000,
+            idleMs: wholeSetting(env.CONSOLE_IDLE_MINUTES, 'CONSOLE_IDLE_MINUTES', 30) * 60_000,
+            maxAgeMs: wholeSetting(env.CONSOLE_SESSION_HOURS, 'CONSOLE_SESSION_HOURS', 12) * 3_600_000,
         },
         ...(secure === '1' || secure === '0' ? { secureCookies: secure === '1' } : {}),
         ...(env.PAYOUT_PROVIDER ? { payoutModule: resolve(env.PAYOUT_PROVIDER) } : {}),
-        payoutTimeoutMs: minutes(env.PAYOUT_TIMEOUT_MS, 'PAYOUT_TIMEOUT_MS', 10_000),
+        payoutTimeoutMs: wholeSetting(env.PAYOUT_TIMEOUT_MS, 'PAYOUT_TIMEOUT_MS', 10_000),
     };
 }
 
@@ -149,7 +148,7 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
     if (!options.settings.enabled) return { db, payouts, close: closeDb };
     if (options.settings.port === undefined) return { db, payouts, mount, close: closeDb };
 
-    const app = await consoleServer(options.distDir, mount);
+    const app = await consoleServer(mount);
     await app.listen({ host: options.settings.host!, port: options.settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.settings.port;
@@ -165,22 +164,14 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
     };
 }
 
-/** A server of the console alone: its page, its API and the page's built scripts and styles. */
-async function consoleServer(
-    distDir: string,
-    mount: (app: FastifyInstance) => Promise<void>,
-): Promise<FastifyInstance> {
+/** A server of the console alone: its page, its scripts and styles, its API. */
+async function consoleServer(mount: (app: FastifyInstance) => Promise<void>): Promise<FastifyInstance> {
     const app = Fastify({ logger: false, bodyLimit: 64 * 1024, return503OnClosing: true });
     const headers = helmet({ contentSecurityPolicy: false });
     app.addHook('onRequest', (request, reply, done) =>
         headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
     );
     await mount(app);
-    app.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
-        if (!(await sendFileUnder(reply, distDir, `assets/${request.params['*']}`, true)))
-            return reply.code(404).send({ error: '页面不存在' });
-        return reply;
-    });
     app.get('/', async (_request, reply) => reply.redirect('/console/'));
     return app;
 }

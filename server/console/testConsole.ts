@@ -107,9 +107,17 @@ export class ConsoleClient {
 
 export async function consoleFixture(
     backend: BackendName,
-    options: { rules?: unknown; developmentMode?: boolean; callTimeoutMs?: number; publishedRules?: boolean } = {},
+    options: {
+        rules?: unknown;
+        developmentMode?: boolean;
+        callTimeoutMs?: number;
+        /** Another instance on this fixture's database (left in place on close). */
+        database?: TestDatabase;
+        /** The game reads the published rules, and the rules and economics pages work. */
+        publishedRules?: boolean;
+    } = {},
 ): Promise<ConsoleFixture> {
-    const database = await createTestDatabase(backend);
+    const database = options.database ?? (await createTestDatabase(backend));
     const store = await database.open();
     const clock = {
         now: START,
@@ -192,7 +200,7 @@ export async function consoleFixture(
             await payouts.stop();
             await db.close();
             await game.close();
-            await database.drop();
+            if (!options.database) await database.drop();
         },
     };
     return fixture;

@@ -271,6 +271,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.get<{ Params: { '*': string }; Querystring: { v?: unknown } }>('/*', async (request, reply) => {
         const path = request.params['*'];
+        // the console's page is the console's to serve (or not, when it is off)
+        if (path.startsWith('console/')) return notFound(reply);
         const v = request.query.v;
         // Bundle files are asked for with their digest (?v=): kept for good when it is the file's.
         const cache = isContentHashed(path) || (path.startsWith('bundles/') && typeof v === 'string' && { version: v });

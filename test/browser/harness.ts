@@ -83,6 +83,20 @@ export async function ensureWebBuild(): Promise<void> {
             { cwd: ROOT, encoding: 'utf8' },
         );
         if (run.status !== 0) throw new Error(`vite build failed:\n${run.stdout}\n${run.stderr}`);
+        // the operator console's page is a build of its own
+        const console = spawnSync(
+            process.execPath,
+            [
+                join(ROOT, 'node_modules/vite/bin/vite.js'),
+                'build',
+                '-c',
+                'vite.console.config.ts',
+                '--logLevel',
+                'warn',
+            ],
+            { cwd: ROOT, encoding: 'utf8' },
+        );
+        if (console.status !== 0) throw new Error(`console build failed:\n${console.stdout}\n${console.stderr}`);
         writeFileSync(stamp, token);
     } finally {
         rmSync(lock, { recursive: true, force: true });

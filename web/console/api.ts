@@ -51,6 +51,8 @@ export async function request<T>(method: 'GET' | 'POST', path: string, body?: un
     }
     if (!response.ok) {
         const d = (data ?? {}) as { error?: string; field?: string };
+        // a session that ended meanwhile: the page goes back to the login form
+        if (response.status === 401 && path !== 'login') window.dispatchEvent(new Event('console-session-ended'));
         throw new ApiError(response.status, d.error ?? `请求失败 (${response.status})`, d.field, d);
     }
     return data as T;

@@ -15,6 +15,7 @@ function liveRegion(): HTMLElement {
 }
 
 function showLogin(message = ''): void {
+    window.onhashchange = null;
     const name = field('用户名', h('input', { name: 'name', autocomplete: 'username', required: true }));
     const password = field(
         '密码',
@@ -76,6 +77,8 @@ function showConsole(me: Me): void {
     logout.addEventListener('click', () => {
         void api.post('logout').finally(() => {
             location.hash = '';
+            window.addEventListener('console-session-ended', () => showLogin('登录已过期，请重新登录'));
+
             void start();
         });
     });
@@ -149,5 +152,7 @@ async function start(): Promise<void> {
         root.replaceChildren(h('main', {}, h('p', { role: 'alert' }, '无法连接服务器，请稍后刷新页面。')));
     }
 }
+
+window.addEventListener('console-session-ended', () => showLogin('登录已过期，请重新登录'));
 
 void start();
