@@ -49,7 +49,19 @@ function loginFields(result: LoginResult): Record<string, unknown> {
 }
 
 function cashFields(cash: CashInfo): Record<string, unknown> {
-    return { money: cash.money, receiveMoneyAll: cash.receiveMoneyAll, receiveMoneyDaily: cash.receiveMoneyDaily };
+    return {
+        money: cash.money,
+        receiveMoneyAll: cash.receiveMoneyAll,
+        receiveMoneyDaily: cash.receiveMoneyDaily,
+        tierNeeds: tierNeedsOf(cash),
+    };
+}
+
+/** What each locked tier still needs: videos to watch, in all or today. */
+function tierNeedsOf(cash: CashInfo): Record<string, { videos: number; today: boolean }> {
+    const needs: Record<string, { videos: number; today: boolean }> = {};
+    for (const t of cash.tiers) if (t.locked) needs[String(t.tier.id)] = { videos: t.needVideos, today: t.needToday };
+    return needs;
 }
 
 /** The client's id of the request and the token that carried it, when it sent one. */
