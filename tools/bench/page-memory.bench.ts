@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { BareChromium } from './bare-cdp';
 import { serveBuiltGame } from './built-game';
-import type { BenchDevice } from './game-page';
+import { POPUP_PATHS, type BenchDevice } from './game-page';
 import { benchMark, heapByKind, rendererAllocators, rendererMemory, slope } from './renderer-memory';
 
 const LEVELS = Number(process.env.BENCH_MEMORY_LEVELS ?? 300);
@@ -44,7 +44,7 @@ interface Reading {
  * Plays `count` levels from level `first` on (odd levels answered right), in the page: a
  * function source evaluated there, so the run does not wait on a round trip per poll.
  */
-const PLAY = `async (first, count) => {
+const PLAY = `async (first, count, popupPaths) => {
     const g = window.__game;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     let level = first;
@@ -74,10 +74,11 @@ const PLAY = `async (first, count) => {
         if (!g.click('Canvas/' + pick())) throw new Error('the answer button took no press');
         await until('the answer', () => !quiz()?.iscanclick);
         if (!right) continue;
-        await until('the popup', () => !!g.find('Canvas/newpopredlayer'));
+        const popup = () => popupPaths.map((p) => g.find(p)).find((n) => !!n);
+        await until('the popup', () => !!popup());
         const opened = g.now;
         await until('the popup entrance', () => g.now >= opened + 400);
-        g.find('Canvas/newpopredlayer').getComponent('newpopredlayer').onbtnexit();
+        popup().getComponent('newpopredlayer').onbtnexit();
     }
 }`;
 
@@ -117,7 +118,10 @@ async function session(url: string, device: BenchDevice): Promise<{ readings: Re
                     fail(new Error(`${device}: no progress in 3 min (${at})`));
                 }, 180_000);
             });
-            await Promise.race([page.eval(`(${PLAY})(${level}, ${count})`), stuck]).finally(() => clearTimeout(timer));
+            await Promise.race([
+                page.eval(`(${PLAY})(${level}, ${count}, ${JSON.stringify(POPUP_PATHS)})`),
+                stuck,
+            ]).finally(() => clearTimeout(timer));
             readings.push(await read(level + count - 1));
             if (readings.length === 1) {
                 if (DUMP) firstDump = await rendererAllocators(page);
