@@ -10,7 +10,8 @@
 // long a write waits for another process's lock, default 250; past it the request gets the
 // retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), SERVER_PROCESSES
 // (processes sharing the listen socket, PostgreSQL only: a number or "auto" for one per core; default
-// 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), the limits of
+// 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), RULES_POLL_MS (how
+// often to look for newly published game rules, default 2000), the limits of
 // server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
@@ -27,6 +28,7 @@ import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
 import { checkProcessPlan, isWorker, readProcessCount, runWorkers } from './processes';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
+import { DEFAULT_RULES_POLL_MS, openLiveRules } from './rules/liveRules';
 import { describeLocation, openStore, type StoreLocation } from './store';
 import { readConsoleSettings, startConsole, type ConsoleSettings } from './console/start';
 
@@ -46,6 +48,8 @@ export interface MainSettings {
     limits: TransportLimits;
     busyTimeoutMs: number;
     pruneIntervalMs: number;
+    /** How often an instance looks for a newly published rules version. */
+    rulesPollMs: number;
     /** Server processes sharing the listen socket (PostgreSQL only). */
     processes: number;
     /** Pending connections the kernel keeps for the server to accept (a burst of new players). */
@@ -72,6 +76,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         limits: readLimits(env),
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
+        rulesPollMs: readWhole(env.RULES_POLL_MS, 'RULES_POLL_MS', DEFAULT_RULES_POLL_MS),
         processes: readProcessCount(env.SERVER_PROCESSES, availableParallelism()),
         listenBacklog: readWhole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1024),
         console: readConsoleSettings(env),
@@ -108,8 +113,14 @@ export async function main(settings = readSettings(), env = process.env): Promis
         ? await loadWxExchange(settings.wxExchangeModule, env)
         : developmentWxExchange;
     mkdirSync(settings.dataDir, { recursive: true });
-    const rules = loadGameRules();
+    const fileRules = loadGameRules();
     const store = await openStore(storeLocation(settings), { log: (line) => console.error(line) });
+    // The rules in force are the newest published version; the file is the first one.
+    const rules = await openLiveRules({
+        versions: store.rulesVersions,
+        fileRules,
+        pollMs: settings.rulesPollMs,
+    });
     const game = createGame({
         store,
         rules,
@@ -123,6 +134,8 @@ export async function main(settings = readSettings(), env = process.env): Promis
         distDir: join(root, 'dist'),
         developmentMode: settings.developmentMode,
         env,
+        rules,
+        economics: store.economics,
     }).catch(async (error: unknown) => {
         await game.close();
         throw error;
@@ -149,6 +162,7 @@ export async function main(settings = readSettings(), env = process.env): Promis
     const close = server.close;
     server.close = async () => {
         clearInterval(pruning);
+        rules.stop();
         await close();
         await consoleRuntime.close();
         await game.close();

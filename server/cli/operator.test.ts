@@ -131,6 +131,21 @@ describe('operator command line', () => {
         expect(json).toMatchObject({ ok: true, value: [{ userId, money: 3000 }] });
     });
 
+    it('works under the published rules, and stores none itself', async () => {
+        const { t, userId } = await withPlayer();
+        await fund(t, userId, 3000);
+        // a database without versions: the rules file's tiers, and still no version afterwards
+        expect((await cli(t, 'show', String(userId))).out).toMatch(/^ {4}1: 3000 coins/m);
+        expect(await t.store.rulesVersions.latestVersion()).toBe(0);
+        const { localMsgSecret: _, ...document } = testRules({
+            withdraw: { tiers: [{ id: 9, isLarge: 1, needMoney: 2000, dailyCount: 1, totalCount: 1 }] },
+        });
+        await t.store.rulesVersions.seed(JSON.stringify(document), t.clock.now);
+        const shown = (await cli(t, 'show', String(userId))).out;
+        expect(shown).toMatch(/^ {4}9: 2000 coins/m);
+        expect(shown).not.toMatch(/^ {4}1: 3000 coins/m);
+    });
+
     it.each([
         [['frobnicate', '1'], 2, 'unknown action "frobnicate"'],
         [['lock', '1'], 2, 'missing <seconds>'],

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GameRulesError, loadGameRules } from '../config/index';
 import { createGame } from '../rules/game';
+import { openLiveRules } from '../rules/liveRules';
 import { createAuditedActions } from '../console/actions';
 import { openConsoleDb, type ConsoleDb } from '../console/db';
 import { ACCOUNT_HELP, runAccountAction } from './operatorAccounts';
@@ -38,7 +39,8 @@ Options:
   --db <file>      the server's SQLite file (default: $DATA_DIR/game.sqlite, else data/game.sqlite)
   --database-url <postgres://...>
                    the server's PostgreSQL database (default: $DATABASE_URL; --db wins over the setting)
-  --rules <file>   game-rules overlay, as the server's GAME_RULES (default: $GAME_RULES)
+  --rules <file>   game-rules overlay, as the server's GAME_RULES (default: $GAME_RULES); used only
+                   while the database has no published rules
   --as <name>      the name the audit log records for this change (default: $USER)
   --json           print the result as JSON
   -h, --help       show this help
@@ -327,8 +329,16 @@ export async function runOperatorCli(args: string[], io: CliIo): Promise<number>
         return 1;
     }
     try {
-        const rules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
-        game = createGame({ store: opened, rules, ...(io.now ? { now: io.now } : {}) });
+        const fileRules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
+        // the rules in force: the newest published version (the file's own on a database without one)
+        const live = await openLiveRules({
+            versions: opened.rulesVersions,
+            fileRules,
+            pollMs: 0,
+            seed: false,
+            log: io.err,
+        });
+        game = createGame({ store: opened, rules: live.current(), ...(io.now ? { now: io.now } : {}) });
     } catch (e) {
         await opened.close();
         await consoleDb.close();

@@ -12,7 +12,9 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { LiveRules } from '../rules/liveRules';
 import type { Game } from '../rules/types';
+import type { EconomicsQueries } from '../store/economicsQueries';
 import { isStoreBusy } from '../store/errors';
 import { join } from 'node:path';
 import { isContentHashed, sendFileUnder } from '../http/files';
@@ -56,6 +58,10 @@ export interface ConsoleContext {
     developmentMode: boolean;
     /** Secure cookies: true, false, or (absent) when the request came over HTTPS. */
     secureCookies?: boolean;
+    /** The published game rules (absent: no rules pages). */
+    rules?: LiveRules;
+    /** The economics figures (absent: no economics page). */
+    economics?: EconomicsQueries;
 }
 
 export type ConsoleRoutes = (api: FastifyInstance, ctx: ConsoleContext) => void | Promise<void>;

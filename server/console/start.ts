@@ -12,7 +12,9 @@
 
 import Fastify, { type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import type { LiveRules } from '../rules/liveRules';
 import type { Game } from '../rules/types';
+import type { EconomicsQueries } from '../store/economicsQueries';
 import { basename, resolve } from 'node:path';
 import { openConsoleDb, type ConsoleDb } from './db';
 import { loadPayoutProvider, type PayoutProvider } from './payoutProvider';
@@ -80,6 +82,9 @@ export interface ConsoleStartOptions {
     env?: Record<string, string | undefined>;
     now?: () => number;
     log?: (line: string) => void;
+    /** The rules in force and the figures, for the rules and economics pages. */
+    rules?: LiveRules;
+    economics?: EconomicsQueries;
 }
 
 async function payoutProviderOf(
@@ -127,6 +132,8 @@ export async function startConsole(options: ConsoleStartOptions): Promise<Consol
             distDir: options.distDir,
             sessions: options.settings.sessions,
             ...(options.settings.secureCookies !== undefined ? { secureCookies: options.settings.secureCookies } : {}),
+            ...(options.rules ? { rules: options.rules } : {}),
+            ...(options.economics ? { economics: options.economics } : {}),
         });
     const prune = setInterval(
         () => void accounts.pruneSessions(options.settings.sessions).catch(() => {}),

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../http/app';
 import { createGame } from '../rules/game';
+import { openLiveRules } from '../rules/liveRules';
 import { START, testRules } from '../rules/testkit';
 import type { Game } from '../rules/types';
 import type { GameStore } from '../store/types';
@@ -112,6 +113,8 @@ export async function consoleFixture(
         callTimeoutMs?: number;
         /** Another instance on this fixture's database (left in place on close). */
         database?: TestDatabase;
+        /** The game reads the published rules, and the rules and economics pages work. */
+        publishedRules?: boolean;
     } = {},
 ): Promise<ConsoleFixture> {
     const database = options.database ?? (await createTestDatabase(backend));
@@ -123,7 +126,16 @@ export async function consoleFixture(
         },
     };
     const now = () => clock.now;
-    const game = createGame({ store, rules: testRules(options.rules ?? {}), now, random: () => 0.5 });
+    // published rules: the rules pages work, and the game reads the version in force
+    const live = options.publishedRules
+        ? await openLiveRules({
+              versions: store.rulesVersions,
+              fileRules: testRules(options.rules ?? {}),
+              pollMs: 0,
+              log: () => {},
+          })
+        : undefined;
+    const game = createGame({ store, rules: live ?? testRules(options.rules ?? {}), now, random: () => 0.5 });
     const where =
         'file' in database.location
             ? { file: database.location.file }
@@ -157,6 +169,7 @@ export async function consoleFixture(
                 log: () => {},
                 developmentMode: options.developmentMode ?? true,
                 distDir: dist,
+                ...(live ? { rules: live, economics: store.economics } : {}),
             }),
     });
     await app.ready();
@@ -182,6 +195,7 @@ export async function consoleFixture(
             return c;
         },
         async close() {
+            live?.stop();
             await app.close();
             await payouts.stop();
             await db.close();

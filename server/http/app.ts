@@ -163,13 +163,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
         else {
             const url = options.publicUrl();
-            if (!configCache || configCache.url !== url || configCache.rules !== game.rules) {
+            // one read of the rules in force: a version published meanwhile shows at the next request
+            const rules = game.rules;
+            if (!configCache || configCache.url !== url || configCache.rules !== rules) {
                 const reply = success({
-                    localMsgSecret: game.rules.localMsgSecret,
-                    cashConfigList: tierRecords(game.rules),
-                    encryptConfig: encryptConfig(buildClientConfig(game.rules, url), keys),
+                    localMsgSecret: rules.localMsgSecret,
+                    cashConfigList: tierRecords(rules),
+                    encryptConfig: encryptConfig(buildClientConfig(rules, url), keys),
                 });
-                configCache = { url, rules: game.rules, text: JSON.stringify(reply) };
+                configCache = { url, rules, text: JSON.stringify(reply) };
             }
             out = configCache.text;
         }

@@ -8,6 +8,7 @@ import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildS
 import { loadGameRules } from '../../server/config';
 import { startServer } from '../../server/http/app';
 import { createGame, type Game } from '../../server/rules';
+import { openLiveRules } from '../../server/rules/liveRules';
 import { openSqliteStore } from '../../server/store';
 import { readConsoleSettings, startConsole, type ConsoleRuntime } from '../../server/console/start';
 
@@ -45,9 +46,15 @@ export async function startReferenceServer(
         writeFileSync(path, JSON.stringify(rules));
     }
     const dbFile = join(dataDir, 'game.sqlite');
+    const store = openSqliteStore(dbFile);
+    const fileRules = loadGameRules({ path, env: {} });
+    // with the console, the rules in force are the published versions, as in the real server
+    const live = extra.console
+        ? await openLiveRules({ versions: store.rulesVersions, fileRules, log: () => {} })
+        : null;
     const game = createGame({
-        store: openSqliteStore(dbFile),
-        rules: loadGameRules({ path, env: {} }),
+        store,
+        rules: live ?? fileRules,
         autoCreateUuids: [RedBuildSettings.debugUUID],
     });
     let operator: ConsoleRuntime | null = null;
@@ -59,6 +66,7 @@ export async function startReferenceServer(
             distDir,
             developmentMode: true,
             log: () => {},
+            ...(live ? { rules: live, economics: store.economics } : {}),
         });
     const server = await startServer({
         ...(operator?.mount ? { mount: operator.mount } : {}),
@@ -82,6 +90,7 @@ export async function startReferenceServer(
         dataDir,
         ...(operator ? { consoleUrl: `${url}/console/` } : {}),
         async close() {
+            live?.stop();
             await server.close();
             await operator?.close();
             await game.close();

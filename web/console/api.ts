@@ -6,6 +6,8 @@ export class ApiError extends Error {
         readonly status: number,
         message: string,
         readonly field?: string,
+        /** The refusal's whole answer (a rules check sends its list of problems). */
+        readonly details?: Record<string, unknown>,
     ) {
         super(message);
     }
@@ -51,7 +53,7 @@ export async function request<T>(method: 'GET' | 'POST', path: string, body?: un
         const d = (data ?? {}) as { error?: string; field?: string };
         // a session that ended meanwhile: the page goes back to the login form
         if (response.status === 401 && path !== 'login') window.dispatchEvent(new Event('console-session-ended'));
-        throw new ApiError(response.status, d.error ?? `请求失败 (${response.status})`, d.field);
+        throw new ApiError(response.status, d.error ?? `请求失败 (${response.status})`, d.field, d);
     }
     return data as T;
 }

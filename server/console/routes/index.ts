@@ -3,9 +3,11 @@
 
 import type { ConsoleRoutes } from '../plugin';
 import { auditRoutes } from './audit';
+import { economicsRoutes } from './economics';
 import { operatorRoutes } from './operators';
 import { payoutRoutes } from './payouts';
 import { playerRoutes } from './players';
+import { rulesRoutes } from './rules';
 import { sessionRoutes } from './session';
 import { withdrawalRoutes } from './withdrawals';
 
@@ -16,4 +18,6 @@ export const CONSOLE_ROUTES: readonly ConsoleRoutes[] = [
     withdrawalRoutes,
     payoutRoutes,
     playerRoutes,
+    rulesRoutes,
+    economicsRoutes,
 ];

@@ -38,6 +38,9 @@ const ACTION_NAMES: Record<string, string> = {
     'player.notice': '通知',
     'player.adjust': '调整余额',
     'payout.simulate': '设置模拟打款结果',
+    'rules.publish': '发布规则',
+    'rules.restore': '恢复规则版本',
+    'rules.review': '发布送审标记',
 };
 
 export function actionName(action: string): string {

@@ -3,9 +3,21 @@
 
 import type { ConsolePage } from '../registry';
 import { auditPage } from './audit';
+import { economicsPage } from './economics';
 import { operatorsPage } from './operators';
 import { playerPage } from './player';
 import { playersPage } from './players';
+import { reviewPage } from './review';
+import { rulesPage } from './rules';
 import { withdrawalsPage } from './withdrawals';
 
-export const PAGES: readonly ConsolePage[] = [withdrawalsPage, playersPage, playerPage, auditPage, operatorsPage];
+export const PAGES: readonly ConsolePage[] = [
+    withdrawalsPage,
+    playersPage,
+    playerPage,
+    economicsPage,
+    rulesPage,
+    reviewPage,
+    auditPage,
+    operatorsPage,
+];
