@@ -24,7 +24,7 @@ export interface OperationContext {
     /** Address of the server's own update package (for -110 without an address). */
     packageUrl: () => string;
     /** Digest of the request's wire text, for the replay guard of money-moving operations. */
-    wireDigest?: string;
+    wireDigest?: () => string;
     /** Runs one player's money operations one at a time (none: as they come). */
     turns?: PlayerTurns;
 }
@@ -208,7 +208,7 @@ async function dispatch(
         operation === 'verify1' || operation === 'verify2' ? 'verify' : 'other',
     );
     carried.pending = pending;
-    const digest = REPLAY_GUARDED.has(operation) && requestId === undefined ? context.wireDigest : undefined;
+    const digest = REPLAY_GUARDED.has(operation) && requestId === undefined ? context.wireDigest?.() : undefined;
     let reply: Reply;
     if (pending.command) reply = commandReply(pending.command, context.packageUrl());
     else if (digest !== undefined && !(await game.rememberRequest(token, digest)))
