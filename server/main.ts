@@ -9,7 +9,10 @@
 // WX_CODE_EXCHANGE (the operator's WeChat code exchange module), SQLITE_BUSY_TIMEOUT_MS (how
 // long a write waits for another process's lock, default 250; past it the request gets the
 // retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), the limits of
-// server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
+// server/http/limits.ts, AD_REWARD_SECRETS (the secret shared with each ad network for its reward
+// callbacks, "network=secret,..."), TRUST_PROXY (behind a proxy: "1", or the proxy's addresses, so
+// the client's address comes from X-Forwarded-For), and the VITE_RED_* build settings shared with
+// the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
 // the desktop preview's debug account on first use. With DEV_MODE=0 neither exists: WeChat
@@ -22,6 +25,8 @@ import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSett
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
+import { readRewardSecrets } from './adnetwork/rewardSecrets';
+import { startupWarnings } from './startupChecks';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { describeLocation, openStore, type StoreLocation } from './store';
 
@@ -41,6 +46,8 @@ export interface MainSettings {
     limits: TransportLimits;
     busyTimeoutMs: number;
     pruneIntervalMs: number;
+    adRewardSecrets: ReadonlyMap<string, string>;
+    trustProxy: boolean | string;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -61,6 +68,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         limits: readLimits(env),
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
+        adRewardSecrets: readRewardSecrets(env, readSwitch(env.DEV_MODE, 'DEV_MODE', true)),
+        trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     };
 }
 
@@ -95,6 +104,9 @@ export async function main(settings = readSettings(), env = process.env): Promis
         : developmentWxExchange;
     mkdirSync(settings.dataDir, { recursive: true });
     const rules = loadGameRules();
+    if (rules.video.requireAdConfirmation && settings.adRewardSecrets.size === 0)
+        throw Error('video.requireAdConfirmation needs AD_REWARD_SECRETS: no ad network could confirm a video');
+    for (const line of startupWarnings(rules, settings.developmentMode)) console.warn(line);
     const store = await openStore(storeLocation(settings), { log: (line) => console.error(line) });
     const game = createGame({
         store,
@@ -104,6 +116,8 @@ export async function main(settings = readSettings(), env = process.env): Promis
     });
     const server = await startServer({
         limits: settings.limits,
+        adRewardSecrets: settings.adRewardSecrets,
+        trustProxy: settings.trustProxy,
         game,
         host: settings.host,
         port: settings.port,

@@ -24,7 +24,9 @@ function problemsOf(overlay: unknown): string[] {
 describe('game rules loading', () => {
     it('loads the shipped defaults without problems', () => {
         const rules = loadGameRules({ env: {} });
-        expect(rules.video.minWatchSeconds).toBe(5);
+        // the shortest real rewarded video; no confirmation asked unless the operator turns it on
+        expect(rules.video).toMatchObject({ minWatchSeconds: 15, requireAdConfirmation: false });
+        expect(rules.farm).toEqual({ accountsPerDevice: 3, videosPerDevice: 150, videosPerAddress: 600 });
         expect(rules.withdraw.tiers.filter((t) => t.isLarge === 0).map((t) => t.needMoney)).toEqual([
             3000, 5000, 10000,
         ]);

@@ -8,8 +8,10 @@ import { fileURLToPath } from 'node:url';
 import {
     AD_FIELDS,
     OPERATION_NAMES,
+    FARM_DEFAULTS,
     type AdField,
     type ClientSettings,
+    type FarmRules,
     type GameRules,
     type OperationName,
     type QuestionRule,
@@ -149,6 +151,7 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
         'withdraw',
         'operations',
         'client',
+        'farm',
     ]);
 
     const localMsgSecret = c.text(top.localMsgSecret, 'localMsgSecret', { max: 64 });
@@ -166,6 +169,8 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
         'keyBurst',
         'dailyCap',
         'rewardBands',
+        'requireAdConfirmation',
+        'confirmationWaitSeconds',
     ]);
     const beforeTimes = c.problems.length;
     const minWatchSeconds = c.num(video.minWatchSeconds, 'video.minWatchSeconds', 0, 3600);
@@ -176,6 +181,10 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     const keyBurst = c.int(video.keyBurst, 'video.keyBurst', 1, 1000);
     const dailyCap = c.int(video.dailyCap, 'video.dailyCap', 1, 1_000_000, true);
     const rewardBands = checkBands(c, video.rewardBands);
+    const requireAdConfirmation = video.requireAdConfirmation ?? false;
+    if (typeof requireAdConfirmation !== 'boolean') c.fail('video.requireAdConfirmation', 'must be true or false');
+    const confirmationWaitSeconds = c.num(video.confirmationWaitSeconds ?? 5, 'video.confirmationWaitSeconds', 0, 20);
+    const farm = checkFarm(c, top.farm);
 
     const verification = c.object(top.verification, 'verification', [
         'everyVideos',
@@ -208,7 +217,17 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     return {
         localMsgSecret,
         session: { tokenLifetimeHours, maxSessionsPerPlayer },
-        video: { minWatchSeconds, keyLifetimeSeconds, keyIntervalSeconds, keyBurst, dailyCap, rewardBands },
+        video: {
+            minWatchSeconds,
+            keyLifetimeSeconds,
+            keyIntervalSeconds,
+            keyBurst,
+            dailyCap,
+            rewardBands,
+            requireAdConfirmation: requireAdConfirmation === true,
+            confirmationWaitSeconds,
+        },
+        farm,
         verification: {
             everyVideos,
             rewardCoins,
@@ -248,6 +267,15 @@ function checkBands(c: Checker, raw: unknown): RewardBand[] {
         if (band.min > prev.min || band.max > prev.max) c.fail(path, 'rewards must not grow as the balance grows');
     });
     return bands;
+}
+
+/** Absent settings keep their defaults, so older rule files still load. */
+function checkFarm(c: Checker, raw: unknown): FarmRules {
+    const o = raw === undefined ? {} : c.object(raw, 'farm', Object.keys(FARM_DEFAULTS));
+    const out = { ...FARM_DEFAULTS };
+    for (const key of Object.keys(FARM_DEFAULTS) as (keyof FarmRules)[])
+        if (o[key] !== undefined) out[key] = c.int(o[key], `farm.${key}`, 1, 10_000_000, true);
+    return out;
 }
 
 function checkQuestions(c: Checker, raw: unknown): QuestionRule[] {

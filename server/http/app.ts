@@ -14,6 +14,7 @@ import type { Game, PendingReply } from '../rules/types';
 import { isStoreBusy } from '../store/errors';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
+import { registerRewardCallback } from './rewardCallback';
 import {
     DEFAULT_LIMITS,
     fastifyTimeoutOptions,
@@ -39,6 +40,10 @@ export interface ServerOptions {
     log?: (line: string) => void;
     /** Timeouts and the per-address connection limit; defaults in limits.ts. */
     limits?: Partial<TransportLimits>;
+    /** The secret shared with each ad network for its reward callbacks (none: every callback is refused). */
+    adRewardSecrets?: ReadonlyMap<string, string>;
+    /** Behind a proxy: take the client's address from X-Forwarded-For (Fastify's trustProxy). */
+    trustProxy?: boolean | string;
 }
 
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
@@ -71,6 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         logger: false,
         bodyLimit: BODY_LIMIT,
         return503OnClosing: true,
+        trustProxy: options.trustProxy ?? false,
         ...fastifyTimeoutOptions(limits),
         // A URL the router cannot read (bad percent-encoding) gets the same reply form as any other fault.
         frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -181,7 +187,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         } else {
             try {
                 const wireDigest = createHash('sha256').update(String(request.body)).digest('hex');
-                const outcome = await runOperation({ game, packageUrl, wireDigest }, opened.params);
+                const deviceId = request.headers.deviceid;
+                const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
+                const outcome = await runOperation({ game, packageUrl, wireDigest, origin }, opened.params);
                 out = outcome.reply;
                 carried = outcome.pending;
             } catch (error) {
@@ -211,6 +219,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
         return reply.type('text/plain; charset=utf-8').send(sealed);
     });
+
+    // ---- the ad networks' reward callbacks ----
+    registerRewardCallback(app, { game, secrets: options.adRewardSecrets ?? new Map(), log });
 
     // ---- 404 report of the configuration request ----
     app.post('/common/report404', async (request, reply) => {

@@ -14,6 +14,8 @@ export interface OperationContext {
     packageUrl: () => string;
     /** Digest of the request's wire text, for the replay guard of money-moving operations. */
     wireDigest?: string;
+    /** The client's network address and the Shumei device id of its `deviceId` header. */
+    origin?: { address?: string; shumeiId?: string };
 }
 
 /**
@@ -36,7 +38,7 @@ function cashFields(cash: CashInfo): Record<string, unknown> {
     return { money: cash.money, receiveMoneyAll: cash.receiveMoneyAll, receiveMoneyDaily: cash.receiveMoneyDaily };
 }
 
-type TokenOperation = (game: Game, player: Player, params: Params) => Promise<Reply>;
+type TokenOperation = (game: Game, player: Player, params: Params, context: OperationContext) => Promise<Reply>;
 
 const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
     async startvideo(game, player) {
@@ -45,14 +47,14 @@ const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
             ? success({ videoKey: result.value.videoKey, videokey2: result.value.videokey2 })
             : gameFailure(result);
     },
-    async videofinishi(game, player, params) {
+    async videofinishi(game, player, params, context) {
         const completion = {
             videoKey: requiredText(params, 'videoKey', 64),
             videokey2: requiredText(params, 'videokey2', 64),
             key3: optionalText(params, 'key3'),
             key4: optionalText(params, 'key4'),
         };
-        const result = await game.completeVideo(player, completion);
+        const result = await game.completeVideo(player, completion, { address: context.origin?.address });
         return result.ok
             ? success({ addMoney: result.value.addMoney, money: result.value.money })
             : gameFailure(result);
@@ -127,7 +129,8 @@ async function dispatch(
 
     if (operation === 'wxlogin' || operation === 'uuidlogin') {
         const identity = requiredText(params, operation === 'wxlogin' ? 'code' : 'uuid');
-        const device = { ...deviceInfo(params), access: accessText };
+        const shumeiId = (context.origin?.shumeiId ?? '').slice(0, 128);
+        const device = { ...deviceInfo(params), access: accessText, ...(shumeiId ? { shumeiId } : {}) };
         const result =
             operation === 'wxlogin' ? await game.loginWx(identity, device) : await game.loginUuid(identity, device);
         return result.ok ? success(loginFields(result.value)) : gameFailure(result);
@@ -152,7 +155,7 @@ async function dispatch(
     else {
         let accepted = false;
         try {
-            reply = await run(game, user.value, params);
+            reply = await run(game, user.value, params, context);
             accepted = reply.code === ReplyCode.ok;
         } finally {
             // a refused operation moved nothing: its wire text is not a spent one

@@ -289,7 +289,7 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             const client = await configuredClient();
             const { token } = await login(client, 'double-credit');
             const keys = await client.call('startvideo', { token });
-            clock += 10_000;
+            clock += (game.rules.video.minWatchSeconds + 1) * 1000;
             const finish = { token, videoKey: keys.videoKey, videokey2: keys.videokey2, key3: '', key4: '' };
             const [a, b] = await Promise.all([
                 client.call('videofinishi', finish),
@@ -334,7 +334,7 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             const user = await store.userById(player.userId);
             for (const key of Object.keys(DEVICE)) expect(user!.device[key]).toBe(`${nasty}${key}`);
             const keys = await client.call('startvideo', { token: player.token });
-            clock += 10_000;
+            clock += (game.rules.video.minWatchSeconds + 1) * 1000;
             const finished = await client.call('videofinishi', {
                 token: player.token,
                 videoKey: keys.videoKey,

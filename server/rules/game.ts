@@ -1,9 +1,11 @@
 // The game's rules on top of the store: logins and tokens, video credits, withdrawals,
 // verification questions, and the commands that ride on a player's replies.
 
-import type { DeviceInfo, UserRecord } from '../store/types';
+import type { DeviceInfo, FarmLimitsInput, UserRecord } from '../store/types';
+import { confirmAdReward, ConfirmationSignal } from './adConfirmations';
 import { cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
 import { badArgument, fail, isInt, isText, lockedOut, ok } from './errors';
+import { farmLimits } from './farmRules';
 import { videoReward } from './money';
 import { createOperator } from './operator';
 import { BUILT_IN_QUESTIONS, isRightAnswer, pickQuestion } from './questions';
@@ -30,6 +32,8 @@ const MAX_TEXT = 256;
 const MAX_DEVICE_TEXT = 128;
 const MAX_DEVICE_FIELDS = 32;
 const MAX_ANSWER = 100;
+/** How often a completion that waits for the ad network's confirmation looks again. */
+const CONFIRMATION_POLL_MS = 250;
 
 function checkDevice(device: unknown): device is DeviceInfo {
     if (typeof device !== 'object' || device === null || Array.isArray(device)) return false;
@@ -48,6 +52,8 @@ export function createGame(options: GameOptions): Game {
     const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
     const maxSessions = rules.session.maxSessionsPerPlayer === -1 ? null : rules.session.maxSessionsPerPlayer;
     const { questions, builtInQuestions } = rules.verification;
+    const confirmations = new ConfirmationSignal();
+    const farmOff = Object.values(rules.farm).every((n) => n === -1);
     const questionPool =
         (builtInQuestions ?? questions.length === 0) ? [...BUILT_IN_QUESTIONS, ...questions] : questions;
 
@@ -182,26 +188,46 @@ export function createGame(options: GameOptions): Game {
             return fail('videoTooSoon');
         },
 
-        async completeVideo(player, c: VideoCompletion): Promise<GameResult<Credit>> {
+        async completeVideo(player, c: VideoCompletion, origin = {}): Promise<GameResult<Credit>> {
             if (!isText(c?.videoKey, MAX_TEXT, true)) return badArgument('videoKey');
             if (!isText(c.videokey2, MAX_TEXT, true)) return badArgument('videokey2');
             if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
             if (!isText(c.key4, MAX_TEXT)) return badArgument('key4');
-            const t = now();
-            const r = await store.creditVideo({
-                userId: idOf(player),
-                videoKey: c.videoKey,
-                videoKey2: c.videokey2,
-                adSource: c.key3,
-                adInfo: c.key4,
-                now: t,
-                day: serverDay(t),
-                minWatchMs: rules.video.minWatchSeconds * 1000,
-                keyLifetimeMs: rules.video.keyLifetimeSeconds * 1000,
-                dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
-                verifyEvery: rules.verification.everyVideos,
-                rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
-            });
+            let farm: FarmLimitsInput | undefined;
+            if (!farmOff) {
+                const user = await rowOf(player);
+                if (!user) return fail('badToken');
+                farm = farmLimits(rules.farm, user.device, origin.address);
+            }
+            const { requireAdConfirmation, confirmationWaitSeconds } = rules.video;
+            const credit = () => {
+                const t = now();
+                return store.creditVideo({
+                    userId: idOf(player),
+                    videoKey: c.videoKey,
+                    videoKey2: c.videokey2,
+                    adSource: c.key3,
+                    adInfo: c.key4,
+                    now: t,
+                    day: serverDay(t),
+                    minWatchMs: rules.video.minWatchSeconds * 1000,
+                    keyLifetimeMs: rules.video.keyLifetimeSeconds * 1000,
+                    dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
+                    verifyEvery: rules.verification.everyVideos,
+                    rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
+                    requireConfirmation: requireAdConfirmation,
+                    ...(farm ? { farm } : {}),
+                });
+            };
+            let r = await credit();
+            // A confirmation still on its way: wait for it a bounded time (woken at once when it
+            // reaches this instance, looking again every poll for one that reached another).
+            const started = Date.now();
+            while (!r.ok && r.reason === 'unconfirmed' && Date.now() - started < confirmationWaitSeconds * 1000) {
+                const left = confirmationWaitSeconds * 1000 - (Date.now() - started);
+                await confirmations.wait(c.videokey2, Math.min(CONFIRMATION_POLL_MS, left));
+                r = await credit();
+            }
             if (r.ok) return ok({ addMoney: r.addMoney, money: r.money });
             switch (r.reason) {
                 case 'noUser':
@@ -217,7 +243,15 @@ export function createGame(options: GameOptions): Game {
                     return fail('videoDailyCap');
                 case 'verifyRequired':
                     return fail('verifyRequired');
+                case 'unconfirmed':
+                    return fail('videoUnconfirmed');
+                case 'farmLimit':
+                    return fail(r.limit === 'videosPerAddress' ? 'farmAddressLimit' : 'farmDeviceLimit');
             }
+        },
+
+        async confirmAdReward(reward) {
+            return confirmAdReward(store, confirmations, reward, now(), rules.video.keyLifetimeSeconds * 1000);
         },
 
         cashInfo: cashOf,
@@ -308,6 +342,8 @@ export function createGame(options: GameOptions): Game {
         async prune() {
             const t = now();
             return store.prune({
+                // a day's counts serve only that day; two are kept for the operator's look
+                farmDaysBefore: serverDay(t - 2 * 86_400_000),
                 videosIssuedBefore: t - rules.video.keyLifetimeSeconds * 1000,
                 sessionsBefore: t - tokenLifetimeMs,
                 maxSessionsPerPlayer: maxSessions,

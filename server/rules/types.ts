@@ -2,7 +2,15 @@
 // the commands that ride on replies, and the operator's actions.
 
 import type { GameRules, TierRule } from '../config/types';
-import type { DeviceInfo, GameStore, PruneOutcome, UserRecord, WithdrawalStatusCode } from '../store/types';
+import type {
+    ConfirmOutcome,
+    DeviceInfo,
+    GameStore,
+    PruneOutcome,
+    UserRecord,
+    WithdrawalStatusCode,
+} from '../store/types';
+import type { AdReward } from './adConfirmations';
 import type { WxCodeExchange } from './wxExchange';
 
 /** Why a call was refused; each kind has a player-facing text in `message`. */
@@ -16,6 +24,9 @@ export type GameErrorKind =
     | 'videoExpired'
     | 'videoDailyCap'
     | 'videoTooSoon'
+    | 'videoUnconfirmed'
+    | 'farmDeviceLimit'
+    | 'farmAddressLimit'
     | 'verifyRequired'
     | 'noQuestion'
     | 'wrongAnswer'
@@ -136,6 +147,12 @@ export interface VideoCompletion {
     key4: string;
 }
 
+/** Where a request came from. */
+export interface RequestOrigin {
+    /** The client's network address. */
+    address?: string;
+}
+
 export interface Credit {
     addMoney: number;
     money: number;
@@ -163,7 +180,10 @@ export interface Game {
     consumePending(pending: PendingReply): Promise<void>;
 
     startVideo(player: Player): Promise<GameResult<VideoKeys>>;
-    completeVideo(player: Player, completion: VideoCompletion): Promise<GameResult<Credit>>;
+    /** `origin`: where the completion came from, for the per-address limit. */
+    completeVideo(player: Player, completion: VideoCompletion, origin?: RequestOrigin): Promise<GameResult<Credit>>;
+    /** The ad network's reward callback, its signature already checked: confirms the video it names. */
+    confirmAdReward(reward: AdReward): Promise<ConfirmOutcome>;
     cashInfo(player: Player): Promise<GameResult<CashInfo>>;
     applyCash(player: Player, cashConfigId: number): Promise<GameResult<CashInfo & { withdrawalId: number }>>;
     history(player: Player, page: number): Promise<GameResult<HistoryPage>>;

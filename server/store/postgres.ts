@@ -7,6 +7,8 @@
 // named, so each connection prepares each of them once.
 
 import pg from 'pg';
+import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
+import { adCallbacksPg, confirmVideoPg, countFarmPg, judgeFarmPg, pruneFarmPg } from './adRewardPostgres';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
 import {
     ACTIVE,
@@ -214,7 +216,7 @@ const SQL = {
     retireOpenVideos: 'DELETE FROM videos WHERE user_id = $1 AND credited_at IS NULL',
     countKey: 'UPDATE users SET keys_today = keys_today + 1, key_tat = $2 WHERE user_id = $1',
     // The player's row, locked, with the video pair if it is the player's (issued_at NULL if not).
-    lockUserWithVideo: `SELECT u.*, v.issued_at, v.credited_at
+    lockUserWithVideo: `SELECT u.*, v.issued_at, v.credited_at, v.confirmed_at
                         FROM users u LEFT JOIN videos v ON v.video_key = $2 AND v.video_key2 = $3 AND v.user_id = u.user_id
                         WHERE u.user_id = $1 FOR UPDATE OF u`,
     // Marks the key credited, pays and writes the ledger in one statement: each step runs only
@@ -426,18 +428,17 @@ class PgStore implements GameStore {
             if (input.maxSessionsPerPlayer !== null)
                 sessions += (await run(c, 'pruneSessionsOverCap', [input.maxSessionsPerPlayer])).rowCount ?? 0;
             const replays = (await run(c, 'pruneOrphanReplays', [input.sessionsBefore])).rowCount ?? 0;
-            return { videos, sessions, replays };
+            if (!input.farmDaysBefore) return { videos, sessions, replays };
+            return { videos, sessions, replays, farmCounts: await pruneFarmPg(c, input.farmDaysBefore) };
         });
     }
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
         return this.tx(async (c): Promise<CreditVideoOutcome> => {
             const { userId, now } = input;
-            const user = await one<UserRow & { issued_at: number | null; credited_at: number | null }>(
-                c,
-                'lockUserWithVideo',
-                [userId, input.videoKey, input.videoKey2],
-            );
+            const user = await one<
+                UserRow & { issued_at: number | null; credited_at: number | null; confirmed_at: number | null }
+            >(c, 'lockUserWithVideo', [userId, input.videoKey, input.videoKey2]);
             if (!user) return { ok: false, reason: 'noUser' };
             if (user.issued_at === null) return { ok: false, reason: 'unknownKey' };
             if (user.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
@@ -451,6 +452,11 @@ class PgStore implements GameStore {
             }
             if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
                 return { ok: false, reason: 'dailyCap' };
+            if (input.requireConfirmation && user.confirmed_at === null) return { ok: false, reason: 'unconfirmed' };
+            if (input.farm) {
+                const farm = await judgeFarmPg(c, input.farm, userId, input.day, now);
+                if (!farm.ok) return { ok: false, reason: 'farmLimit', limit: farm.limit };
+            }
 
             const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
             const since = user.videos_since_verify + 1;
@@ -466,8 +472,17 @@ class PgStore implements GameStore {
                 demandNow ? 1 : 0,
             ]);
             if (!credited) return { ok: false, reason: 'alreadyCredited' };
+            if (input.farm) await countFarmPg(c, input.farm, userId, input.day);
             return { ok: true, addMoney: amount, money: credited.balance, verifyDemanded: demandNow };
         });
+    }
+
+    async confirmVideo(input: ConfirmVideoInput): Promise<ConfirmOutcome> {
+        return this.tx((c) => confirmVideoPg(c, input));
+    }
+
+    async listAdCallbacks(limit: number): Promise<AdCallbackRow[]> {
+        return adCallbacksPg(this.pool, limit);
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {

@@ -6,6 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
+import { adRewardSqlite, type AdRewardSqlite } from './adRewardSqlite';
 import { currentSchemaVersion, migrate } from './migrations';
 import {
     ACTIVE,
@@ -202,7 +204,7 @@ function userOf(s: Statements, userId: number): UserRecord | null {
  * The store's transactions, each built once. Callers run them with `.immediate(...)`: the
  * write lock is taken before the first read, so two connections never act on the same stale row.
  */
-function prepareTransactions(db: Database.Database, s: Statements) {
+function prepareTransactions(db: Database.Database, s: Statements, ads: AdRewardSqlite) {
     return {
         loginWx: db.transaction((input: WxLoginInput): { user: UserRecord; created: boolean } => {
             const device = JSON.stringify(input.device);
@@ -267,7 +269,8 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             if (input.maxSessionsPerPlayer !== null)
                 sessions += s.pruneSessionsOverCap.run(input.maxSessionsPerPlayer).changes;
             const replays = s.pruneOrphanReplays.run(input.sessionsBefore).changes;
-            return { videos, sessions, replays };
+            if (!input.farmDaysBefore) return { videos, sessions, replays };
+            return { videos, sessions, replays, farmCounts: ads.pruneDaysBefore(input.farmDaysBefore) };
         }),
 
         creditVideo: db.transaction((input: CreditVideoInput): CreditVideoOutcome => {
@@ -276,7 +279,7 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             const user = s.userById.get(userId) as UserRow | undefined;
             if (!user) return { ok: false, reason: 'noUser' };
             const video = s.videoOfUser.get(input.videoKey, input.videoKey2, userId) as
-                { issued_at: number; credited_at: number | null } | undefined;
+                { issued_at: number; credited_at: number | null; confirmed_at: number | null } | undefined;
             if (!video) return { ok: false, reason: 'unknownKey' };
             if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
             const watched = now - video.issued_at;
@@ -285,6 +288,11 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
             if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
                 return { ok: false, reason: 'dailyCap' };
+            if (input.requireConfirmation && video.confirmed_at === null) return { ok: false, reason: 'unconfirmed' };
+            if (input.farm) {
+                const farm = ads.judge(input.farm, userId, input.day, now);
+                if (!farm.ok) return { ok: false, reason: 'farmLimit', limit: farm.limit };
+            }
 
             const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
             const marked = s.markCredited.run({
@@ -299,6 +307,7 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
             s.creditUser.run({ amount, sinceVerify: demandNow ? 0 : since, demanded: demandNow ? 1 : 0, userId });
             const money = writeLedger(s, userId, 'video', amount, input.videoKey, now);
+            if (input.farm) ads.count(input.farm, userId, input.day);
             return { ok: true, addMoney: amount, money, verifyDemanded: demandNow };
         }),
 
@@ -403,6 +412,8 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             return toCommand(s.commandById.get(id) as CommandDbRow);
         }),
 
+        confirmVideo: db.transaction((input: ConfirmVideoInput): ConfirmOutcome => ads.confirm(input)),
+
         deleteCommands: db.transaction((ids: readonly number[]): number => {
             let deleted = 0;
             for (const id of ids) deleted += s.deleteCommand.run(id).changes;
@@ -414,10 +425,12 @@ function prepareTransactions(db: Database.Database, s: Statements) {
 class SqliteStore implements GameStore {
     private readonly s: Statements;
     private readonly t: ReturnType<typeof prepareTransactions>;
+    private readonly ads: AdRewardSqlite;
 
     constructor(private readonly db: Database.Database) {
         this.s = prepareStatements(db);
-        this.t = prepareTransactions(db, this.s);
+        this.ads = adRewardSqlite(db);
+        this.t = prepareTransactions(db, this.s, this.ads);
     }
 
     async schemaVersion(): Promise<number> {
@@ -477,6 +490,14 @@ class SqliteStore implements GameStore {
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
         return this.t.creditVideo.immediate(input);
+    }
+
+    async confirmVideo(input: ConfirmVideoInput): Promise<ConfirmOutcome> {
+        return this.t.confirmVideo.immediate(input);
+    }
+
+    async listAdCallbacks(limit: number): Promise<AdCallbackRow[]> {
+        return this.ads.callbacks(limit);
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
