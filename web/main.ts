@@ -3,13 +3,18 @@
 // pages that use them, so the desktop game does not carry them.
 import { bootEngine } from './boot';
 import { bootGame } from '../game/index';
+import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { deviceMode, onDeviceBoot } from './device-mode';
 
 const params = new URLSearchParams(location.search);
 
 async function start(): Promise<void> {
     // The simulated shell must be in place before the game's first bridge call.
-    if (deviceMode !== 'desktop') onDeviceBoot((await import('../device')).installDevice);
+    if (deviceMode !== 'desktop') {
+        const { installDevice } = await import('../device');
+        // the simulated ad network calls back the game server the client talks to
+        onDeviceBoot((mode) => installDevice(mode, { apiUrl: RedBuildSettings.apiUrl }));
+    }
     bootEngine(document.getElementById('app') ?? document.body);
     if (params.get('adtest') === '1') void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
     if (params.get('scene') === 'demo') (await import('./demo/demo-scene')).runDemo();
