@@ -3,6 +3,7 @@
 
 import type { GameRules, TierRule } from '../config/types';
 import type {
+    AdCallbackRow,
     ConfirmOutcome,
     DeviceInfo,
     GameStore,
@@ -217,6 +218,8 @@ export interface OperatorActions {
     listPlayers(offset?: number, limit?: number): Promise<UserRecord[]>;
     showPlayer(ref: PlayerRef): Promise<GameResult<PlayerSummary>>;
 
+    /** The ad networks' signed reward callbacks with what each did, newest first. */
+    listAdCallbacks(limit?: number): Promise<AdCallbackRow[]>;
     /** Players flagged for review (by too many wrong answers, or by the operator), longest flagged first. */
     listFlagged(offset?: number, limit?: number): Promise<UserRecord[]>;
     flag(ref: PlayerRef, reason: string): Promise<GameResult<UserRecord>>;
