@@ -21,7 +21,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
+import { wireBuildSettings } from '../wire/buildSettings';
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
@@ -112,7 +112,7 @@ export async function main(settings = readSettings(), env = process.env): Promis
         store,
         rules,
         wxExchange,
-        autoCreateUuids: settings.developmentMode ? [RedBuildSettings.debugUUID] : [],
+        autoCreateUuids: settings.developmentMode ? [wireBuildSettings.debugUUID] : [],
     });
     const server = await startServer({
         limits: settings.limits,

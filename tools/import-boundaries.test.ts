@@ -10,12 +10,13 @@ const BASE = {
     'engine/node.ts': 'export const n = 1;',
     'engine/index.ts': "export * from './node';",
     'game/UserMgr.ts': "import { n } from '../engine';",
-    'game/RedEnvelope/script/network/RedWireCodec.ts': 'export const codec = 1;',
-    'game/RedEnvelope/script/network/RedHttpService.ts': 'export const http = 1;',
+    'wire/codec.ts': 'export const codec = 1;',
+    'wire/buildSettings.ts': "import { codec } from './codec';",
+    'game/RedEnvelope/script/network/RedHttpService.ts': "import { codec } from '../../../../wire/codec';",
     'device/shell.ts': "import { n } from '../engine/node';",
     'web/main.ts': "import '../game/UserMgr'; import '../device/shell';",
-    'server/main.ts': "import { codec } from '../game/RedEnvelope/script/network/RedWireCodec';",
-    'server/http/app.ts': "import { codec } from '../../game/RedEnvelope/script/network/RedWireCodec.ts';",
+    'server/main.ts': "import { codec } from '../wire/codec';",
+    'server/http/app.ts': "import { codec } from '../../wire/codec.ts';",
     'tools/build.ts': "import '../web/main'; import '../server/main';",
     'device/shell.test.ts': "import '../game/UserMgr';",
 };
@@ -35,7 +36,14 @@ describe('import boundaries', () => {
         [
             'server/extra.ts',
             "import { http } from '../game/RedEnvelope/script/network/RedHttpService';",
-            'server imports only the shared wire codec and build configuration',
+            'server never imports game',
+        ],
+        ['server/extra.ts', "import '../game/RedEnvelope/script/config/RedConfig';", 'server never imports game'],
+        ['wire/extra.ts', "import { n } from '../engine/node';", 'wire never imports engine'],
+        [
+            'wire/extra.ts',
+            "import { http } from '../game/RedEnvelope/script/network/RedHttpService';",
+            'wire never imports game',
         ],
         ['server/extra.ts', "import { n } from '../engine/node';", 'server never imports engine'],
     ])('a forbidden import in %s (%s) is caught', (file, source, rule) => {

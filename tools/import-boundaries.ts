@@ -1,9 +1,10 @@
 // The dependency rules between the top folders, checked over the source tree:
-//   web    -> game, device, engine
-//   game   -> engine
+//   web    -> game, device, engine, wire
+//   game   -> engine, wire
 //   device -> engine (it meets the game only through the bridge contracts in the engine)
 //   engine -> nothing above it
-//   server -> the shared wire codec and build configuration of the game, nothing else of it
+//   wire   -> nothing else: the contract the client's request layer and the server both speak
+//   server -> wire
 //   tools, test -> anything
 // Tests (`*.test.ts`), test-support folders (`testing/`, `test-support/`) and the few support
 // modules listed below may reach across, as integration tests must. Packages and Node
@@ -12,25 +13,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const TOP = ['engine', 'game', 'device', 'web', 'server', 'tools', 'test'] as const;
+const TOP = ['engine', 'wire', 'game', 'device', 'web', 'server', 'tools', 'test'] as const;
 type Top = (typeof TOP)[number];
 
 const MAY_IMPORT: Record<Top, readonly Top[] | 'anything'> = {
     engine: ['engine'],
-    game: ['game', 'engine'],
+    wire: ['wire'],
+    game: ['game', 'engine', 'wire'],
     device: ['device', 'engine'],
-    web: ['web', 'game', 'device', 'engine'],
-    server: ['server'],
+    web: ['web', 'game', 'device', 'engine', 'wire'],
+    server: ['server', 'wire'],
     tools: 'anything',
     test: 'anything',
 };
-
-/** Game modules the server shares with the client: the wire codec and the build configuration. */
-export const SERVER_SHARED = [
-    'game/RedEnvelope/script/network/RedWireCodec.ts',
-    'game/RedEnvelope/script/config/RedConfig.ts',
-    'game/RedEnvelope/script/config/RedBuildSettings.ts',
-];
 
 /** Test support living beside product code: the game client's codec driving this server in tests and benches. */
 const TEST_SUPPORT_FILES = new Set(['server/http/wireClient.ts']);
@@ -104,7 +99,6 @@ export function checkImportBoundaries(root: string): Violation[] {
     }
 
     const support = new Set(files.filter((f) => isTestSupport(rel(f))));
-    const shared = new Set(SERVER_SHARED.map((f) => path.join(root, f)));
     const out: Violation[] = [];
     for (const file of files) {
         if (support.has(file)) continue;
@@ -116,13 +110,6 @@ export function checkImportBoundaries(root: string): Violation[] {
             const to = topOf(root, abs);
             if (to === null) {
                 out.push({ file: rel(file), imports: spec, rule: `${from} reaches outside the source folders` });
-            } else if (from === 'server' && to === 'game') {
-                if (!target || !shared.has(target))
-                    out.push({
-                        file: rel(file),
-                        imports: spec,
-                        rule: 'server imports only the shared wire codec and build configuration',
-                    });
             } else if (!allowed.includes(to)) {
                 out.push({ file: rel(file), imports: spec, rule: `${from} never imports ${to}` });
             }

@@ -3,7 +3,7 @@
 //   npx tsx tools/protocol-examples.ts
 import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { RedConfig } from '../game/RedEnvelope/script/config/RedConfig';
-import { desEncryptHex, encodeSendMsgWith, md5Hex } from '../game/RedEnvelope/script/network/RedWireCodec';
+import { desEncryptHex, encodeSendMsgWith, md5Hex } from '../wire/codec';
 import { buildClientConfig, loadGameRules, tierRecords } from '../server/config';
 
 const rules = loadGameRules({ env: {} });

@@ -2,6 +2,7 @@
 // root ("Canvas/btn1"), read their on-screen rectangles (CSS pixels) and press the real mouse
 // at those places. `click` presses through the engine's input directly, for debugging only.
 import { director } from '../engine/director';
+import { runtime } from '../engine/runtime';
 import { input } from '../engine/input/input-manager';
 import type { Node } from '../engine/node';
 import type { ScreenPainter } from '../engine/render/screen-painter';
@@ -35,6 +36,8 @@ export interface GameHooks {
     shown(path: string): boolean;
     readonly frames: number;
     readonly paints: number;
+    /** The engine clock (ms of game time): what every timer, tween and schedule of the game runs on. */
+    readonly now: number;
     readonly sceneName: string | null;
     /** Device mode of the page and the platform identity it set. */
     readonly device: { mode: DeviceMode; os: string; isNative: boolean };
@@ -107,6 +110,9 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
         },
         get paints() {
             return painter.paints;
+        },
+        get now() {
+            return runtime.clock.now();
         },
         get sceneName() {
             return director.getScene()?.name ?? null;

@@ -1,20 +1,9 @@
 // The operator's game rules: what server/config/game-rules.json holds after loading.
 // Amounts are coins (1/10000 yuan).
 
-/** The ten operation numbers, in the order the client's operation list assigns them. */
-export const OPERATION_NAMES = [
-    'wxlogin',
-    'uuidlogin',
-    'startvideo',
-    'videoback',
-    'videofinishi',
-    'getusetixian',
-    'dotixian',
-    'gettixianlist',
-    'verify1',
-    'verify2',
-] as const;
-export type OperationName = (typeof OPERATION_NAMES)[number];
+import { OPERATION_NAMES, type OperationName } from '../../wire/operations';
+
+export { OPERATION_NAMES, type OperationName };
 
 /** Ad-id record fields sent in the configuration object under their own names ("log" is separate). */
 export const AD_FIELDS = [

@@ -6,12 +6,12 @@ import cors from '@fastify/cors';
 import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import helmet from 'helmet';
-import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
-import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
-import { md5Hex } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { buildIdentity, wireBuildSettings } from '../../wire/buildSettings';
+import { md5Hex } from '../../wire/codec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
 import type { Game, PendingReply } from '../rules/types';
 import { isStoreBusy } from '../store/errors';
+import { PlayerBusyError, PlayerTurns } from './playerTurns';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
 import { registerRewardCallback } from './rewardCallback';
@@ -19,7 +19,7 @@ import {
     DEFAULT_LIMITS,
     fastifyTimeoutOptions,
     isRefusedConnection,
-    limitConnectionsPerAddress,
+    limitConnections,
     type TransportLimits,
 } from './limits';
 import { agreementPage, privacyPage } from './pages';
@@ -47,7 +47,7 @@ export interface ServerOptions {
 }
 
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
-const SYSTEM_NAMES = new Set([RedConfig.SystemName, 'kvnd']);
+const SYSTEM_NAMES = new Set<string>([buildIdentity.systemName, 'kvnd']);
 const BODY_LIMIT = 64 * 1024;
 const API_HEADERS = 'Content-Type, gpsLongitude, gpsLatitude, deviceId, appVersion, versionCode, appName';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -66,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const { game } = options;
     const log = options.log ?? ((line: string) => console.log(line));
     const keys = wireKeys(game.rules.localMsgSecret);
-    const expectedAppId = md5Hex(RedConfig.SystemName + RedBuildSettings.appidSuffix);
+    const expectedAppId = md5Hex(buildIdentity.systemName + wireBuildSettings.appidSuffix);
     const packageUrl = () => joinUrl(options.publicUrl(), 'download/install.apk');
     const placeholder = placeholderPackage();
     let configCache: { url: string; cipher: string } | null = null;
@@ -84,7 +84,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         },
     });
 
-    limitConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+    limitConnections(app.server, { perAddress: limits.maxConnectionsPerAddress, total: limits.maxConnections });
+    const turns = new PlayerTurns(limits.maxQueuedPerPlayer);
 
     // Text answers (the page, scripts, listings, JSON, SVG art, wire replies) go out compressed
     // when the client accepts it; pictures and sound already are. Loaded before the routes are
@@ -189,12 +190,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                 const wireDigest = createHash('sha256').update(String(request.body)).digest('hex');
                 const deviceId = request.headers.deviceid;
                 const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
-                const outcome = await runOperation({ game, packageUrl, wireDigest, origin }, opened.params);
+                const outcome = await runOperation({ game, packageUrl, wireDigest, turns, origin }, opened.params);
                 out = outcome.reply;
                 carried = outcome.pending;
             } catch (error) {
                 // Another writer holds the database: nothing was applied, the client may resend.
-                if (isStoreBusy(error))
+                if (isStoreBusy(error) || error instanceof PlayerBusyError)
                     return reply
                         .code(503)
                         .header('Retry-After', '1')

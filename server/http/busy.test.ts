@@ -64,3 +64,45 @@ describe('a held database lock', () => {
         expect(await client.call('startvideo', { token })).toMatchObject({ code: 0 });
     });
 });
+
+describe('writes waiting for a held lock', () => {
+    it('wait beside the event loop: other routes answer meanwhile, and the writes go through once it is released', async () => {
+        const patientGame = createGame({ store: openSqliteStore(file, { busyTimeoutMs: 60_000 }), rules: testRules() });
+        const patient = await startServer({
+            game: patientGame,
+            host: '127.0.0.1',
+            port: 0,
+            dataDir: '/nonexistent',
+            distDir: '/nonexistent',
+            soundDir: '/nonexistent',
+            log: () => {},
+        });
+        const holder = new Database(file);
+        try {
+            const client = new WireClient(patient.url);
+            await client.fetchConfig();
+            const players = await Promise.all(
+                Array.from({ length: 40 }, (_, i) => client.call('wxlogin', { code: `patient-${i}` })),
+            );
+            holder.exec('BEGIN IMMEDIATE');
+            let settled = 0;
+            const writes = players.map(({ token }) =>
+                fetch(patient.url + '/ztavok_2/common/data', {
+                    method: 'POST',
+                    body: client.seal({ token, dataType: client.datatypes.startvideo, access: 0 }),
+                }).finally(() => settled++),
+            );
+            await new Promise((resolve) => setTimeout(resolve, 300)); // the writes reach the store
+            const page = await fetch(patient.url + '/app/common/privacy.html');
+            expect([page.status, settled]).toEqual([200, 0]);
+            holder.exec('ROLLBACK');
+            const statuses = (await Promise.all(writes)).map((r) => r.status);
+            expect(statuses).toEqual(Array(40).fill(200));
+        } finally {
+            if (holder.inTransaction) holder.exec('ROLLBACK');
+            holder.close();
+            await patient.close();
+            await patientGame.close();
+        }
+    });
+});

@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
-import { desEncryptHex, encodeSendMsgWith } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { desEncryptHex, encodeSendMsgWith } from '../../wire/codec';
 import { OPERATION_NAMES } from '../config/types';
 import { makeGame, type TestGame } from '../rules/testkit';
 import { startServer, type RunningServer } from './app';

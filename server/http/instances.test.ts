@@ -13,8 +13,10 @@ import { WireClient } from './wireClient';
 // Separate server processes on one database: whatever keeps money right has to live in the
 // database, since the instances share nothing else.
 
+const NO_REQUIREMENT = { videosTotal: 0, videosToday: 0 };
 const RULES = {
-    video: { minWatchSeconds: 0 },
+    // keys refill one an hour: a burst of startvideo meets the key rate however slow the machine
+    video: { minWatchSeconds: 0, keyIntervalSeconds: 3600, keyBurst: 5 },
     verification: { everyVideos: 0 },
     withdraw: {
         tiers: [
@@ -26,6 +28,8 @@ const RULES = {
                 totalCount: -1,
                 requires: { videosTotal: 0, videosToday: 0 },
             },
+            { id: 10, isLarge: 1, needMoney: 1000, dailyCount: 1, totalCount: 1, requires: NO_REQUIREMENT },
+            { id: 11, isLarge: 1, needMoney: 1000, dailyCount: 3, totalCount: -1, requires: NO_REQUIREMENT },
         ],
     },
 };
@@ -41,7 +45,8 @@ function serverEnv(database: TestDatabase, rules: string): Record<string, string
         'url' in database.location
             ? { DATABASE_URL: database.location.url }
             : { DATA_DIR: dirname(database.location.file) };
-    return { ...where, GAME_RULES: rules };
+    // one player's operations reach the database all at once: what it keeps right on its own
+    return { ...where, GAME_RULES: rules, MAX_QUEUED_PER_PLAYER: '0' };
 }
 
 async function connected(server: ServerProcess): Promise<WireClient> {
@@ -112,6 +117,48 @@ describePg('two server instances on one PostgreSQL database', () => {
         expect(history.total).toBe(10);
         expect((await ca.call('getusetixian', { token: player.token })).money).toBe(500);
         await expectBooksBalance(store, player.userId);
+    });
+
+    it.each([
+        { tier: 10, rule: 'once only', granted: 1 },
+        { tier: 11, rule: 'three a day', granted: 3 },
+    ])('20 withdrawals of a tier allowed $rule over both at once are granted $granted', async ({ tier, granted }) => {
+        const [ca, cb] = await Promise.all([connected(a), connected(b)]);
+        const player = await ca.call('wxlogin', { code: `two-instances-tier-${tier}` });
+        expect((await game.operator.adjustBalance(String(player.userId), 20_000, 'test funds')).ok).toBe(true);
+        const replies = await Promise.all(
+            Array.from({ length: 20 }, (_, i) =>
+                (i % 2 ? cb : ca).call('dotixian', { token: player.token, cashConfigId: tier }),
+            ),
+        );
+        expect(replies.filter((r) => r.code === 0)).toHaveLength(granted);
+        expect(replies.filter((r) => r.code !== 0 && r.code !== 3002 && r.code !== 1008)).toEqual([]);
+        expect((await cb.call('getusetixian', { token: player.token })).money).toBe(20_000 - granted * 1000);
+        await expectBooksBalance(store, player.userId);
+    });
+
+    it('20 startvideo over both at once issue as many pairs as the key rate allows, and only the last stays open', async () => {
+        const [ca, cb] = await Promise.all([connected(a), connected(b)]);
+        const player = await ca.call('wxlogin', { code: 'two-instances-key-rate' });
+        const replies = await Promise.all(
+            Array.from({ length: 20 }, (_, i) => (i % 2 ? cb : ca).call('startvideo', { token: player.token })),
+        );
+        const issued = replies.filter((r) => r.code === 0);
+        expect(issued).toHaveLength(5);
+        expect(replies.filter((r) => r.code !== 0).every((r) => r.code === 2005)).toBe(true);
+        const finished = await Promise.all(
+            issued.map((keys) =>
+                ca.call('videofinishi', {
+                    token: player.token,
+                    videoKey: keys.videoKey,
+                    videokey2: keys.videokey2,
+                    key3: '',
+                    key4: '',
+                }),
+            ),
+        );
+        expect(finished.filter((r) => r.code === 0)).toHaveLength(1);
+        expect((await store.ledger(player.userId)).map((e) => e.kind)).toEqual(['video']);
     });
 
     it('credits one video key completed on both at once once', async () => {

@@ -1,5 +1,6 @@
-// Transport limits of the HTTP server: how long a request and an idle connection may take, and
-// how many connections one address may hold. Slow or piled-up clients are cut here, before any
+// Transport limits of the HTTP server: how long a request and an idle connection may take, how
+// many connections one address and all together may hold, and how many operations of one player
+// may wait for their turn. Slow or piled-up clients are cut here, before any
 // route runs, so they cannot starve the players who send whole requests.
 
 import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
@@ -14,8 +15,15 @@ export interface TransportLimits {
     idleTimeoutMs: number;
     /** A kept-alive connection waits this long for its next request, ms. */
     keepAliveTimeoutMs: number;
-    /** Open connections allowed from one remote address; 0 = no limit (behind a proxy). */
+    /**
+     * Open connections allowed from one remote address; 0 = no limit (behind a proxy). A carrier's
+     * NAT puts many players behind one address, so this is set for a crowd, not for one phone.
+     */
     maxConnectionsPerAddress: number;
+    /** Open connections allowed in all; 0 = no limit. */
+    maxConnections: number;
+    /** Money operations of one player that may wait while one of theirs runs; more get 503 (0 = no line). */
+    maxQueuedPerPlayer: number;
 }
 
 export const DEFAULT_LIMITS: TransportLimits = {
@@ -23,7 +31,9 @@ export const DEFAULT_LIMITS: TransportLimits = {
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 30_000,
     keepAliveTimeoutMs: 10_000,
-    maxConnectionsPerAddress: 256,
+    maxConnectionsPerAddress: 2048,
+    maxConnections: 8192,
+    maxQueuedPerPlayer: 4,
 };
 
 /** Reads the limits from the environment (names in the server's start-up notes); bad values throw. */
@@ -43,6 +53,8 @@ export function readLimits(env: Record<string, string | undefined>): TransportLi
         idleTimeoutMs: read('IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs, 100),
         keepAliveTimeoutMs: read('KEEP_ALIVE_TIMEOUT_MS', DEFAULT_LIMITS.keepAliveTimeoutMs, 100),
         maxConnectionsPerAddress: read('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.maxConnectionsPerAddress, 0),
+        maxConnections: read('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 0),
+        maxQueuedPerPlayer: read('MAX_QUEUED_PER_PLAYER', DEFAULT_LIMITS.maxQueuedPerPlayer, 0),
     };
 }
 
@@ -80,23 +92,27 @@ export function isRefusedConnection(socket: Socket): boolean {
 }
 
 /**
- * Counts open connections per remote address; one over the limit is answered 503 at once and
- * closed, and a request that arrives on it anyway is dropped unrun (see isRefusedConnection).
+ * Counts open connections, per remote address and in all; one over either limit is answered 503
+ * at once and closed, and a request that arrives on it anyway is dropped unrun (see
+ * isRefusedConnection). A limit of 0 is no limit.
  */
-export function limitConnectionsPerAddress(server: Server, max: number): void {
-    if (max <= 0) return;
+export function limitConnections(server: Server, limits: { perAddress: number; total: number }): void {
+    if (limits.perAddress <= 0 && limits.total <= 0) return;
     const open = new Map<string, number>();
+    let total = 0;
     server.on('connection', (socket: Socket) => {
         const address = socket.remoteAddress ?? '';
         const count = (open.get(address) ?? 0) + 1;
-        if (count > max) {
+        if ((limits.perAddress > 0 && count > limits.perAddress) || (limits.total > 0 && total >= limits.total)) {
             refused.add(socket);
             socket.on('error', () => {});
             socket.end(REFUSAL, () => socket.destroy());
             return;
         }
         open.set(address, count);
+        total++;
         socket.once('close', () => {
+            total--;
             const left = (open.get(address) ?? 1) - 1;
             if (left <= 0) open.delete(address);
             else open.set(address, left);

@@ -3,6 +3,7 @@
 
 import type { OperationName } from '../config/types';
 import type { CashInfo, Game, LoginResult, PendingReply, Player } from '../rules/types';
+import type { PlayerTurns } from './playerTurns';
 import { commandReply, failure, gameFailure, ReplyCode, ReplyText, success, type Reply } from './replies';
 import { access, deviceInfo, FieldError, integer, optionalText, requiredText, text } from './validate';
 
@@ -16,7 +17,12 @@ export interface OperationContext {
     wireDigest?: string;
     /** The client's network address and the Shumei device id of its `deviceId` header. */
     origin?: { address?: string; shumeiId?: string };
+    /** Runs one player's money operations one at a time (none: as they come). */
+    turns?: PlayerTurns;
 }
+
+/** Operations that move money or use up a limit: one player's run one at a time. */
+const IN_TURN: ReadonlySet<OperationName> = new Set(['startvideo', 'videofinishi', 'dotixian', 'verify1', 'verify2']);
 
 /**
  * Operations whose exact repeat would move money again. Video completions and answers are
@@ -155,7 +161,10 @@ async function dispatch(
     else {
         let accepted = false;
         try {
-            reply = await run(game, user.value, params, context);
+            const turns = IN_TURN.has(operation) ? context.turns : undefined;
+            reply = turns
+                ? await turns.run(user.value.userId, () => run(game, user.value, params, context))
+                : await run(game, user.value, params, context);
             accepted = reply.code === ReplyCode.ok;
         } finally {
             // a refused operation moved nothing: its wire text is not a spent one

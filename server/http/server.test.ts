@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
-import { desEncryptHex, encodeSendMsg, encodeSendMsgWith } from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { desEncryptHex, encodeSendMsg, encodeSendMsgWith } from '../../wire/codec';
 import { loadGameRules } from '../config';
 import { createGame, type Game } from '../rules';
 import type { GameStore } from '../store';
@@ -82,6 +82,8 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             distDir: join(dir, 'dist'),
             soundDir: join(dir, 'sound'),
             log: () => {},
+            // one player's operations all at once: what the database itself keeps right
+            limits: { maxQueuedPerPlayer: 0 },
         });
     });
 

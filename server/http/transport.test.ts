@@ -43,9 +43,9 @@ afterAll(async () => {
 });
 
 /** A raw connection; `ended` settles with everything the server sent once it closed the socket. */
-function rawSocket(): Promise<{ socket: Socket; ended: Promise<string> }> {
+function rawSocket(to = port): Promise<{ socket: Socket; ended: Promise<string> }> {
     return new Promise((resolve, reject) => {
-        const socket = connect(port, '127.0.0.1');
+        const socket = connect(to, '127.0.0.1');
         let received = '';
         const ended = new Promise<string>((done) => socket.on('close', () => done(received)));
         socket.on('data', (chunk) => (received += chunk.toString()));
@@ -82,7 +82,7 @@ describe('slow and piled-up clients', () => {
     }, 10_000);
 
     it('answers connections past the per-address limit with 503 and serves again once they close', async () => {
-        const held = await Promise.all(Array.from({ length: 40 }, rawSocket));
+        const held = await Promise.all(Array.from({ length: 40 }, () => rawSocket()));
         const over = await rawSocket();
         over.socket.write('GET /app/common/privacy.html HTTP/1.1\r\nHost: x\r\n\r\n');
         const answer = await over.ended;
@@ -95,6 +95,31 @@ describe('slow and piled-up clients', () => {
         for (const h of held) h.socket.destroy();
         await Promise.all(held.map((h) => h.ended));
         expect((await fetch(server.url + '/app/common/privacy.html')).status).toBe(200);
+    }, 10_000);
+
+    it('answers connections past the limit in all with 503, whatever their address', async () => {
+        const capped = await startServer({
+            game: t.game,
+            host: '127.0.0.1',
+            port: 0,
+            dataDir: dir,
+            distDir: join(dir, 'dist'),
+            soundDir: dir,
+            log: () => {},
+            limits: { maxConnectionsPerAddress: 0, maxConnections: 10 },
+        });
+        const cappedPort = Number(new URL(capped.url).port);
+        try {
+            const held = await Promise.all(Array.from({ length: 10 }, () => rawSocket(cappedPort)));
+            const over = await rawSocket(cappedPort);
+            over.socket.write('GET /app/common/privacy.html HTTP/1.1\r\nHost: x\r\n\r\n');
+            expect(await over.ended).toMatch(/^HTTP\/1\.1 503/);
+            for (const h of held) h.socket.destroy();
+            await Promise.all(held.map((h) => h.ended));
+            expect((await fetch(capped.url + '/app/common/privacy.html')).status).toBe(200);
+        } finally {
+            await capped.close();
+        }
     }, 10_000);
 });
 

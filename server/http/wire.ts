@@ -1,13 +1,8 @@
-// Server side of the enciphered envelope, built on the client's own codec so that both ends
-// share one implementation. Key texts stay inside this module's closures; nothing here logs.
+// Server side of the enciphered envelope, built on the codec the client uses too, so that both
+// ends share one implementation. Key texts stay inside this module's closures; nothing here logs.
 
-import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
-import {
-    decodeSendMsg,
-    desDecryptHex,
-    desEncryptHex,
-    encodeSendMsg,
-} from '../../game/RedEnvelope/script/network/RedWireCodec';
+import { wireBuildSettings } from '../../wire/buildSettings';
+import { decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg } from '../../wire/codec';
 
 export type OpenFailure = 'envelope' | 'cipher' | 'json';
 
@@ -24,7 +19,7 @@ export interface WireKeys {
     readonly config: string;
 }
 
-export function wireKeys(localMsgSecret: string, settings = RedBuildSettings): WireKeys {
+export function wireKeys(localMsgSecret: string, settings = wireBuildSettings): WireKeys {
     return {
         full: settings.fixedKey + localMsgSecret,
         fixedOnly: settings.fixedKey,

@@ -2,7 +2,7 @@
 // has checked the callback's signature: which video key the custom data names, and a signal
 // that wakes the completions of this process waiting for that key's confirmation.
 
-import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
+import { buildIdentity } from '../../wire/buildSettings';
 import type { ConfirmOutcome, GameStore } from '../store/types';
 
 /** A reward callback whose signature has been checked. */
@@ -19,7 +19,7 @@ const KEY2 = /^[0-9a-f]{32}$/;
 
 /** The second video key the custom data names, or null. */
 export function rewardKeyOf(extraData: string): string | null {
-    const prefix = RedConfig.SystemName + '_';
+    const prefix = buildIdentity.systemName + '_';
     if (!extraData.startsWith(prefix)) return null;
     const key = extraData.slice(prefix.length);
     return KEY2.test(key) ? key : null;

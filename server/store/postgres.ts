@@ -3,7 +3,12 @@
 // process: every operation that moves money or a counter is one transaction that first locks
 // the player's row (SELECT ... FOR UPDATE, READ COMMITTED), so one player's operations run one
 // after another over every instance; the conditional updates (balance >= amount, credited_at IS
-// NULL) and the unique keys hold even so. Every value is bound as a parameter; statements are
+// NULL) and the unique keys hold even so.
+//
+// The lock is a statement of its own, and everything a limit counts is read by the statements
+// after it. Under READ COMMITTED each statement reads a snapshot taken when it starts: a count in
+// the locking statement itself would come from before the wait for the lock, and miss what the
+// transaction that held the lock had just committed. Only the locked row itself is read afresh. Every value is bound as a parameter; statements are
 // named, so each connection prepares each of them once.
 
 import pg from 'pg';
@@ -89,6 +94,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         // holding it open; a statement or an open transaction that hangs (an instance stopped in
         // a debugger, a lock never released) is ended by the database itself.
         connectionTimeoutMillis: 5_000,
+        // A player's row held longer than this (an instance stopped mid-transaction, an
+        // operator's session) fails the request as busy (503) instead of holding a connection.
+        lock_timeout: 2_000,
         statement_timeout: 10_000,
         idle_in_transaction_session_timeout: 10_000,
     });
@@ -215,10 +223,8 @@ const SQL = {
     insertVideo: 'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
     retireOpenVideos: 'DELETE FROM videos WHERE user_id = $1 AND credited_at IS NULL',
     countKey: 'UPDATE users SET keys_today = keys_today + 1, key_tat = $2 WHERE user_id = $1',
-    // The player's row, locked, with the video pair if it is the player's (issued_at NULL if not).
-    lockUserWithVideo: `SELECT u.*, v.issued_at, v.credited_at, v.confirmed_at
-                        FROM users u LEFT JOIN videos v ON v.video_key = $2 AND v.video_key2 = $3 AND v.user_id = u.user_id
-                        WHERE u.user_id = $1 FOR UPDATE OF u`,
+    videoOfUser: `SELECT issued_at, credited_at, confirmed_at FROM videos
+                  WHERE video_key = $1 AND video_key2 = $2 AND user_id = $3`,
     // Marks the key credited, pays and writes the ledger in one statement: each step runs only
     // on what the one before returned, so a key already credited moves nothing.
     creditVideo: `WITH v AS (UPDATE videos SET credited_at = $3, amount = $2, ad_source = $5, ad_info = $6
@@ -230,12 +236,9 @@ const SQL = {
                   INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
                   SELECT $1, 'video', $2, u.balance, $4, $3 FROM u RETURNING balance_after AS balance`,
 
-    // The player's row, locked, with the tier's active withdrawals of the day and in all.
-    lockUserWithTierCount: `SELECT u.*, t.today, t.total FROM users u,
-                              LATERAL (SELECT COUNT(*) FILTER (WHERE day = $3) AS today, COUNT(*) AS total
-                                       FROM withdrawals WHERE user_id = u.user_id AND tier_id = $2
-                                         AND status IN ${ACTIVE}) t
-                            WHERE u.user_id = $1 FOR UPDATE OF u`,
+    // The tier's active withdrawals of the day and in all.
+    tierCountOf: `SELECT COUNT(*) FILTER (WHERE day = $3) AS today, COUNT(*) AS total
+                  FROM withdrawals WHERE user_id = $1 AND tier_id = $2 AND status IN ${ACTIVE}`,
     // Debit, application and ledger entry in one statement: nothing is written unless the
     // balance covered the amount.
     applyWithdrawal: `WITH d AS (UPDATE users SET balance = balance - $3 WHERE user_id = $1 AND balance >= $3
@@ -310,6 +313,37 @@ async function writeLedger(
     await run(c, 'insertLedger', [userId, kind, delta, balanceAfter, ref, now]);
 }
 
+/** Housekeeping of a login, in its transaction: the oldest sessions beyond the cap stop working. */
+async function retireSessions(c: pg.PoolClient, userId: number, keep: string, max: number | null | undefined) {
+    if (max === null || max === undefined) return;
+    await run(c, 'retireSessions', [userId, keep, Math.max(0, max - 1)]);
+}
+
+async function loginUuidIn(
+    c: pg.PoolClient,
+    input: UuidLoginInput,
+): Promise<{ user: UserRecord; created: boolean } | null> {
+    const device = JSON.stringify(input.device);
+    const row = input.createIfUnknown
+        ? await one<UserRow & { created: boolean }>(c, 'loginUuidOrCreate', [
+              input.uuidHash,
+              input.createIfUnknown.nickName,
+              input.createIfUnknown.avatar,
+              device,
+              input.now,
+              input.tokenHash,
+          ])
+        : await one<UserRow & { created: boolean }>(c, 'loginUuid', [
+              input.uuidHash,
+              device,
+              input.now,
+              input.tokenHash,
+          ]);
+    if (!row) return null;
+    await retireSessions(c, row.user_id, input.tokenHash, input.maxSessions);
+    return { user: toUser(row), created: row.created };
+}
+
 class PgStore implements GameStore {
     private closed = false;
 
@@ -323,46 +357,26 @@ class PgStore implements GameStore {
         return schemaVersionOf(this.pool);
     }
 
+    // A login's upsert locks the player's row until the transaction ends, so the logins of one
+    // player retire sessions one after another, each seeing the sessions of the one before.
     async loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }> {
-        const row = (await one<UserRow & { created: boolean }>(this.pool, 'loginWx', [
-            input.wxKey,
-            input.uuidHash,
-            input.nickName,
-            input.avatar,
-            JSON.stringify(input.device),
-            input.now,
-            input.tokenHash,
-        ]))!;
-        await this.retireSessions(row.user_id, input.tokenHash, input.maxSessions);
-        return { user: toUser(row), created: row.created };
-    }
-
-    /** Housekeeping after a login: the oldest sessions beyond the cap stop working. */
-    private async retireSessions(userId: number, keep: string, max: number | null | undefined): Promise<void> {
-        if (max === null || max === undefined) return;
-        await run(this.pool, 'retireSessions', [userId, keep, Math.max(0, max - 1)]);
+        return this.tx(async (c) => {
+            const row = (await one<UserRow & { created: boolean }>(c, 'loginWx', [
+                input.wxKey,
+                input.uuidHash,
+                input.nickName,
+                input.avatar,
+                JSON.stringify(input.device),
+                input.now,
+                input.tokenHash,
+            ]))!;
+            await retireSessions(c, row.user_id, input.tokenHash, input.maxSessions);
+            return { user: toUser(row), created: row.created };
+        });
     }
 
     async loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null> {
-        const device = JSON.stringify(input.device);
-        const row = input.createIfUnknown
-            ? await one<UserRow & { created: boolean }>(this.pool, 'loginUuidOrCreate', [
-                  input.uuidHash,
-                  input.createIfUnknown.nickName,
-                  input.createIfUnknown.avatar,
-                  device,
-                  input.now,
-                  input.tokenHash,
-              ])
-            : await one<UserRow & { created: boolean }>(this.pool, 'loginUuid', [
-                  input.uuidHash,
-                  device,
-                  input.now,
-                  input.tokenHash,
-              ]);
-        if (!row) return null;
-        await this.retireSessions(row.user_id, input.tokenHash, input.maxSessions);
-        return { user: toUser(row), created: row.created };
+        return this.tx((c) => loginUuidIn(c, input));
     }
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
@@ -436,13 +450,16 @@ class PgStore implements GameStore {
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
         return this.tx(async (c): Promise<CreditVideoOutcome> => {
             const { userId, now } = input;
-            const user = await one<
-                UserRow & { issued_at: number | null; credited_at: number | null; confirmed_at: number | null }
-            >(c, 'lockUserWithVideo', [userId, input.videoKey, input.videoKey2]);
+            const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
-            if (user.issued_at === null) return { ok: false, reason: 'unknownKey' };
-            if (user.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
-            const watched = now - user.issued_at;
+            const video = await one<{ issued_at: number; credited_at: number | null; confirmed_at: number | null }>(
+                c,
+                'videoOfUser',
+                [input.videoKey, input.videoKey2, userId],
+            );
+            if (!video) return { ok: false, reason: 'unknownKey' };
+            if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
+            const watched = now - video.issued_at;
             if (watched > input.keyLifetimeMs) return { ok: false, reason: 'expired' };
             if (watched < input.minWatchMs) return { ok: false, reason: 'tooEarly' };
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
@@ -452,7 +469,7 @@ class PgStore implements GameStore {
             }
             if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
                 return { ok: false, reason: 'dailyCap' };
-            if (input.requireConfirmation && user.confirmed_at === null) return { ok: false, reason: 'unconfirmed' };
+            if (input.requireConfirmation && video.confirmed_at === null) return { ok: false, reason: 'unconfirmed' };
             if (input.farm) {
                 const farm = await judgeFarmPg(c, input.farm, userId, input.day, now);
                 if (!farm.ok) return { ok: false, reason: 'farmLimit', limit: farm.limit };
@@ -488,15 +505,12 @@ class PgStore implements GameStore {
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
         return this.tx(async (c): Promise<ApplyWithdrawalOutcome> => {
             const { userId, tierId, needMoney, day, now } = input;
-            const user = await one<UserRow & { today: number; total: number }>(c, 'lockUserWithTierCount', [
-                userId,
-                tierId,
-                day,
-            ]);
+            const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
-            if (input.dailyCount !== null && user.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
-            if (input.totalCount !== null && user.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
+            const used = (await one<{ today: number; total: number }>(c, 'tierCountOf', [userId, tierId, day]))!;
+            if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
+            if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
             const row = await one<WithdrawalDbRow & { balance: number }>(c, 'applyWithdrawal', [
                 userId,
                 tierId,

@@ -1,6 +1,7 @@
 // GameStore on an SQLite file (better-sqlite3). WAL mode, so the operator's CLI can work on
 // the file while the server runs; every money movement is one IMMEDIATE transaction, so
-// concurrent writers (threads or processes) queue up behind SQLite's write lock. Every
+// concurrent writers (threads or processes) queue up behind SQLite's write lock, waiting for it
+// between tries rather than inside the driver (sqliteWait.ts). Every
 // value is bound as a parameter.
 
 import { mkdirSync } from 'node:fs';
@@ -9,6 +10,7 @@ import Database from 'better-sqlite3';
 import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
 import { adRewardSqlite, type AdRewardSqlite } from './adRewardSqlite';
 import { currentSchemaVersion, migrate } from './migrations';
+import { waitingTransactions, whenWritable, type WaitingTransactions } from './sqliteWait';
 import {
     ACTIVE,
     keyRate,
@@ -59,20 +61,23 @@ import {
 } from './types';
 
 export interface SqliteStoreOptions {
-    /** How long a writer waits for another connection's write lock, ms. */
+    /** How long a writer waits for another connection's write lock, ms (asynchronously: see sqliteWait.ts). */
     busyTimeoutMs?: number;
 }
 
 /** Opens (creating file, folder and schema when missing) the store on an SQLite file. */
 export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): GameStore {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    const db = new Database(file, { timeout: options.busyTimeoutMs ?? 10_000 });
+    const busyTimeoutMs = options.busyTimeoutMs ?? 10_000;
+    // Opening and migrating wait in the driver: nothing else runs yet.
+    const db = new Database(file, { timeout: busyTimeoutMs });
     try {
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = NORMAL');
         db.pragma('foreign_keys = ON');
         migrate(db);
-        return new SqliteStore(db);
+        db.pragma('busy_timeout = 0');
+        return new SqliteStore(db, busyTimeoutMs);
     } catch (e) {
         db.close();
         throw e;
@@ -424,13 +429,21 @@ function prepareTransactions(db: Database.Database, s: Statements, ads: AdReward
 
 class SqliteStore implements GameStore {
     private readonly s: Statements;
-    private readonly t: ReturnType<typeof prepareTransactions>;
+    private readonly t: WaitingTransactions<ReturnType<typeof prepareTransactions>>;
     private readonly ads: AdRewardSqlite;
 
-    constructor(private readonly db: Database.Database) {
+    constructor(
+        private readonly db: Database.Database,
+        private readonly busyTimeoutMs: number,
+    ) {
         this.s = prepareStatements(db);
         this.ads = adRewardSqlite(db);
-        this.t = prepareTransactions(db, this.s, this.ads);
+        this.t = waitingTransactions(prepareTransactions(db, this.s, this.ads), busyTimeoutMs);
+    }
+
+    /** A write of one statement, waiting for the lock like the transactions. */
+    private write<T>(statement: () => T): Promise<T> {
+        return whenWritable(this.busyTimeoutMs, statement);
     }
 
     async schemaVersion(): Promise<number> {
@@ -451,7 +464,7 @@ class SqliteStore implements GameStore {
     }
 
     async pruneSessions(before: number): Promise<number> {
-        return this.s.pruneSessions.run(before).changes;
+        return this.write(() => this.s.pruneSessions.run(before).changes);
     }
 
     async userById(userId: number): Promise<UserRecord | null> {
@@ -477,11 +490,11 @@ class SqliteStore implements GameStore {
     }
 
     async rememberRequest(digest: string, tokenHash: string, now: number): Promise<boolean> {
-        return this.s.rememberRequest.run(digest, tokenHash, now).changes === 1;
+        return this.write(() => this.s.rememberRequest.run(digest, tokenHash, now).changes === 1);
     }
 
     async forgetRequest(digest: string): Promise<void> {
-        this.s.forgetRequest.run(digest);
+        await this.write(() => this.s.forgetRequest.run(digest));
     }
 
     async prune(input: PruneInput): Promise<PruneOutcome> {
@@ -542,7 +555,7 @@ class SqliteStore implements GameStore {
     }
 
     async setVerifyDemand(userId: number, demanded: boolean): Promise<boolean> {
-        return this.s.setVerifyDemand.run(demanded ? 1 : 0, userId).changes === 1;
+        return this.write(() => this.s.setVerifyDemand.run(demanded ? 1 : 0, userId).changes === 1);
     }
 
     async openQuestion(userId: number): Promise<QuestionRow | null> {
@@ -564,11 +577,11 @@ class SqliteStore implements GameStore {
     }
 
     async setLockedUntil(userId: number, until: number): Promise<boolean> {
-        return this.s.setLockedUntil.run(until, userId).changes === 1;
+        return this.write(() => this.s.setLockedUntil.run(until, userId).changes === 1);
     }
 
     async setFlag(userId: number, reason: string | null, now: number): Promise<boolean> {
-        return this.s.setFlag.run(reason === null ? 0 : now, reason ?? '', userId).changes === 1;
+        return this.write(() => this.s.setFlag.run(reason === null ? 0 : now, reason ?? '', userId).changes === 1);
     }
 
     async listFlagged(query: UserQuery): Promise<UserRecord[]> {

@@ -22,6 +22,8 @@ export interface TestDatabase {
     open(options?: PgStoreOptions): Promise<GameStore>;
     /** Stages a storage fault: the database refuses new rows of a table until the returned undo runs. */
     refuseInserts(table: 'videos' | 'withdrawals' | 'ledger'): Promise<() => Promise<void>>;
+    /** Writes an open video pair straight into the table: several open pairs at once, which the store never issues. */
+    addOpenVideo(videoKey: string, videoKey2: string, userId: number, issuedAt: number): Promise<void>;
     drop(): Promise<void>;
 }
 
@@ -77,6 +79,16 @@ export async function createTestDatabase(backend: BackendName): Promise<TestData
                     db.close();
                 };
             },
+            async addOpenVideo(videoKey, videoKey2, userId, issuedAt) {
+                const db = new Database(file);
+                try {
+                    db.prepare(
+                        'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES (?, ?, ?, ?)',
+                    ).run(videoKey, videoKey2, userId, issuedAt);
+                } finally {
+                    db.close();
+                }
+            },
             drop: async () => {},
         };
     }
@@ -100,6 +112,18 @@ export async function createTestDatabase(backend: BackendName): Promise<TestData
                 await client.query(`DROP TRIGGER ${table}_refused ON ${table}; DROP FUNCTION ${table}_refused()`);
                 await client.end();
             };
+        },
+        async addOpenVideo(videoKey, videoKey2, userId, issuedAt) {
+            const client = new pg.Client(url);
+            await client.connect();
+            try {
+                await client.query(
+                    'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
+                    [videoKey, videoKey2, userId, issuedAt],
+                );
+            } finally {
+                await client.end();
+            }
         },
         drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
     };

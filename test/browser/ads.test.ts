@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+    EVENTUALLY_MS,
     near,
     nodeRect,
     openGame,
@@ -41,19 +42,22 @@ describe('ads on the simulated Android phone', () => {
         await page.evaluate(() => {
             const w = window as any;
             w.__heard = [];
+            // The count-down as the page showed it, read once a frame in the page until the end.
+            const seen: string[] = (w.__countdown = []);
+            const look = () => {
+                const t = document.querySelector('[data-device-card="reward-video"] [data-device="countdown"]');
+                if (t && seen.at(-1) !== t.textContent) seen.push(t.textContent ?? '');
+                if (!document.querySelector('[data-device="ended"]')) requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
             w.__ads.FMMSKD.playVideo((event: string, data: string) => w.__heard.push([event, data]), {
                 userIdKey: 'u1',
                 userDataKey: 'k1',
             });
         });
         await waitInPage(page, () => (window as any).__device.cards().includes('reward-video'), null);
-        const countdown = page.locator('[data-device-card="reward-video"] [data-device="countdown"]');
-        const seen: string[] = [];
-        for (let i = 0; i < 400 && !(await page.locator('[data-device="ended"]').count()); i++) {
-            const t = (await countdown.textContent()) ?? '';
-            if (seen.at(-1) !== t) seen.push(t);
-            await page.waitForTimeout(20);
-        }
+        await page.locator('[data-device="ended"]').waitFor({ timeout: EVENTUALLY_MS });
+        const seen: string[] = await page.evaluate(() => (window as any).__countdown);
         // Whole seconds, counting down to the end.
         expect(seen.map(Number)).toEqual([...seen.map(Number)].sort((a, b) => b - a));
         expect(seen.length).toBeGreaterThanOrEqual(3);

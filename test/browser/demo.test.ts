@@ -2,6 +2,7 @@
 // run to its end, and check the screenshot shows the panel where its rectangle says.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+    frames,
     clickNode,
     nodeProp,
     nodeRect,
@@ -36,16 +37,21 @@ describe('engine demo in the browser', () => {
         expect(await page.evaluate(() => (window as any).__game.sceneName)).toBe('DemoScene');
         expect(await nodeProp(page, 'Canvas/panel', 'activeInHierarchy')).toBe(false);
 
+        // The panel's scale as each frame left it, recorded in the page from the click on.
+        await page.evaluate(() => {
+            const w = window as any;
+            const seen: number[] = (w.__scales = []);
+            const look = () => {
+                const panel = w.__game.find('Canvas/panel');
+                if (panel.activeInHierarchy) seen.push(panel.scale);
+                if (seen.at(-1) !== 1) requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+        });
         await clickNode(page, 'Canvas/btnPop');
         // The tween starts from 0 and runs through scales between 0 and 1 (back-out overshoots).
-        await waitInPage(page, () => (window as any).__game.find('Canvas/panel').activeInHierarchy, null);
-        const seen: number[] = [];
-        for (let i = 0; i < 200; i++) {
-            const s = await nodeProp<number>(page, 'Canvas/panel', 'scale');
-            seen.push(s);
-            if (s === 1) break;
-            await page.waitForTimeout(10);
-        }
+        await waitInPage(page, () => (window as any).__scales.at(-1) === 1, null);
+        const seen: number[] = await page.evaluate(() => (window as any).__scales);
         expect(seen.at(-1)).toBe(1);
         expect(seen.some((s) => s > 0 && s !== 1)).toBe(true);
         expect(
@@ -155,13 +161,12 @@ describe('engine demo in the browser', () => {
             page,
             () => (window as any).__game.find('Canvas').getComponent('DemoController').bar.progress === 1,
             null,
-            10_000,
         );
-        await page.waitForTimeout(100);
+        // A few frames to paint the full bar, then thirty frames with nothing to paint.
+        await waitInPage(page, (n) => (window as any).__game.frames >= n, (await frames(page)) + 10);
         const before = await page.evaluate(() => [(window as any).__game.frames, (window as any).__game.paints]);
-        await page.waitForTimeout(500);
+        await waitInPage(page, (n) => (window as any).__game.frames >= n, before[0] + 30);
         const after = await page.evaluate(() => [(window as any).__game.frames, (window as any).__game.paints]);
-        expect(after[0] - before[0]).toBeGreaterThan(10);
         expect(after[1]).toBe(before[1]);
         await clickNode(page, 'Canvas/btnPop');
         await expect.poll(() => page.evaluate(() => (window as any).__game.paints)).toBeGreaterThan(after[1]);

@@ -2,7 +2,17 @@
 // then the quiz: two titles, a real mouse click on the right one, its mark, the red packet, the next level.
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clickNode, nodeProp, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+import { EXIT_DELAY_MS } from '../../game/subRes/script/newpopredlayer';
+import {
+    MAX_FRAME_MS,
+    clickNode,
+    nodeProp,
+    screenshot,
+    startBrowser,
+    waitInPage,
+    watchShown,
+    type BrowserSession,
+} from './harness';
 
 let session: BrowserSession;
 
@@ -96,16 +106,23 @@ describe('the game in the browser', () => {
         await screenshot(page, 'game-scene');
 
         const right = await g.rightButton();
+        const popup = 'Canvas/newpopredlayer';
+        const exit = 'Canvas/newpopredlayer/bg/btnnext';
+        const shownAt = await watchShown(page, [popup, exit]);
         await clickNode(page, `Canvas/${right}`);
         await waitInPage(page, (b) => (window as any).__game.shown(`Canvas/${b}/face/yes`), right);
         expect(await g.shown(`Canvas/${right === 'btn1' ? 'btn2' : 'btn1'}/face/no`)).toBe(false);
         await page.waitForTimeout(450);
         await screenshot(page, 'game-scene-right');
 
-        // The red packet pops up; its exit button shows after two seconds and leads on.
+        // The red packet pops up; its exit button shows two seconds of game time later and leads on.
+        // The popup opens between two frames: the first frame that shows it may already be one
+        // frame into the wait, and the button shows in the first frame past the two seconds.
         await waitInPage(page, () => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnopen'), null);
-        expect(await g.shown('Canvas/newpopredlayer/bg/btnnext')).toBe(false);
-        await waitInPage(page, () => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null);
+        await waitInPage(page, (p) => (window as any).__game.shown(p), exit);
+        const at = await shownAt();
+        expect(at[exit]! - at[popup]!).toBeGreaterThanOrEqual(EXIT_DELAY_MS - MAX_FRAME_MS);
+        expect(at[exit]! - at[popup]!).toBeLessThanOrEqual(EXIT_DELAY_MS + MAX_FRAME_MS);
         await screenshot(page, 'game-scene-red-packet');
         await clickNode(page, 'Canvas/newpopredlayer/bg/btnnext');
 

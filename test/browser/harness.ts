@@ -282,9 +282,62 @@ export function nodeProp<T = unknown>(page: Page, path: string, prop: string): P
     ) as Promise<T>;
 }
 
+/**
+ * How long a test waits for something that only has to happen eventually. Generous on purpose:
+ * on a loaded machine a page may take many seconds for what takes one here; only a fault makes a
+ * test wait this long.
+ */
+export const EVENTUALLY_MS = 60_000;
+
+/**
+ * The longest step of the page's engine clock in one frame (web/boot.ts): the clock never jumps
+ * further, however long the browser was held up, so game time never runs ahead of real time.
+ */
+export const MAX_FRAME_MS = 100;
+
 /** Polls `fn` in the page until it returns true. */
-export async function waitInPage<A>(page: Page, fn: (arg: A) => boolean, arg: A, timeoutMs = 10_000): Promise<void> {
+export async function waitInPage<A>(
+    page: Page,
+    fn: (arg: A) => boolean,
+    arg: A,
+    timeoutMs = EVENTUALLY_MS,
+): Promise<void> {
     await page.waitForFunction(fn as any, arg, { timeout: timeoutMs, polling: 'raf' });
+}
+
+/** The page's engine clock: milliseconds of game time. */
+export function gameTime(page: Page): Promise<number> {
+    return page.evaluate(() => (window as any).__game.now as number);
+}
+
+/**
+ * Waits until `ms` of game time have passed in the page: what a timer or a double-press guard of
+ * the game waits for, however slowly the page runs.
+ */
+export async function waitGameTime(page: Page, ms: number): Promise<void> {
+    const start = await gameTime(page);
+    await waitInPage(page, ([from, wait]) => (window as any).__game.now >= from + wait, [start, ms] as const);
+}
+
+/**
+ * Starts watching, once a frame, for each node path to be shown; the reader gives the game time
+ * of the first frame that showed it (null while it has not shown). The watch runs in the page,
+ * after the game's own frame, so a slow test process misses nothing.
+ */
+export async function watchShown(page: Page, paths: string[]): Promise<() => Promise<Record<string, number | null>>> {
+    const id = await page.evaluate((ps) => {
+        const w = window as any;
+        const seen: Record<string, number | null> = Object.fromEntries(ps.map((p) => [p, null]));
+        const watches: Record<string, number | null>[] = (w.__shownAt ??= []);
+        watches.push(seen);
+        const look = () => {
+            for (const p of ps) if (seen[p] === null && w.__game.shown(p)) seen[p] = w.__game.now;
+            if (ps.some((p) => seen[p] === null)) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        return watches.length - 1;
+    }, paths);
+    return () => page.evaluate((i) => (window as any).__shownAt[i], id);
 }
 
 export interface Shot extends Picture {

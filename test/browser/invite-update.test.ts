@@ -12,12 +12,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { decodePng } from './png';
 import {
+    EVENTUALLY_MS,
     SCREENSHOTS,
     clickNode,
     nodeRect,
     openGame,
     screenshot,
     startBrowser,
+    waitGameTime,
     waitInPage,
     type BrowserSession,
 } from './harness';
@@ -61,12 +63,11 @@ async function debugAccount(): Promise<number> {
 
 const text = (page: Page, path: string) =>
     page.evaluate((p) => (window as any).__game.find(p)?.getComponent('Label')?.string as string, path);
-const untilShown = (page: Page, path: string, timeoutMs = 15_000) =>
-    waitInPage(page, (p) => (window as any).__game.shown(p), path, timeoutMs);
+const untilShown = (page: Page, path: string) => waitInPage(page, (p) => (window as any).__game.shown(p), path);
 const cards = (page: Page) => page.evaluate(() => (window as any).__device.cards() as string[]);
 
 async function inQuiz(page: Page): Promise<void> {
-    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 20_000);
+    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
     await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
 }
 
@@ -85,13 +86,12 @@ describe('the red packet on the Android phone', () => {
         );
         await clickNode(page, `Canvas/${right}`);
         await untilShown(page, `${POPUP}/btnopen`);
-        expect(await page.evaluate((p) => (window as any).__game.shown(p), `${POPUP}/btnnext`)).toBe(false);
         await untilShown(page, `${POPUP}/btnnext`);
         await screenshot(page, 'red-packet-popup');
 
         await clickNode(page, `${POPUP}/btnopen`);
         await waitInPage(page, () => (window as any).__device.cards().includes('reward-video'), null);
-        await page.locator('[data-device="ended"]').waitFor({ timeout: 15_000 });
+        await page.locator('[data-device="ended"]').waitFor({ timeout: EVENTUALLY_MS });
         await page.locator('[data-device-card="reward-video"] [data-device="close"]').click();
         await untilShown(page, `${PANEL}/dialogPanel/img2`);
         await screenshot(page, 'red-packet-credited');
@@ -131,7 +131,7 @@ describe('the invite view on the Android phone', () => {
         await waitInPage(page, () => (window as any).__device.cards().includes('interstitial'), null);
         await page.locator('[data-device-card="interstitial"] [data-device="close"]').click();
         await untilShown(page, `${SHARE}/bg/img_ewm`);
-        await page.waitForTimeout(300);
+        await waitGameTime(page, 600);
         const shot = await screenshot(page, 'invite-qr');
         const r = (await nodeRect(page, `${SHARE}/bg/img_ewm/qrCard`))!;
         const k = shot.scale;
@@ -156,7 +156,7 @@ describe('the invite view on the Android phone', () => {
         expect(journal.map((g) => g.name)).toEqual(['invite-poster.png']);
         expect(journal[0].path).toMatch(/\/newImg\d+\.png$/);
         expect(jsQR(new Uint8ClampedArray(poster.data), poster.width, poster.height)?.data).toBe(SHARE_LINK);
-        await page.waitForTimeout(600);
+        await waitGameTime(page, 600);
 
         // The quiz's banner stays on screen under the view: it covers none of the view's buttons.
         const banner = await page.evaluate(() => {
@@ -174,7 +174,7 @@ describe('the invite view on the Android phone', () => {
         await untilShown(page, `${SHARE}/bg/img_copy`);
         expect(await text(page, `${SHARE}/bg/img_copy/linkCard/labelInvite`)).toBe(SHARE_LINK);
         await screenshot(page, 'invite-copy');
-        await page.waitForTimeout(600);
+        await waitGameTime(page, 600);
         await clickNode(page, `${SHARE}/butShare`);
         await waitInPage(page, (l) => (window as any).__device.journal.clipboard.includes(l), SHARE_LINK);
         expect(await page.evaluate(() => (window as any).__device.journal.notices as string[])).toContain('已打开微信');

@@ -49,7 +49,7 @@ describe('the quiz beside the banner', () => {
         ['19.5-9', 360, 780],
     ])('on %s the scene stays clear of the banner and the device panel stays above it', async (name, width, height) => {
         const page = await openGame(session, { device: 'android', viewport: { width, height } });
-        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 30_000);
+        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
         await waitInPage(page, () => !!document.querySelector('[data-device-card="banner"]'), null);
         await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
         const banner = await bannerRect(page);

@@ -10,11 +10,13 @@ import { RedConfig } from '../../game/RedEnvelope/script/config/RedConfig';
 import { TEXT_APPLY_SUCCESS } from '../../game/RedEnvelope/script/service/RedService';
 import { RedUtils } from '../../game/RedEnvelope/script/utils/RedUtils';
 import {
+    EVENTUALLY_MS,
     clickNode,
     nodeRect,
     openGame,
     screenshot,
     startBrowser,
+    waitGameTime,
     waitInPage,
     type BrowserSession,
     type NodeRect,
@@ -65,9 +67,8 @@ const game = (page: Page) => ({
     text: (path: string) =>
         page.evaluate((p) => (window as any).__game.find(p)?.getComponent('Label')?.string as string, path),
     shown: (path: string) => page.evaluate((p) => (window as any).__game.shown(p) as boolean, path),
-    until: (fn: () => boolean, timeoutMs = 15_000) => waitInPage(page, fn, null, timeoutMs),
-    untilShown: (path: string, timeoutMs = 15_000) =>
-        waitInPage(page, (p) => (window as any).__game.shown(p), path, timeoutMs),
+    until: (fn: () => boolean) => waitInPage(page, fn, null),
+    untilShown: (path: string) => waitInPage(page, (p) => (window as any).__game.shown(p), path),
     untilToast: (text: string) =>
         waitInPage(
             page,
@@ -82,19 +83,19 @@ const game = (page: Page) => ({
                     ),
             text,
         ),
-    /** Waits out the double-press guard of a button before pressing it again. */
-    pause: (ms = 600) => page.waitForTimeout(ms),
+    /** Waits out the double-press guard of a button (game time) before pressing it again. */
+    pause: (ms = 600) => waitGameTime(page, ms),
 });
 
 /** Plays the simulated rewarded video to its end and closes it. */
 async function watchVideo(page: Page): Promise<void> {
     await waitInPage(page, () => (window as any).__device.cards().includes('reward-video'), null);
-    await page.locator('[data-device="ended"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-device="ended"]').waitFor({ timeout: EVENTUALLY_MS });
     await page.locator('[data-device-card="reward-video"] [data-device="close"]').click();
 }
 
 async function inGame(page: Page): Promise<void> {
-    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 20_000);
+    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
 }
 
 describe('money views on the simulated Android phone', () => {
@@ -109,7 +110,7 @@ describe('money views on the simulated Android phone', () => {
         expect(await g.shown(`${LOGIN}/agreement/choose1/img`)).toBe(false);
         await clickNode(page, `${LOGIN}/butLogin`);
         await g.untilToast('请先勾选用户协议！');
-        await page.waitForTimeout(600); // the toast's slide-in
+        await waitGameTime(page, 600); // the toast's slide-in
         await screenshot(page, 'money-login-agreement-toast');
         expect(await page.evaluate(() => (window as any).__device.journal.callsOf('wxLogin').length)).toBe(0);
 
@@ -350,7 +351,7 @@ describe('review mode by the server marker', () => {
         const page = await ctx.newPage();
         await page.goto(`${review.url}?device=android`);
         await inGame(page);
-        await page.waitForTimeout(500);
+        await waitGameTime(page, 500);
         expect(await game(page).shown(PANEL)).toBe(false);
         expect(await page.evaluate(() => (window as any).__loginSeen)).toBe(false);
         await screenshot(page, 'money-review-mode');

@@ -96,7 +96,11 @@ describe('platform services in the page', () => {
             audioEngine.playEffect(beep, false, 0.5);
             audioEngine.playEffect(tone);
             audioEngine.playEffect(junk);
-            await new Promise((r) => setTimeout(r, 1500));
+            // The two short clips end by themselves: wait for that, however slowly the page runs.
+            const ended = (name: string) =>
+                audioEngine.recorder.entries.some((e: any) => e.name === name && e.endReason === 'ended');
+            for (let waited = 0; waited < 60_000 && !(ended('beep') && ended('tone')); waited += 50)
+                await new Promise((r) => setTimeout(r, 50));
             return {
                 backend: audioEngine.backend.name,
                 state: audioEngine.backend.context.state,

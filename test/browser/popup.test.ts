@@ -10,6 +10,7 @@ import {
     openGame,
     screenshot,
     startBrowser,
+    waitGameTime,
     waitInPage,
     type BrowserSession,
     type NodeRect,
@@ -28,7 +29,7 @@ afterAll(async () => {
 const POPUP = 'Canvas/newpopredlayer/bg';
 
 async function answerRight(page: Page): Promise<void> {
-    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 30_000);
+    await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
     await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
     const right = await page.evaluate(
         () => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name,
@@ -65,7 +66,7 @@ describe('the red-packet popup on the Android phone', () => {
         await answerRight(page);
         await waitInPage(page, () => !!document.querySelector('[data-device-card="feed"]'), null);
         await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnnext`), POPUP);
-        await page.waitForTimeout(350);
+        await waitGameTime(page, 350);
         await screenshot(page, `popup-android-${name.replace(':', '-')}`);
         const feed = (await cardRect(page, 'feed'))!;
         for (const button of ['btnopen', 'btnnext']) {
@@ -114,7 +115,7 @@ describe('the red-packet popup on the Android phone', () => {
         const invite = (await path('butShare'))!;
         await waitInPage(page, (p) => (window as any).__game.shown(p), invite);
         await waitInPage(page, () => !document.querySelector('[data-device-card="feed"]'), null);
-        await page.waitForTimeout(350);
+        await waitGameTime(page, 350);
         await screenshot(page, 'popup-android-invite-over-popup');
         for (const name of ['butShare', 'but_copy']) {
             const r = (await nodeRect(page, (await path(name))!))!;

@@ -5,7 +5,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { BUILT_IN_QUESTIONS } from '../../server/rules/questions';
-import { clickNode, openGame, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+import {
+    EVENTUALLY_MS,
+    clickNode,
+    openGame,
+    screenshot,
+    startBrowser,
+    waitGameTime,
+    waitInPage,
+    type BrowserSession,
+} from './harness';
 
 /** Seconds between automatic full-screen videos, as the server's configuration sets them. */
 const SERVER_PERIOD_S = 3;
@@ -39,15 +48,24 @@ describe('a fresh desktop player', () => {
         const ctx = await session.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
         const page = await ctx.newPage();
         const api: string[] = [];
-        const lines: { at: number; text: string }[] = [];
         page.on('request', (r) => {
             if (r.url().startsWith(RedBuildSettings.apiUrl + '/ztavok_2/')) api.push(r.url().split('/ztavok_2/')[1]!);
         });
-        page.on('console', (m) => lines.push({ at: Date.now(), text: m.text() }));
+        // Each console line with the game time it was written at.
+        await ctx.addInitScript(() => {
+            const w = window as any;
+            const lines: { at: number | null; text: string }[] = (w.__lines = []);
+            const log = console.log.bind(console);
+            console.log = (...values: unknown[]) => {
+                lines.push({ at: w.__game?.now ?? null, text: values.map(String).join(' ') });
+                log(...values);
+            };
+        });
+        const lines = () => page.evaluate(() => (window as any).__lines as { at: number | null; text: string }[]);
         page.on('pageerror', (e) => session.errors.push(e.message));
         await page.goto(`${session.url}?device=desktop`);
 
-        await waitInPage(page, () => (window as any).__game?.sceneName === 'GameScene', null, 30_000);
+        await waitInPage(page, () => (window as any).__game?.sceneName === 'GameScene', null);
         expect(api.slice(0, 2)).toEqual(['common/getSystemConfigList', 'common/data']);
         const me = await account(page);
         expect(me.loggedIn).toBe(true);
@@ -55,14 +73,13 @@ describe('a fresh desktop player', () => {
         expect(held.ok && held.value.userId).toBe(me.userId);
 
         // The automatic full-screen video comes with the server's period, not the build's 10 s: the
-        // first tick counts at once, so the ad is due one second short of the period.
-        const sceneAt = lines.find((l) => l.text === '游戏场景已运行')!.at;
-        await expect
-            .poll(() => lines.find((l) => l.text.endsWith('自动播放全屏视频')), { timeout: 15_000 })
-            .toBeTruthy();
-        const adAfter = (lines.find((l) => l.text.endsWith('自动播放全屏视频'))!.at - sceneAt) / 1000;
+        // first tick counts at once, so the ad is due one second short of the period (game time).
+        await expect.poll(async () => (await lines()).some((l) => l.text.endsWith('自动播放全屏视频'))).toBe(true);
+        const seen = await lines();
+        const sceneAt = seen.find((l) => l.text === '游戏场景已运行')!.at!;
+        const adAfter = (seen.find((l) => l.text.endsWith('自动播放全屏视频'))!.at! - sceneAt) / 1000;
         expect(adAfter).toBeGreaterThanOrEqual(SERVER_PERIOD_S - 1.5);
-        expect(adAfter).toBeLessThan(9);
+        expect(adAfter).toBeLessThan(SERVER_PERIOD_S + 1);
 
         // A right answer offers the red packet; its claim plays the desktop video and the server credits it.
         await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
@@ -74,7 +91,7 @@ describe('a fresh desktop player', () => {
         await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnopen`), popup);
         expect(me.money).toBe(0);
         await clickNode(page, `${popup}/btnopen`);
-        await waitInPage(page, () => (window as any).__game.red.account().money > 0, null, 20_000);
+        await waitInPage(page, () => (window as any).__game.red.account().money > 0, null);
         const credited = await account(page);
         expect(credited.money).toBe(await databaseMoney(me.userId));
         expect(api.filter((p) => p === 'common/data').length).toBeGreaterThanOrEqual(3); // login, start, finish
@@ -95,7 +112,7 @@ describe('server commands on the Android phone', () => {
 
     it('each of -7, -8, -6 and -110 shows its dialog or view', async () => {
         const page = await openGame(phone, { device: 'android' });
-        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null, 30_000);
+        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null);
         const me = await account(page);
         const ref = String(me.userId);
         const operator = phone.api.game.operator;
@@ -108,7 +125,11 @@ describe('server commands on the Android phone', () => {
         await operator.lock(ref, 30);
         await ask();
         await waitInPage(page, () => (window as any).__game.red.dialogs().dialogLock.shown, null);
-        expect((await dialogs(page)).dialogLock.text).toMatch(/(30|29)秒$/);
+        // The server counts the lock down in real seconds, the dialog in game seconds: some may
+        // have gone by on a slow machine, none added.
+        const left = Number((await dialogs(page)).dialogLock.text.match(/(\d+)秒$/)?.[1]);
+        expect(left).toBeLessThanOrEqual(30);
+        expect(left).toBeGreaterThanOrEqual(10);
         await screenshot(page, 'session-android-lock');
         const sure = await page.evaluate(() =>
             (window as any).__game.red.rectOf('dialogLockNode', 'dialog_spr/sure_but'),
@@ -121,7 +142,7 @@ describe('server commands on the Android phone', () => {
         const before = dataRequests.length;
         await ask();
         // The demand answers the cash request, and the client then asks for the question.
-        await expect.poll(() => dataRequests.length - before, { timeout: 10_000 }).toBe(2);
+        await expect.poll(() => dataRequests.length - before).toBe(2);
         await waitInPage(page, () => (window as any).__game.red.views().redVerify?.shown, null);
         const question = (await page.evaluate(() => (window as any).__game.red.views().redVerify.text)) as string;
         const rule = BUILT_IN_QUESTIONS.find((q) => q.question === question);
@@ -151,7 +172,7 @@ describe('server commands on the Android phone', () => {
         await operator.forceUpdate(ref, '', '请更新到新版本');
         await ask();
         await expect
-            .poll(() => page.evaluate(() => (window as any).__game.red.downloadUrl), { timeout: 10_000 })
+            .poll(() => page.evaluate(() => (window as any).__game.red.downloadUrl))
             .toBe(phone.api.url + '/download/install.apk');
         await waitInPage(page, () => (window as any).__game.red.views().downloadlayer?.shown, null);
         await screenshot(page, 'session-android-update');
@@ -159,30 +180,25 @@ describe('server commands on the Android phone', () => {
 
     it("the fatal notice's confirmation ends the game in the page, and the player can open it again", async () => {
         const page = await openGame(phone, { device: 'android' });
-        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null, 30_000);
+        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null);
         const me = await account(page);
         await phone.api.game.operator.fatal(String(me.userId), '账号异常，已停止服务');
         await page.evaluate(() => (window as any).__game.red.refreshCash());
         await waitInPage(page, () => (window as any).__game.red.dialogs().dialogOne.shown, null);
-        // The dialog pops in with a scale: press its button where it rests.
-        const rectOfSure = () =>
-            page.evaluate(() => (window as any).__game.red.rectOf('dialogOneNode', 'dialog_spr/sure_but'));
-        let sure = await rectOfSure();
-        for (let settled = false; !settled;) {
-            await page.waitForTimeout(100);
-            const now = await rectOfSure();
-            settled = JSON.stringify(now) === JSON.stringify(sure);
-            sure = now;
-        }
+        // The dialog pops in with a scale over half a second of game time: press its button where it rests.
+        await waitGameTime(page, 600);
+        const sure = await page.evaluate(() =>
+            (window as any).__game.red.rectOf('dialogOneNode', 'dialog_spr/sure_but'),
+        );
         await page.mouse.click(sure.left + sure.width / 2, sure.top + sure.height / 2);
-        await page.locator('#app-ended').waitFor({ timeout: 10_000 });
+        await page.locator('#app-ended').waitFor({ timeout: EVENTUALLY_MS });
         await screenshot(page, 'session-android-ended');
         const frames = await page.evaluate(() => (window as any).__game.frames);
         await page.waitForTimeout(300);
         expect(await page.evaluate(() => (window as any).__game.frames)).toBe(frames);
 
         await page.getByRole('button', { name: '重新打开' }).click();
-        await waitInPage(page, () => (window as any).__game?.red.account().loggedIn, null, 30_000);
+        await waitInPage(page, () => (window as any).__game?.red.account().loggedIn, null);
         expect(await page.locator('#app-ended').count()).toBe(0);
     });
 });

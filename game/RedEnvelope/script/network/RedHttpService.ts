@@ -4,7 +4,7 @@
  * sends at least one second apart, shows the loading layer while a request is open, unwraps the
  * reply, acts on the server's command codes and either hands the result to the caller's
  * listener or deals with the failure itself through dialogs. The cipher and envelope live in
- * RedWireCodec, which the reference server shares.
+ * wire/codec, which the reference server shares.
  */
 import { createHttpRequest, gameNow, platform, runtime, timers, type HttpRequest } from '../../../../engine';
 import { FMAppSDK, RiskAppHit } from '../ad/FMAppSDK';
@@ -17,7 +17,8 @@ import { RedShumeiService } from '../service/RedShumeiService';
 import { RedUIService } from '../service/RedUIService';
 import { callRed, handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
-import * as codec from './RedWireCodec';
+import * as codec from '../../../../wire/codec';
+import { OPERATION_NAMES } from '../../../../wire/operations';
 
 /** Result codes given to listeners; callers compare them by name only. */
 export const RedHttpCode = {
@@ -64,19 +65,7 @@ export interface PendingSend {
 
 export type RedDatatypes = Record<(typeof OPERATION_NAMES)[number], number>;
 
-/** The operation numbers in the order the configuration lists them. */
-export const OPERATION_NAMES = [
-    'wxlogin',
-    'uuidlogin',
-    'startvideo',
-    'videoback',
-    'videofinishi',
-    'getusetixian',
-    'dotixian',
-    'gettixianlist',
-    'verify1',
-    'verify2',
-] as const;
+export { OPERATION_NAMES };
 
 export const DATA_PATH = 'common/data';
 export const SYSTEM_CONFIG_PATH = 'common/getSystemConfigList';

@@ -11,7 +11,7 @@
 import CryptoJS from 'crypto-js/core';
 import MD5 from 'crypto-js/md5';
 import { desEcbInPlace, desKeyScheduleFor, pkcs7PadCount } from './des';
-import { pb } from '../ui/pb';
+import { pb } from './pb';
 
 const BLOCK = 8;
 const LENGTH_DIGITS = 8;

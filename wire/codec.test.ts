@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { createHash, getCiphers, createCipheriv, createDecipheriv } from 'node:crypto';
 import protobuf from 'protobufjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RedBuildSettings } from '../config/RedBuildSettings';
-import { RedLocalConfig } from '../config/RedLocalConfig';
-import { pb } from '../ui/pb';
-import { RedHttpService } from './RedHttpService';
+import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
+import { RedLocalConfig } from '../game/RedEnvelope/script/config/RedLocalConfig';
+import { pb } from './pb';
+import { RedHttpService } from '../game/RedEnvelope/script/network/RedHttpService';
 import {
     conversionArray,
     decodeSendMsg,
@@ -14,7 +14,7 @@ import {
     encodeSendMsg,
     encodeSendMsgWith,
     md5Hex,
-} from './RedWireCodec';
+} from './codec';
 
 /** OpenSSL's DES-ECB with PKCS#7: through Node when the legacy provider is loaded, else the CLI. */
 function openssl(direction: 'encrypt' | 'decrypt', data: Buffer, key: Buffer, pad = true): Buffer {
