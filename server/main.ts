@@ -103,7 +103,7 @@ export async function main(settings = readSettings(), env = process.env): Promis
         ? await loadWxExchange(settings.wxExchangeModule, env)
         : developmentWxExchange;
     mkdirSync(settings.dataDir, { recursive: true });
-    const rules = loadGameRules();
+    const rules = loadGameRules({ env });
     if (rules.video.requireAdConfirmation && settings.adRewardSecrets.size === 0)
         throw Error('video.requireAdConfirmation needs AD_REWARD_SECRETS: no ad network could confirm a video');
     for (const line of startupWarnings(rules, settings.developmentMode)) console.warn(line);

@@ -83,8 +83,12 @@ describe('rewards the ad network confirms, on the simulated Android phone', () =
         await screenshot(page, 'ad-confirm-credited');
         await clickNode(page, `${PANEL}/dialogPanel/img2/but_close2`);
 
-        // dropped: the server waits, then refuses; nothing is credited
-        await page.evaluate(() => (window as any).__device.set({ adCallback: 'drop' }));
+        // dropped, chosen in the 设备 panel: the server waits, then refuses; nothing is credited
+        await page.locator('[data-device="panel-toggle"]').click();
+        await page.locator('[data-device="panel-adCallback"]').selectOption('drop');
+        await screenshot(page, 'ad-confirm-panel');
+        await page.locator('[data-device="panel-toggle"]').click();
+        expect(await page.evaluate(() => (window as any).__device.controls.adCallback)).toBe('drop');
         const beforeDrop = balance(userId);
         await page.waitForTimeout(3500); // the ad layer takes one video request per 3 s
         await claim(page);
