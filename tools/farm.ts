@@ -59,6 +59,8 @@ interface Scenario {
 
 interface Outcome {
     coins: number;
+    /** Coins withdrawn (applications accepted): the farm keeps its balance low, where rewards are highest. */
+    withdrawn: number;
     videos: number;
     refusals: Record<string, number>;
     flagged: number;
@@ -88,12 +90,23 @@ async function run(s: Scenario, minutes: number): Promise<Outcome> {
         log: () => {},
     });
     const started = Date.now();
-    const out: Outcome = { coins: 0, videos: 0, refusals: {}, flagged: 0, simulatedSeconds: 0, realSeconds: 0 };
+    const out: Outcome = {
+        coins: 0,
+        withdrawn: 0,
+        videos: 0,
+        refusals: {},
+        flagged: 0,
+        simulatedSeconds: 0,
+        realSeconds: 0,
+    };
     try {
         const players: { client: PhoneClient; token: string; userId: number; done: boolean }[] = [];
+        let tiers: { id: number; needMoney: number }[] = [];
         for (let i = 0; i < s.accounts; i++) {
             const client = new PhoneClient(server.url);
-            await client.fetchConfig();
+            tiers = ((await client.fetchConfig()).cashConfigList as typeof tiers).sort(
+                (a, b) => b.needMoney - a.needMoney,
+            );
             const login = await client.call('wxlogin', { code: `farm-${i}`, ...PHONE });
             players.push({ client, token: login.token, userId: login.userId, done: false });
         }
@@ -139,6 +152,14 @@ async function run(s: Scenario, minutes: number): Promise<Outcome> {
                     if (r.code === 0) {
                         out.coins += r.addMoney;
                         out.videos++;
+                        // withdraw whatever tier the balance covers and its limits allow
+                        for (const tier of tiers.filter((t) => t.needMoney <= r.money)) {
+                            const applied = await p.client.call('dotixian', { token: p.token, cashConfigId: tier.id });
+                            if (applied.code === 0) {
+                                out.withdrawn += tier.needMoney;
+                                break;
+                            }
+                        }
                     } else refused(r);
                     // a verification question every so many videos: the farm answers it (the
                     // built-in questions ship with their answers)
@@ -197,7 +218,7 @@ async function main(): Promise<void> {
         const perHour = Math.round((o.coins * 3600) / Math.max(1, o.simulatedSeconds));
         console.log(
             `${String(s.accounts).padStart(2)} account(s) | ${s.name.padEnd(52)} | ${String(o.coins).padStart(7)} coins ` +
-                `in ${o.simulatedSeconds} s (${perHour} an hour), ${o.videos} videos, refusals ${JSON.stringify(o.refusals)}, ` +
+                `in ${o.simulatedSeconds} s (${perHour} an hour), ${o.withdrawn} withdrawn, ${o.videos} videos, refusals ${JSON.stringify(o.refusals)}, ` +
                 `${o.flagged} flagged | ${o.realSeconds} s real`,
         );
     }
