@@ -93,6 +93,20 @@ describe('videos the ad network confirms', () => {
         ]);
     });
 
+    it('keeps the record of the callbacks for 30 days, and the per-device counts for two', async () => {
+        const t = makeGame(CONFIRMED);
+        const { userId } = await newPlayer(t);
+        const keys = await watched(t, userId);
+        await t.game.confirmAdReward(rewardFor(userId, keys.videokey2));
+        value(await t.game.completeVideo(userId, { ...keys, ...noAd }, { address: '10.1.2.3' }));
+        t.clock.advance(3 * 86_400_000);
+        expect((await t.game.prune()).adRecords).toBe(2); // the address's total and the account's
+        expect(await t.store.listAdCallbacks(10)).toHaveLength(1);
+        t.clock.advance(28 * 86_400_000);
+        expect((await t.game.prune()).adRecords).toBe(1);
+        expect(await t.store.listAdCallbacks(10)).toEqual([]);
+    });
+
     it('a key retired by a newer one cannot be confirmed', async () => {
         const t = makeGame(CONFIRMED);
         const { userId } = await newPlayer(t);

@@ -34,6 +34,8 @@ const MAX_DEVICE_FIELDS = 32;
 const MAX_ANSWER = 100;
 /** How often a completion that waits for the ad network's confirmation looks again. */
 const CONFIRMATION_POLL_MS = 250;
+/** Days the record of the ad networks' reward callbacks is kept. */
+const AD_RECORD_DAYS = 30;
 
 function checkDevice(device: unknown): device is DeviceInfo {
     if (typeof device !== 'object' || device === null || Array.isArray(device)) return false;
@@ -342,8 +344,12 @@ export function createGame(options: GameOptions): Game {
         async prune() {
             const t = now();
             return store.prune({
-                // a day's counts serve only that day; two are kept for the operator's look
-                farmDaysBefore: serverDay(t - 2 * 86_400_000),
+                // a day's counts serve only that day (two are kept for the operator's look); the
+                // record of the networks' callbacks for as long as keys and sessions could matter
+                adRecords: {
+                    farmDaysBefore: serverDay(t - 2 * 86_400_000),
+                    callbacksBefore: t - AD_RECORD_DAYS * 86_400_000,
+                },
                 videosIssuedBefore: t - rules.video.keyLifetimeSeconds * 1000,
                 sessionsBefore: t - tokenLifetimeMs,
                 maxSessionsPerPlayer: maxSessions,

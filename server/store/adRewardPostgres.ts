@@ -44,6 +44,7 @@ const SQL = {
     flagUsers: `UPDATE users SET flagged_at = $1, flag_reason = $2
                 WHERE user_id = ANY($3::bigint[]) AND flagged_at = 0`,
     pruneFarm: 'DELETE FROM farm_counts WHERE day < $1',
+    pruneCallbacks: 'DELETE FROM ad_callbacks WHERE received_at < $1',
 } as const;
 
 function run(db: Db, name: keyof typeof SQL, values: unknown[]) {
@@ -112,6 +113,7 @@ export async function countFarmPg(c: pg.PoolClient, farm: FarmLimitsInput, userI
     await run(c, 'farmCount', [day, kinds, subjects, userId]);
 }
 
-export async function pruneFarmPg(db: Db, day: string): Promise<number> {
-    return (await run(db, 'pruneFarm', [day])).rowCount ?? 0;
+export async function pruneAdRecordsPg(db: Db, input: { farmDaysBefore: string; callbacksBefore: number }) {
+    const farm = (await run(db, 'pruneFarm', [input.farmDaysBefore])).rowCount ?? 0;
+    return farm + ((await run(db, 'pruneCallbacks', [input.callbacksBefore])).rowCount ?? 0);
 }

@@ -32,6 +32,7 @@ function prepare(db: Database.Database) {
                       ON CONFLICT (day, kind, subject, user_id) DO UPDATE SET videos = videos + 1`),
         flag: p('UPDATE users SET flagged_at = ?, flag_reason = ? WHERE user_id = ? AND flagged_at = 0'),
         pruneFarm: p('DELETE FROM farm_counts WHERE day < ?'),
+        pruneCallbacks: p('DELETE FROM ad_callbacks WHERE received_at < ?'),
     };
 }
 
@@ -94,8 +95,8 @@ export function adRewardSqlite(db: Database.Database) {
             }
         },
 
-        pruneDaysBefore(day: string): number {
-            return s.pruneFarm.run(day).changes;
+        prune(input: { farmDaysBefore: string; callbacksBefore: number }): number {
+            return s.pruneFarm.run(input.farmDaysBefore).changes + s.pruneCallbacks.run(input.callbacksBefore).changes;
         },
     };
 }

@@ -13,7 +13,7 @@
 
 import pg from 'pg';
 import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
-import { adCallbacksPg, confirmVideoPg, countFarmPg, judgeFarmPg, pruneFarmPg } from './adRewardPostgres';
+import { adCallbacksPg, confirmVideoPg, countFarmPg, judgeFarmPg, pruneAdRecordsPg } from './adRewardPostgres';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
 import {
     ACTIVE,
@@ -442,8 +442,8 @@ class PgStore implements GameStore {
             if (input.maxSessionsPerPlayer !== null)
                 sessions += (await run(c, 'pruneSessionsOverCap', [input.maxSessionsPerPlayer])).rowCount ?? 0;
             const replays = (await run(c, 'pruneOrphanReplays', [input.sessionsBefore])).rowCount ?? 0;
-            if (!input.farmDaysBefore) return { videos, sessions, replays };
-            return { videos, sessions, replays, farmCounts: await pruneFarmPg(c, input.farmDaysBefore) };
+            if (!input.adRecords) return { videos, sessions, replays };
+            return { videos, sessions, replays, adRecords: await pruneAdRecordsPg(c, input.adRecords) };
         });
     }
 

@@ -274,8 +274,8 @@ function prepareTransactions(db: Database.Database, s: Statements, ads: AdReward
             if (input.maxSessionsPerPlayer !== null)
                 sessions += s.pruneSessionsOverCap.run(input.maxSessionsPerPlayer).changes;
             const replays = s.pruneOrphanReplays.run(input.sessionsBefore).changes;
-            if (!input.farmDaysBefore) return { videos, sessions, replays };
-            return { videos, sessions, replays, farmCounts: ads.pruneDaysBefore(input.farmDaysBefore) };
+            if (!input.adRecords) return { videos, sessions, replays };
+            return { videos, sessions, replays, adRecords: ads.prune(input.adRecords) };
         }),
 
         creditVideo: db.transaction((input: CreditVideoInput): CreditVideoOutcome => {

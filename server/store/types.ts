@@ -286,8 +286,8 @@ export type ResolveQuestionOutcome =
     | { ok: false; reason: 'noQuestion' };
 
 export interface PruneInput {
-    /** Per-device and per-address counts of days before this one are deleted. */
-    farmDaysBefore?: string;
+    /** Per-device and per-address counts of days before this one, and reward callbacks received before this time, are deleted. */
+    adRecords?: { farmDaysBefore: string; callbacksBefore: number };
     /** Open (uncredited) video keys issued before this are deleted. */
     videosIssuedBefore: number;
     /** Sessions made before this are deleted, with their remembered requests. */
@@ -298,7 +298,8 @@ export interface PruneInput {
 
 export interface PruneOutcome {
     videos: number;
-    farmCounts?: number;
+    /** Per-device and per-address counts and reward callbacks deleted (when asked). */
+    adRecords?: number;
     sessions: number;
     replays: number;
 }
