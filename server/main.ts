@@ -8,7 +8,9 @@
 // connections per instance, default 10), DEV_MODE ("0" for a real deployment; see below),
 // WX_CODE_EXCHANGE (the operator's WeChat code exchange module), SQLITE_BUSY_TIMEOUT_MS (how
 // long a write waits for another process's lock, default 250; past it the request gets the
-// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), the limits of
+// retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), SERVER_PROCESSES
+// (processes sharing the listen socket, PostgreSQL only: a number or "auto" for one per core; default
+// 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), the limits of
 // server/http/limits.ts, AD_REWARD_SECRETS (the secret shared with each ad network for its reward
 // callbacks, "network=secret,..."), TRUST_PROXY (behind a proxy: "1", or the proxy's addresses, so
 // the client's address comes from X-Forwarded-For), and the VITE_RED_* build settings shared with
@@ -19,6 +21,7 @@
 // logins go through WX_CODE_EXCHANGE, and the server refuses to start without it.
 
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { wireBuildSettings } from '../wire/buildSettings';
@@ -27,6 +30,7 @@ import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
 import { readRewardSecrets } from './adnetwork/rewardSecrets';
 import { startupWarnings } from './startupChecks';
+import { checkProcessPlan, isWorker, readProcessCount, runWorkers } from './processes';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { describeLocation, openStore, type StoreLocation } from './store';
 
@@ -46,6 +50,10 @@ export interface MainSettings {
     limits: TransportLimits;
     busyTimeoutMs: number;
     pruneIntervalMs: number;
+    /** Server processes sharing the listen socket (PostgreSQL only). */
+    processes: number;
+    /** Pending connections the kernel keeps for the server to accept (a burst of new players). */
+    listenBacklog: number;
     adRewardSecrets: ReadonlyMap<string, string>;
     trustProxy: boolean | string;
 }
@@ -68,6 +76,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         limits: readLimits(env),
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
+        processes: readProcessCount(env.SERVER_PROCESSES, availableParallelism()),
+        listenBacklog: readWhole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1024),
         adRewardSecrets: readRewardSecrets(env, readSwitch(env.DEV_MODE, 'DEV_MODE', true)),
         trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     };
@@ -121,6 +131,7 @@ export async function main(settings = readSettings(), env = process.env): Promis
         game,
         host: settings.host,
         port: settings.port,
+        backlog: settings.listenBacklog,
         publicUrl: settings.publicUrl,
         dataDir: settings.dataDir,
         distDir: join(root, 'dist'),
@@ -148,17 +159,37 @@ if (isEntry) {
         console.error(`服务器启动失败: ${error instanceof Error ? error.message : String(error)}`);
         process.exit(1);
     };
+    const announce = (settings: MainSettings, url: string) => {
+        console.log(`猜歌红包服务器已启动: ${url}/`);
+        console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
+        if (settings.processes > 1) console.log(`服务进程: ${settings.processes} 个，共用一个端口`);
+        if (settings.developmentMode)
+            console.log(
+                '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
+                    '正式上线请设置 DEV_MODE=0 和 WX_CODE_EXCHANGE',
+            );
+    };
     Promise.resolve()
         .then(() => readSettings())
         .then(async (settings) => {
-            const server = await main(settings);
-            console.log(`猜歌红包服务器已启动: ${server.url}/`);
-            console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
-            if (settings.developmentMode)
-                console.log(
-                    '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +
-                        '正式上线请设置 DEV_MODE=0 和 WX_CODE_EXCHANGE',
+            checkProcessPlan({ count: settings.processes, sharedDatabase: !!settings.databaseUrl });
+            if (settings.processes > 1 && !isWorker()) {
+                // The primary only forks and watches; the workers serve.
+                const workers = runWorkers(
+                    settings.processes,
+                    (line) => console.error(line),
+                    ({ port }) => {
+                        const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+                        announce(settings, settings.publicUrl ?? `http://${host}:${port}`);
+                    },
                 );
+                const stop = () => void workers.stop().then(() => process.exit(0));
+                process.once('SIGINT', stop);
+                process.once('SIGTERM', stop);
+                return;
+            }
+            const server = await main(settings);
+            if (!isWorker()) announce(settings, server.url);
             const stop = () => void server.close().then(() => process.exit(0));
             process.once('SIGINT', stop);
             process.once('SIGTERM', stop);

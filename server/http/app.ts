@@ -5,13 +5,15 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet from 'helmet';
 import { buildIdentity, wireBuildSettings } from '../../wire/buildSettings';
 import { md5Hex } from '../../wire/codec';
 import { buildClientConfig, tierRecords } from '../config/clientConfig';
 import type { Game, PendingReply } from '../rules/types';
 import { isStoreBusy } from '../store/errors';
+import { logBudget } from './logBudget';
 import { PlayerBusyError, PlayerTurns } from './playerTurns';
+import { answerClientError, answerUnknownExpectations, normalizeContentEncoding } from './protocolFaults';
+import { applySecurityHeaders } from './securityHeaders';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
 import { registerRewardCallback } from './rewardCallback';
@@ -65,23 +67,40 @@ function allowFraming(reply: FastifyReply): void {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
     const { game } = options;
     const log = options.log ?? ((line: string) => console.log(line));
+    const logFault = logBudget(log, '内部错误', 100);
+    const logReport = logBudget(log, '客户端报告配置请求 404', 10);
     const keys = wireKeys(game.rules.localMsgSecret);
     const expectedAppId = md5Hex(buildIdentity.systemName + wireBuildSettings.appidSuffix);
     const packageUrl = () => joinUrl(options.publicUrl(), 'download/install.apk');
     const placeholder = placeholderPackage();
-    let configCache: { url: string; cipher: string } | null = null;
+    // The configuration reply is the same text for every client until the address or the rules
+    // change: built and serialised once, not per request.
+    let configCache: { url: string; rules: unknown; text: string } | null = null;
 
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     const app = Fastify({
         logger: false,
         bodyLimit: BODY_LIMIT,
-        return503OnClosing: true,
+        // answered below, in the server's own form
+        return503OnClosing: false,
         trustProxy: options.trustProxy ?? false,
         ...fastifyTimeoutOptions(limits),
+        clientErrorHandler: answerClientError,
         // A URL the router cannot read (bad percent-encoding) gets the same reply form as any other fault.
-        frameworkErrors: (_error, _request, reply: FastifyReply) => {
-            void reply.code(400).type(JSON_TYPE).send(failure(400, '请求错误'));
+        frameworkErrors: (_error, request, reply: FastifyReply) => {
+            applySecurityHeaders(request.raw, reply.raw);
+            void reply
+                .code(400)
+                .header('access-control-allow-origin', '*')
+                .type(JSON_TYPE)
+                .send(failure(400, '请求错误'));
         },
+    });
+    answerUnknownExpectations(app.server);
+    let closing = false;
+    app.addHook('preClose', (done) => {
+        closing = true;
+        done();
     });
 
     limitConnections(app.server, { perAddress: limits.maxConnectionsPerAddress, total: limits.maxConnections });
@@ -101,6 +120,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (isRefusedConnection(request.raw.socket)) return reply.hijack();
         const type = request.headers['content-type'];
         if (type !== undefined && !READABLE_TYPE.test(type)) delete request.headers['content-type'];
+        normalizeContentEncoding(request.headers);
+    });
+    // The security headers on every reply, the CORS pre-flight's included (so before CORS).
+    app.addHook('onRequest', async (request, reply) => {
+        applySecurityHeaders(request.raw, reply.raw);
+        if (closing)
+            return reply
+                .code(503)
+                .header('connection', 'close')
+                .header('retry-after', '1')
+                .header('access-control-allow-origin', '*')
+                .type(JSON_TYPE)
+                .send(failure(503, ReplyText.busy));
     });
 
     void app.register(cors, {
@@ -110,36 +142,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         // Answer every pre-flight, also one without Origin (some web views send none).
         strictPreflight: false,
     });
-    // The security headers of helmet on every reply. The middleware is built once here:
-    // @fastify/helmet builds it anew for every request, which cost more server time than
-    // the rest of a plain request.
-    const securityHeaders = helmet({
-        // The page, its scripts and the API may be reached under different host names (127.0.0.1,
-        // localhost, the operator's domain), so no source list is enforced here; the policy only
-        // forbids framing by other sites, plugins and a foreign <base>.
-        contentSecurityPolicy: {
-            useDefaults: false,
-            directives: {
-                'default-src': helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc,
-                'frame-ancestors': ["'self'"],
-                'object-src': ["'none'"],
-                'base-uri': ["'self'"],
-            },
-        },
-        // Sound clips and the icon are loaded by pages under other host names.
-        crossOriginResourcePolicy: { policy: 'cross-origin' },
-        // Behind a TLS proxy this tells browsers to stay on https; other hosts of the domain are
-        // the operator's business.
-        strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
-    });
-    app.addHook('onRequest', (request, reply, done) =>
-        securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
-    );
-
     app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
         if (status === 500)
-            log(`内部错误 ${request.method} ${request.url}: ${String((error as Error).stack ?? error)}`);
+            logFault(`内部错误 ${request.method} ${request.url}: ${String((error as Error).stack ?? error)}`);
         void reply
             .code(status)
             .type(JSON_TYPE)
@@ -155,19 +161,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post<{ Params: { system: string } }>('/:system/common/getSystemConfigList', async (request, reply) => {
         if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
         const params = parseJsonObject(request.body);
-        let out: Reply;
+        let out: Reply | string;
         if (!params) out = failure(ReplyCode.badJson, ReplyText.badJson);
         else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
         else {
             const url = options.publicUrl();
-            if (!configCache || configCache.url !== url) {
-                configCache = { url, cipher: encryptConfig(buildClientConfig(game.rules, url), keys) };
+            if (!configCache || configCache.url !== url || configCache.rules !== game.rules) {
+                const reply = success({
+                    localMsgSecret: game.rules.localMsgSecret,
+                    cashConfigList: tierRecords(game.rules),
+                    encryptConfig: encryptConfig(buildClientConfig(game.rules, url), keys),
+                });
+                configCache = { url, rules: game.rules, text: JSON.stringify(reply) };
             }
-            out = success({
-                localMsgSecret: game.rules.localMsgSecret,
-                cashConfigList: tierRecords(game.rules),
-                encryptConfig: configCache.cipher,
-            });
+            out = configCache.text;
         }
         return reply.type(JSON_TYPE).send(out);
     });
@@ -201,7 +208,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                         .header('Retry-After', '1')
                         .type(JSON_TYPE)
                         .send(failure(503, ReplyText.busy));
-                log(
+                logFault(
                     `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
                 );
                 out = failure(ReplyCode.internal, ReplyText.internal);
@@ -228,7 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post('/common/report404', async (request, reply) => {
         const params = parseJsonObject(request.body);
         const name = params && typeof params.gameName === 'string' ? params.gameName.slice(0, 64) : '';
-        log(`客户端报告配置请求 404: gameName=${JSON.stringify(name)}`);
+        logReport(`客户端报告配置请求 404: gameName=${JSON.stringify(name)}`);
         return reply.type(JSON_TYPE).send(success({}));
     });
 
@@ -300,11 +307,11 @@ export interface RunningServer {
 
 /** Builds and starts the server; port 0 picks a free port. */
 export async function startServer(
-    options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string },
+    options: Omit<ServerOptions, 'publicUrl'> & { host: string; port: number; publicUrl?: string; backlog?: number },
 ): Promise<RunningServer> {
     let url = options.publicUrl ?? '';
     const app = await buildServer({ ...options, publicUrl: () => url });
-    await app.listen({ host: options.host, port: options.port });
+    await app.listen({ host: options.host, port: options.port, backlog: options.backlog });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     if (!options.publicUrl) url = `http://${options.host.includes(':') ? `[${options.host}]` : options.host}:${port}`;

@@ -5,6 +5,7 @@
 
 import type { Server, ServerOptions as HttpServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
+import { rawJsonReply } from './securityHeaders';
 
 export interface TransportLimits {
     /** A request (headers and body) must have arrived within this time, ms; then 408 and closed. */
@@ -74,15 +75,12 @@ export function fastifyTimeoutOptions(limits: TransportLimits) {
     };
 }
 
-const REFUSAL_BODY = JSON.stringify({ code: 503, msg: '连接过多，请稍后再试', errorMsg: '连接过多，请稍后再试' });
-const REFUSAL =
-    'HTTP/1.1 503 Service Unavailable\r\n' +
-    'Content-Type: application/json; charset=utf-8\r\n' +
-    `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\n` +
-    'Access-Control-Allow-Origin: *\r\n' +
-    'Retry-After: 1\r\n' +
-    'Connection: close\r\n\r\n' +
-    REFUSAL_BODY;
+const REFUSAL = rawJsonReply(
+    503,
+    'Service Unavailable',
+    { code: 503, msg: '连接过多，请稍后再试', errorMsg: '连接过多，请稍后再试' },
+    { 'Retry-After': '1' },
+);
 
 const refused = new WeakSet<Socket>();
 

@@ -2,9 +2,19 @@
 // its own fields, calls the game, and returns the reply object (never throws for bad input).
 
 import type { OperationName } from '../config/types';
-import type { CashInfo, Game, LoginResult, PendingReply, Player } from '../rules/types';
+import type {
+    CashInfo,
+    Game,
+    GameResult,
+    LoginResult,
+    OnceRequest,
+    PendingReply,
+    Player,
+    VideoKeys,
+} from '../rules/types';
 import type { PlayerTurns } from './playerTurns';
 import { commandReply, failure, gameFailure, ReplyCode, ReplyText, success, type Reply } from './replies';
+import { ONCE_OPERATIONS, requestIdOf } from './requestIds';
 import { access, deviceInfo, FieldError, integer, optionalText, requiredText, text } from './validate';
 
 type Params = Record<string, unknown>;
@@ -25,8 +35,8 @@ export interface OperationContext {
 const IN_TURN: ReadonlySet<OperationName> = new Set(['startvideo', 'videofinishi', 'dotixian', 'verify1', 'verify2']);
 
 /**
- * Operations whose exact repeat would move money again. Video completions and answers are
- * already bound to their key or question, so only withdrawal applications need the guard.
+ * Operations whose exact repeat would move money again, for a client that sends no request id
+ * (a request id makes every repeat of the operation one: see requestIds.ts).
  */
 const REPLAY_GUARDED: ReadonlySet<OperationName> = new Set(['dotixian']);
 
@@ -44,34 +54,66 @@ function cashFields(cash: CashInfo): Record<string, unknown> {
     return { money: cash.money, receiveMoneyAll: cash.receiveMoneyAll, receiveMoneyDaily: cash.receiveMoneyDaily };
 }
 
-type TokenOperation = (game: Game, player: Player, params: Params, context: OperationContext) => Promise<Reply>;
+/** The client's id of the request and the token that carried it, when it sent one. */
+type RequestRef = { requestId: string; token: string } | undefined;
+
+type TokenOperation = (
+    game: Game,
+    player: Player,
+    params: Params,
+    request: RequestRef,
+    context: OperationContext,
+) => Promise<Reply>;
+
+/**
+ * Runs an operation that may carry a request id: the reply comes from `render`, which the game
+ * also uses to remember it; a repeat of the id gets the remembered reply.
+ */
+async function once<T>(
+    request: RequestRef,
+    render: (result: GameResult<T>) => Reply,
+    call: (once: OnceRequest<T> | undefined) => Promise<GameResult<T>>,
+): Promise<Reply> {
+    const result = await call(request && { ...request, replyOf: render });
+    if (!result.ok && result.kind === 'repeated' && result.reply) return result.reply as Reply;
+    return render(result);
+}
+
+const creditReply = (result: GameResult<{ addMoney: number; money: number }>): Reply =>
+    result.ok ? success({ addMoney: result.value.addMoney, money: result.value.money }) : gameFailure(result);
 
 const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
-    async startvideo(game, player) {
-        const result = await game.startVideo(player);
-        return result.ok
-            ? success({ videoKey: result.value.videoKey, videokey2: result.value.videokey2 })
-            : gameFailure(result);
+    async startvideo(game, player, _params, request) {
+        return once<VideoKeys>(
+            request,
+            (result) =>
+                result.ok
+                    ? success({ videoKey: result.value.videoKey, videokey2: result.value.videokey2 })
+                    : gameFailure(result),
+            (o) => game.startVideo(player, o),
+        );
     },
-    async videofinishi(game, player, params, context) {
+    async videofinishi(game, player, params, request, context) {
         const completion = {
             videoKey: requiredText(params, 'videoKey', 64),
             videokey2: requiredText(params, 'videokey2', 64),
             key3: optionalText(params, 'key3'),
             key4: optionalText(params, 'key4'),
         };
-        const result = await game.completeVideo(player, completion, { address: context.origin?.address });
-        return result.ok
-            ? success({ addMoney: result.value.addMoney, money: result.value.money })
-            : gameFailure(result);
+        const origin = { address: context.origin?.address };
+        return once(request, creditReply, (o) => game.completeVideo(player, completion, o, origin));
     },
     async getusetixian(game, player) {
         const result = await game.cashInfo(player);
         return result.ok ? success(cashFields(result.value)) : gameFailure(result);
     },
-    async dotixian(game, player, params) {
-        const result = await game.applyCash(player, integer(params, 'cashConfigId', 0, 2 ** 31 - 1));
-        return result.ok ? success(cashFields(result.value)) : gameFailure(result);
+    async dotixian(game, player, params, request) {
+        const cashConfigId = integer(params, 'cashConfigId', 0, 2 ** 31 - 1);
+        return once<CashInfo>(
+            request,
+            (result) => (result.ok ? success(cashFields(result.value)) : gameFailure(result)),
+            (o) => game.applyCash(player, cashConfigId, o),
+        );
     },
     async gettixianlist(game, player, params) {
         const result = await game.history(player, integer(params, 'page', 1, 1_000_000));
@@ -84,15 +126,16 @@ const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
             total,
         });
     },
-    async verify1(game, player) {
-        const result = await game.question(player);
-        return result.ok ? success({ questionStr: result.value.questionStr }) : gameFailure(result);
+    async verify1(game, player, _params, request) {
+        return once<{ questionStr: string }>(
+            request,
+            (result) => (result.ok ? success({ questionStr: result.value.questionStr }) : gameFailure(result)),
+            (o) => game.question(player, o),
+        );
     },
-    async verify2(game, player, params) {
-        const result = await game.answer(player, text(params, 'answerData', 100));
-        return result.ok
-            ? success({ addMoney: result.value.addMoney, money: result.value.money })
-            : gameFailure(result);
+    async verify2(game, player, params, request) {
+        const answerData = text(params, 'answerData', 100);
+        return once(request, creditReply, (o) => game.answer(player, answerData, o));
     },
 };
 
@@ -148,12 +191,22 @@ async function dispatch(
     const user = await game.authenticate(token);
     if (!user.ok) return gameFailure(user);
 
+    // A repeat of a request id gets the reply it got the first time, whatever is pending now.
+    const requestId = ONCE_OPERATIONS.has(operation) ? requestIdOf(params) : undefined;
+    if (requestId !== undefined) {
+        const before = await game.rememberedReply(user.value, requestId);
+        if (before)
+            return before.operation === operation
+                ? (before.reply as Reply)
+                : failure(ReplyCode.badField, '参数错误: requestId');
+    }
+
     const pending = await game.pendingFor(
         user.value,
         operation === 'verify1' || operation === 'verify2' ? 'verify' : 'other',
     );
     carried.pending = pending;
-    const digest = REPLAY_GUARDED.has(operation) ? context.wireDigest : undefined;
+    const digest = REPLAY_GUARDED.has(operation) && requestId === undefined ? context.wireDigest : undefined;
     let reply: Reply;
     if (pending.command) reply = commandReply(pending.command, context.packageUrl());
     else if (digest !== undefined && !(await game.rememberRequest(token, digest)))
@@ -161,10 +214,11 @@ async function dispatch(
     else {
         let accepted = false;
         try {
+            const request = requestId === undefined ? undefined : { requestId, token };
             const turns = IN_TURN.has(operation) ? context.turns : undefined;
             reply = turns
-                ? await turns.run(user.value.userId, () => run(game, user.value, params, context))
-                : await run(game, user.value, params, context);
+                ? await turns.run(user.value.userId, () => run(game, user.value, params, request, context))
+                : await run(game, user.value, params, request, context);
             accepted = reply.code === ReplyCode.ok;
         } finally {
             // a refused operation moved nothing: its wire text is not a spent one

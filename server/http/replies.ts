@@ -76,6 +76,7 @@ const codeOfKind: Record<GameErrorKind, number> = {
     farmAddressLimit: ReplyCode.farmLimit,
     lockedOut: ReplyCode.locked,
     replayed: ReplyCode.replayed,
+    repeated: ReplyCode.replayed,
     verifyRequired: ReplyCode.verify,
     noQuestion: ReplyCode.noQuestion,
     wrongAnswer: ReplyCode.wrongAnswer,

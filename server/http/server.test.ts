@@ -44,6 +44,8 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
         writeFileSync(
             join(dir, 'rules.json'),
             JSON.stringify({
+                // every player here logs in from the same phone and address: no per-device limits
+                farm: { accountsPerDevice: -1, videosPerDevice: -1, videosPerAddress: -1 },
                 withdraw: {
                     tiers: [
                         {
@@ -363,6 +365,36 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             const sameAccount = await client.call('wxlogin', { code: nasty, ...DEVICE });
             expect(sameAccount.userId).toBe(player.userId);
             expect((await store.listUsers({ offset: 0, limit: 1000 })).length).toBeGreaterThan(1);
+        });
+    });
+
+    describe('a NUL character in a text', () => {
+        it('gets 1004 naming the field, stores nothing and uses up nothing', async () => {
+            const client = await configuredClient();
+            const nul = 'a\u0000b';
+            expect(await client.call('wxlogin', { code: 'nul', ...DEVICE, oaid: nul })).toMatchObject({
+                code: 1004,
+                msg: '参数错误: oaid',
+            });
+            expect(await client.call('wxlogin', { code: nul, ...DEVICE })).toMatchObject({ code: 1004 });
+            const { token, userId } = await login(client, 'nul-player');
+            const keys = await client.call('startvideo', { token });
+            clock += (game.rules.video.minWatchSeconds + 1) * 1000;
+            const finish = { token, videoKey: keys.videoKey, videokey2: keys.videokey2, key3: '', key4: '' };
+            for (const field of ['key3', 'key4'] as const)
+                expect(await client.call('videofinishi', { ...finish, [field]: nul })).toMatchObject({
+                    code: 1004,
+                    msg: '参数错误: ' + field,
+                });
+            expect((await client.call('videofinishi', finish)).code).toBe(0);
+            await game.operator.demandVerification(String(userId));
+            await client.call('verify1', { token });
+            expect(await client.call('verify2', { token, answerData: nul })).toMatchObject({
+                code: 1004,
+                msg: '参数错误: answerData',
+            });
+            // the question is still open
+            expect(await store.openQuestion(userId)).not.toBeNull();
         });
     });
 

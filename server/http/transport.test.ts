@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
 import { makeGame, type TestGame } from '../rules/testkit';
@@ -77,7 +78,7 @@ describe('slow and piled-up clients', () => {
         expect(closedBeforeServed).toBe(0);
         const answers = await settled;
         expect(answers).toHaveLength(20);
-        for (const s of slow) expect(await s.ended).toMatch(/^HTTP\/1\.1 408/);
+        for (const s of slow) expect(await s.ended).toMatch(/^HTTP\/1\.1 408[^]*X-Content-Type-Options: nosniff/);
         expect((await client.fetchConfig()).code).toBe(0);
     }, 10_000);
 
@@ -86,7 +87,7 @@ describe('slow and piled-up clients', () => {
         const over = await rawSocket();
         over.socket.write('GET /app/common/privacy.html HTTP/1.1\r\nHost: x\r\n\r\n');
         const answer = await over.ended;
-        expect(answer).toMatch(/^HTTP\/1\.1 503/);
+        expect(answer).toMatch(/^HTTP\/1\.1 503[^]*X-Content-Type-Options: nosniff/);
         expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
             code: 503,
             msg: '连接过多，请稍后再试',
@@ -121,6 +122,81 @@ describe('slow and piled-up clients', () => {
             await capped.close();
         }
     }, 10_000);
+});
+
+/** Sends raw bytes on a fresh connection; the status, the headers (lower-cased names) and the body. */
+async function rawExchange(
+    bytes: string | Buffer,
+): Promise<{ status: number; headers: Map<string, string>; body: string }> {
+    const { socket, ended } = await rawSocket();
+    socket.write(bytes);
+    setTimeout(() => socket.destroy(), 3000).unref();
+    const text = await ended;
+    const [head = '', ...rest] = text.split('\r\n\r\n');
+    const [statusLine = '', ...lines] = head.split('\r\n');
+    const headers = new Map(
+        lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+    );
+    return { status: Number(statusLine.slice(9, 12)), headers, body: rest.join('\r\n\r\n') };
+}
+
+const ask = (head: string, body: string | Buffer = '') =>
+    Buffer.concat([Buffer.from(head + 'Connection: close\r\n\r\n'), Buffer.from(body)]);
+
+describe('every reply in the same form', () => {
+    const gzipped = gzipSync('{"gameName":"ztavok_2"}');
+    it.each([
+        ['a URL with bad percent-encoding', ask('GET /ztavok_2/common/data%zz HTTP/1.1\r\nHost: x\r\n'), 400],
+        [
+            'a CORS pre-flight',
+            ask('OPTIONS /ztavok_2/common/data HTTP/1.1\r\nHost: x\r\nAccess-Control-Request-Method: POST\r\n'),
+            204,
+        ],
+        ['a request line the parser cannot read', 'GARBAGE\r\n\r\n', 400],
+        ['a header line the parser cannot read', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header: y\r\n\r\n', 400],
+        ['headers over 16 KiB', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+        [
+            'an Expect the server does not meet',
+            ask('POST /common/report404 HTTP/1.1\r\nHost: x\r\nExpect: something\r\nContent-Length: 2\r\n', '{}'),
+            417,
+        ],
+        [
+            'a body in an unknown Content-Encoding',
+            ask('POST /common/report404 HTTP/1.1\r\nHost: x\r\nContent-Encoding: xyz\r\nContent-Length: 2\r\n', '{}'),
+            415,
+        ],
+        [
+            'a broken gzip body',
+            ask('POST /common/report404 HTTP/1.1\r\nHost: x\r\nContent-Encoding: gzip\r\nContent-Length: 3\r\n', 'abc'),
+            400,
+        ],
+        [
+            'a gzip body declared in capitals',
+            ask(
+                `POST /common/report404 HTTP/1.1\r\nHost: x\r\nContent-Encoding: GZIP\r\nContent-Length: ${gzipped.length}\r\n`,
+                gzipped,
+            ),
+            200,
+        ],
+        [
+            'a GET without a body that declares an encoding',
+            ask('GET /app/common/privacy.html HTTP/1.1\r\nHost: x\r\nContent-Encoding: xyz\r\n'),
+            200,
+        ],
+        ['an unknown path', ask('GET /nowhere HTTP/1.1\r\nHost: x\r\n'), 404],
+    ])('%s: %i with the security headers', async (_, bytes, status) => {
+        const reply = await rawExchange(bytes);
+        expect(reply.status).toBe(status);
+        expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(reply.headers.get('content-security-policy')).toContain('frame-ancestors');
+        expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+        if (status >= 400)
+            expect(JSON.parse(reply.body)).toEqual({
+                code: status,
+                msg: expect.any(String),
+                errorMsg: expect.any(String),
+            });
+    });
 });
 
 describe('bodies and headers', () => {

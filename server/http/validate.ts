@@ -9,24 +9,33 @@ export class FieldError extends Error {
 
 type Params = Record<string, unknown>;
 
+/**
+ * A text as received, unless it holds a NUL character: PostgreSQL's text cannot store one (SQLite
+ * could), so it is refused on every backend alike, naming the field.
+ */
+function storable(field: string, value: string): string {
+    if (value.includes('\u0000')) throw new FieldError(field);
+    return value;
+}
+
 /** A required text of 1..max characters. */
 export function requiredText(params: Params, field: string, max = 256): string {
     const value = params[field];
     if (typeof value !== 'string' || value.length === 0 || value.length > max) throw new FieldError(field);
-    return value;
+    return storable(field, value);
 }
 
 /** A text of 0..max characters; anything else (a number included) is refused. */
 export function text(params: Params, field: string, max = 256): string {
     const value = params[field];
     if (typeof value !== 'string' || value.length > max) throw new FieldError(field);
-    return value;
+    return storable(field, value);
 }
 
 /** A text that may be empty; numbers are taken as their decimal text. */
 export function anyText(params: Params, field: string, max = 256): string {
     const value = params[field];
-    if (typeof value === 'string' && value.length <= max) return value;
+    if (typeof value === 'string' && value.length <= max) return storable(field, value);
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
     throw new FieldError(field);
 }

@@ -98,7 +98,7 @@ describe('videos the ad network confirms', () => {
         const { userId } = await newPlayer(t);
         const keys = await watched(t, userId);
         await t.game.confirmAdReward(rewardFor(userId, keys.videokey2));
-        value(await t.game.completeVideo(userId, { ...keys, ...noAd }, { address: '10.1.2.3' }));
+        value(await t.game.completeVideo(userId, { ...keys, ...noAd }, undefined, { address: '10.1.2.3' }));
         t.clock.advance(3 * 86_400_000);
         expect((await t.game.prune()).adRecords).toBe(2); // the address's total and the account's
         expect(await t.store.listAdCallbacks(10)).toHaveLength(1);

@@ -1,7 +1,7 @@
 // The cash information of a player: balance, daily figures and every tier with its counters.
 
 import type { GameRules, TierRule } from '../config/types';
-import type { GameStore, UserRecord, WithdrawalRow } from '../store/types';
+import type { GameStore, TierCount, UserRecord, WithdrawalRow } from '../store/types';
 import { yuanText } from './money';
 import { serverTimeText } from './time';
 import type { CashInfo, HistoryRecord, TierStatus } from './types';
@@ -23,7 +23,11 @@ export function tierLockReason(tier: TierRule, videosTotal: number, videosToday:
 }
 
 export async function cashInfoOf(store: GameStore, rules: GameRules, user: UserRecord, day: string): Promise<CashInfo> {
-    const counts = await store.tierCounts(user.userId, day);
+    return cashInfoFrom(await store.tierCounts(user.userId, day), rules, user, day);
+}
+
+/** The cash information from the player's tier counts of the day. */
+export function cashInfoFrom(counts: readonly TierCount[], rules: GameRules, user: UserRecord, day: string): CashInfo {
     const withdrawn = { total: 0, today: 0 };
     const { videosToday, earnedToday } = todayCounters(user, day);
     const receiveMoneyAll: Record<string, number> = {};

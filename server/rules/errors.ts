@@ -20,6 +20,7 @@ const MESSAGES: Record<GameErrorKind, string> = {
     wrongAnswer: '回答错误',
     lockedOut: '账号已被锁定，请稍后再试',
     replayed: '请求重复，请重试',
+    repeated: '请求已处理',
     tierUnknown: '提现档位不存在',
     tierLocked: '该档位暂未解锁',
     tierLimit: '该档位提现次数已用完',

@@ -12,7 +12,7 @@ async function player(t: TestGame, code: string, device: Record<string, string> 
 async function video(t: TestGame, userId: number, address = '10.0.0.1') {
     const keys = value(await t.game.startVideo(userId));
     t.clock.advance(16_000);
-    return t.game.completeVideo(userId, { ...keys, ...noAd }, { address });
+    return t.game.completeVideo(userId, { ...keys, ...noAd }, undefined, { address });
 }
 
 const flagged = async (t: TestGame) =>

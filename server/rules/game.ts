@@ -1,14 +1,23 @@
 // The game's rules on top of the store: logins and tokens, video credits, withdrawals,
 // verification questions, and the commands that ride on a player's replies.
 
-import type { DeviceInfo, FarmLimitsInput, UserRecord } from '../store/types';
+import type {
+    ApplyWithdrawalOutcome,
+    CreditVideoOutcome,
+    DeviceInfo,
+    FarmLimitsInput,
+    IssueVideoOutcome,
+    ResolveQuestionOutcome,
+    UserRecord,
+} from '../store/types';
+import { cashInfoFrom, cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
 import { confirmAdReward, ConfirmationSignal } from './adConfirmations';
-import { cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
 import { badArgument, fail, isInt, isText, lockedOut, ok } from './errors';
 import { farmLimits } from './farmRules';
 import { videoReward } from './money';
 import { createOperator } from './operator';
 import { BUILT_IN_QUESTIONS, isRightAnswer, pickQuestion } from './questions';
+import { isRepeated, memoOf, rememberedReplyOf, repeatedResult } from './requests';
 import { newToken, newUuid, newVideoKey, nickNameFor, TOKEN_PATTERN, tokenHash, uuidHash, wxKeyOf } from './secrets';
 import { serverDay } from './time';
 import { developmentWxExchange } from './wxExchange';
@@ -43,6 +52,32 @@ function checkDevice(device: unknown): device is DeviceInfo {
     return (
         entries.length <= MAX_DEVICE_FIELDS && entries.every(([k, v]) => k.length <= 64 && isText(v, MAX_DEVICE_TEXT))
     );
+}
+
+/** The result of a video completion. */
+function creditResultOf(r: CreditVideoOutcome): GameResult<Credit> {
+    if (r.ok) return ok({ addMoney: r.addMoney, money: r.money });
+    switch (r.reason) {
+        case 'noUser':
+            return fail('badToken');
+        case 'unknownKey': // a key of another player or never issued: nothing to credit
+        case 'alreadyCredited':
+            return fail('videoCredited');
+        case 'tooEarly':
+            return fail('videoTooEarly');
+        case 'expired':
+            return fail('videoExpired');
+        case 'dailyCap':
+            return fail('videoDailyCap');
+        case 'verifyRequired':
+            return fail('verifyRequired');
+        case 'unconfirmed':
+            return fail('videoUnconfirmed');
+        case 'farmLimit':
+            return fail(r.limit === 'videosPerAddress' ? 'farmAddressLimit' : 'farmDeviceLimit');
+        case 'repeated':
+            return fail('repeated');
+    }
 }
 
 export function createGame(options: GameOptions): Game {
@@ -167,12 +202,19 @@ export function createGame(options: GameOptions): Game {
             if (pending.queuedIds.length > 0) await store.deleteCommands(pending.queuedIds);
         },
 
-        async startVideo(player): Promise<GameResult<VideoKeys>> {
+        async startVideo(player, once): Promise<GameResult<VideoKeys>> {
             // One video at a time: a new key retires the open ones. Keys come one per interval on
             // average (a few in a row for a player whose video failed to load), and issued keys
             // count toward the daily cap.
             const t = now();
             const keys = { videoKey: newVideoKey(), videokey2: newVideoKey() };
+            const resultOf = (r: IssueVideoOutcome): GameResult<VideoKeys> => {
+                if (r.ok) return ok(keys);
+                if (r.reason === 'noUser') return fail('badToken');
+                if (r.reason === 'verifyRequired') return fail('verifyRequired');
+                if (r.reason === 'dailyCap') return fail('videoDailyCap');
+                return fail('videoTooSoon');
+            };
             const r = await store.issueVideo({
                 userId: idOf(player),
                 videoKey: keys.videoKey,
@@ -182,15 +224,12 @@ export function createGame(options: GameOptions): Game {
                 dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
                 keyIntervalMs: rules.video.keyIntervalSeconds * 1000,
                 keyBurst: rules.video.keyBurst,
+                request: memoOf(once, 'startvideo', resultOf, (r) => r.ok),
             });
-            if (r.ok) return ok(keys);
-            if (r.reason === 'noUser') return fail('badToken');
-            if (r.reason === 'verifyRequired') return fail('verifyRequired');
-            if (r.reason === 'dailyCap') return fail('videoDailyCap');
-            return fail('videoTooSoon');
+            return isRepeated(r) ? repeatedResult(r, 'startvideo') : resultOf(r);
         },
 
-        async completeVideo(player, c: VideoCompletion, origin = {}): Promise<GameResult<Credit>> {
+        async completeVideo(player, c: VideoCompletion, once, origin = {}): Promise<GameResult<Credit>> {
             if (!isText(c?.videoKey, MAX_TEXT, true)) return badArgument('videoKey');
             if (!isText(c.videokey2, MAX_TEXT, true)) return badArgument('videokey2');
             if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
@@ -217,39 +256,22 @@ export function createGame(options: GameOptions): Game {
                     dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
                     verifyEvery: rules.verification.everyVideos,
                     rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
+                    request: memoOf(once, 'videofinishi', creditResultOf, (r) => r.ok),
                     requireConfirmation: requireAdConfirmation,
                     ...(farm ? { farm } : {}),
                 });
             };
             let r = await credit();
             // A confirmation still on its way: wait for it a bounded time (woken at once when it
-            // reaches this instance, looking again every poll for one that reached another).
+            // reaches this instance, looking again every poll for one that reached another). An
+            // unconfirmed outcome changed nothing, so the request's memory holds nothing yet.
             const started = Date.now();
             while (!r.ok && r.reason === 'unconfirmed' && Date.now() - started < confirmationWaitSeconds * 1000) {
                 const left = confirmationWaitSeconds * 1000 - (Date.now() - started);
                 await confirmations.wait(c.videokey2, Math.min(CONFIRMATION_POLL_MS, left));
                 r = await credit();
             }
-            if (r.ok) return ok({ addMoney: r.addMoney, money: r.money });
-            switch (r.reason) {
-                case 'noUser':
-                    return fail('badToken');
-                case 'unknownKey': // a key of another player or never issued: nothing to credit
-                case 'alreadyCredited':
-                    return fail('videoCredited');
-                case 'tooEarly':
-                    return fail('videoTooEarly');
-                case 'expired':
-                    return fail('videoExpired');
-                case 'dailyCap':
-                    return fail('videoDailyCap');
-                case 'verifyRequired':
-                    return fail('verifyRequired');
-                case 'unconfirmed':
-                    return fail('videoUnconfirmed');
-                case 'farmLimit':
-                    return fail(r.limit === 'videosPerAddress' ? 'farmAddressLimit' : 'farmDeviceLimit');
-            }
+            return isRepeated(r) ? repeatedResult(r, 'videofinishi') : creditResultOf(r);
         },
 
         async confirmAdReward(reward) {
@@ -258,7 +280,7 @@ export function createGame(options: GameOptions): Game {
 
         cashInfo: cashOf,
 
-        async applyCash(player, cashConfigId) {
+        async applyCash(player, cashConfigId, once) {
             if (!isInt(cashConfigId, 0, 2_147_483_647)) return badArgument('cashConfigId');
             const tier = rules.withdraw.tiers.find((t) => t.id === cashConfigId);
             if (!tier) return fail('tierUnknown');
@@ -267,6 +289,17 @@ export function createGame(options: GameOptions): Game {
                 const day = serverDay(t);
                 const reason = tierLockReason(tier, user.videosTotal, todayCounters(user, day).videosToday);
                 if (reason) return fail('tierLocked', reason);
+                const resultOf = (r: ApplyWithdrawalOutcome): GameResult<CashInfo & { withdrawalId: number }> => {
+                    if (!r.ok) {
+                        if (r.reason === 'noUser') return fail('badToken');
+                        if (r.reason === 'verifyRequired') return fail('verifyRequired');
+                        if (r.reason === 'balanceTooLow') return fail('balanceTooLow');
+                        return fail('tierLimit');
+                    }
+                    // a withdrawal moves only the balance, which the store returns with the counts after it
+                    const after = { ...user, money: r.money };
+                    return ok({ ...cashInfoFrom(r.counts, rules, after, day), withdrawalId: r.withdrawal.id });
+                };
                 const r = await store.applyWithdrawal({
                     userId: user.userId,
                     tierId: tier.id,
@@ -275,16 +308,9 @@ export function createGame(options: GameOptions): Game {
                     totalCount: tier.totalCount === -1 ? null : tier.totalCount,
                     day,
                     now: t,
+                    request: memoOf(once, 'dotixian', resultOf, (r) => r.ok),
                 });
-                if (!r.ok) {
-                    if (r.reason === 'noUser') return fail('badToken');
-                    if (r.reason === 'verifyRequired') return fail('verifyRequired');
-                    if (r.reason === 'balanceTooLow') return fail('balanceTooLow');
-                    return fail('tierLimit');
-                }
-                // a withdrawal moves only the balance, which the store returns
-                const after = { ...user, money: r.money };
-                return ok({ ...(await cashInfoOf(store, rules, after, day)), withdrawalId: r.withdrawal.id });
+                return isRepeated(r) ? repeatedResult(r, 'dotixian') : resultOf(r);
             });
         },
 
@@ -299,23 +325,39 @@ export function createGame(options: GameOptions): Game {
             return ok({ list: rows.map(historyRecordOf), page, pageSize, total });
         },
 
-        async question(player) {
+        async question(player, once) {
             return userOr(player, async ({ userId }) => {
-                const open = await store.openQuestion(userId);
-                if (open) return ok({ questionStr: open.question });
+                // a request with an id always goes through the memory: its question is remembered
+                if (!once) {
+                    const open = await store.openQuestion(userId);
+                    if (open) return ok({ questionStr: open.question });
+                }
                 const q = pickQuestion(questionPool, random);
-                const asked = await store.askQuestion({ userId, question: q.question, answers: q.answers, now: now() });
-                return ok({ questionStr: asked.question });
+                const resultOf = (asked: { question: string }) => ok({ questionStr: asked.question });
+                const asked = await store.askQuestion({
+                    userId,
+                    question: q.question,
+                    answers: q.answers,
+                    now: now(),
+                    request: memoOf(once, 'verify1', resultOf, () => true),
+                });
+                return isRepeated(asked) ? repeatedResult(asked, 'verify1') : resultOf(asked);
             });
         },
 
-        async answer(player, answerData): Promise<GameResult<Credit>> {
+        async answer(player, answerData, once): Promise<GameResult<Credit>> {
             if (!isText(answerData, MAX_ANSWER)) return badArgument('answerData');
             const userId = idOf(player);
             const open = await store.openQuestion(userId);
             if (!open) return fail('noQuestion');
             const correct = isRightAnswer(answerData, open.answers);
             const t = now();
+            const resultOf = (r: ResolveQuestionOutcome): GameResult<Credit> => {
+                if (!r.ok) return fail('noQuestion');
+                if (r.lockedUntil !== undefined) return lockedOut(Math.ceil((r.lockedUntil - t) / 1000));
+                if (!r.correct) return fail('wrongAnswer');
+                return ok({ addMoney: r.addMoney, money: r.money });
+            };
             const r = await store.resolveQuestion({
                 userId,
                 questionId: open.id,
@@ -326,11 +368,13 @@ export function createGame(options: GameOptions): Game {
                 day: serverDay(t),
                 maxWrongAnswers: rules.verification.maxWrongAnswers,
                 lockMs: rules.verification.lockSeconds * 1000,
+                request: memoOf(once, 'verify2', resultOf, (r) => r.ok),
             });
-            if (!r.ok) return fail('noQuestion');
-            if (r.lockedUntil !== undefined) return lockedOut(Math.ceil((r.lockedUntil - t) / 1000));
-            if (!r.correct) return fail('wrongAnswer');
-            return ok({ addMoney: r.addMoney, money: r.money });
+            return isRepeated(r) ? repeatedResult(r, 'verify2') : resultOf(r);
+        },
+
+        async rememberedReply(player, requestId) {
+            return rememberedReplyOf(await store.rememberedRequest(idOf(player), requestId));
         },
 
         async rememberRequest(token, digest) {

@@ -33,6 +33,7 @@ export type GameErrorKind =
     | 'wrongAnswer'
     | 'lockedOut'
     | 'replayed'
+    | 'repeated'
     | 'tierUnknown'
     | 'tierLocked'
     | 'tierLimit'
@@ -50,6 +51,8 @@ export interface GameError {
     field?: string;
     /** Seconds left of the lock, for lockedOut. */
     cutDownTime?: number;
+    /** The reply the request got the first time, for repeated. */
+    reply?: Record<string, unknown>;
 }
 
 export type GameResult<T> = { ok: true; value: T } | ({ ok: false } & GameError);
@@ -159,6 +162,25 @@ export interface Credit {
     money: number;
 }
 
+/**
+ * A request that carries the client's id of its operation. Its reply is remembered with the
+ * change it makes, for as long as the token lives; a repeat of the id gets that reply again
+ * (as a `repeated` result carrying it) and changes nothing.
+ */
+export interface OnceRequest<T> {
+    requestId: string;
+    /** The session token that carried the request. */
+    token: string;
+    /** The reply the player gets for a result: what a repeat is answered with. */
+    replyOf: (result: GameResult<T>) => Record<string, unknown>;
+}
+
+/** The reply remembered for a request id, and the operation it answered. */
+export interface RememberedReply {
+    operation: string;
+    reply: Record<string, unknown>;
+}
+
 /** Which kind of operation a reply belongs to: the verification ones never carry -8. */
 export type ReplyOperation = 'verify' | 'other';
 
@@ -180,16 +202,27 @@ export interface Game {
     /** Removes the one-shot items a reply carried; call it when that reply is sent. */
     consumePending(pending: PendingReply): Promise<void>;
 
-    startVideo(player: Player): Promise<GameResult<VideoKeys>>;
+    startVideo(player: Player, once?: OnceRequest<VideoKeys>): Promise<GameResult<VideoKeys>>;
     /** `origin`: where the completion came from, for the per-address limit. */
-    completeVideo(player: Player, completion: VideoCompletion, origin?: RequestOrigin): Promise<GameResult<Credit>>;
+    completeVideo(
+        player: Player,
+        completion: VideoCompletion,
+        once?: OnceRequest<Credit>,
+        origin?: RequestOrigin,
+    ): Promise<GameResult<Credit>>;
     /** The ad network's reward callback, its signature already checked: confirms the video it names. */
     confirmAdReward(reward: AdReward): Promise<ConfirmOutcome>;
     cashInfo(player: Player): Promise<GameResult<CashInfo>>;
-    applyCash(player: Player, cashConfigId: number): Promise<GameResult<CashInfo & { withdrawalId: number }>>;
+    applyCash(
+        player: Player,
+        cashConfigId: number,
+        once?: OnceRequest<CashInfo & { withdrawalId: number }>,
+    ): Promise<GameResult<CashInfo & { withdrawalId: number }>>;
     history(player: Player, page: number): Promise<GameResult<HistoryPage>>;
-    question(player: Player): Promise<GameResult<{ questionStr: string }>>;
-    answer(player: Player, answerData: string): Promise<GameResult<Credit>>;
+    question(player: Player, once?: OnceRequest<{ questionStr: string }>): Promise<GameResult<{ questionStr: string }>>;
+    answer(player: Player, answerData: string, once?: OnceRequest<Credit>): Promise<GameResult<Credit>>;
+    /** The reply remembered for the player's request of this id, if any. */
+    rememberedReply(player: Player, requestId: string): Promise<RememberedReply | null>;
 
     /**
      * Remembers an accepted request (the digest of its wire text) for as long as its token

@@ -239,6 +239,36 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
     },
     {
+        version: 3,
+        name: 'request memory: the reply of each money request by player and request id',
+        sqlite: `
+      CREATE TABLE requests (
+        user_id    INTEGER NOT NULL REFERENCES users (user_id),
+        request_id TEXT NOT NULL,
+        operation  TEXT NOT NULL,
+        reply      TEXT NOT NULL,
+        token_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );
+      CREATE INDEX requests_by_token ON requests (token_hash);
+      CREATE INDEX requests_by_age ON requests (created_at);
+    `,
+        postgres: `
+      CREATE TABLE requests (
+        user_id    BIGINT NOT NULL REFERENCES users (user_id),
+        request_id TEXT NOT NULL,
+        operation  TEXT NOT NULL,
+        reply      TEXT NOT NULL,
+        token_hash TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, request_id)
+      );
+      CREATE INDEX requests_by_token ON requests (token_hash);
+      CREATE INDEX requests_by_age ON requests (created_at);
+    `,
+    },
+    {
         version: 4,
         name: 'ad network reward confirmations, per-device and per-address daily counts',
         sqlite: `

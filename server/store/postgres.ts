@@ -15,6 +15,7 @@ import pg from 'pg';
 import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
 import { adCallbacksPg, confirmVideoPg, countFarmPg, judgeFarmPg, pruneAdRecordsPg } from './adRewardPostgres';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
+import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
 import {
     ACTIVE,
     keyRate,
@@ -37,6 +38,7 @@ import type {
     AdjustBalanceInput,
     AdjustBalanceOutcome,
     ApplyWithdrawalInput,
+    AskQuestionInput,
     ApplyWithdrawalOutcome,
     CreditVideoInput,
     CreditVideoOutcome,
@@ -50,6 +52,9 @@ import type {
     QueuedCommand,
     QueuedCommandRow,
     QuestionRow,
+    RememberedRequest,
+    RepeatedRequest,
+    RequestMemo,
     ResolveQuestionInput,
     ResolveQuestionOutcome,
     SettleWithdrawalInput,
@@ -205,11 +210,17 @@ const SQL = {
     // The oldest sessions of a player beyond the newest $3 others, never the one just made ($2).
     retireSessions: `WITH old AS (SELECT token_hash FROM sessions WHERE user_id = $1 AND token_hash <> $2
                                   ORDER BY created_at DESC, seq DESC OFFSET $3),
-                          r AS (DELETE FROM replays WHERE token_hash IN (SELECT token_hash FROM old))
+                          r AS (DELETE FROM replays WHERE token_hash IN (SELECT token_hash FROM old)),
+                          q AS (DELETE FROM requests WHERE token_hash IN (SELECT token_hash FROM old))
                      DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM old)`,
     rememberRequest: `INSERT INTO replays (digest, token_hash, created_at) VALUES ($1, $2, $3)
                       ON CONFLICT (digest) DO NOTHING`,
     forgetRequest: 'DELETE FROM replays WHERE digest = $1',
+    requestOf: 'SELECT operation, reply, created_at FROM requests WHERE user_id = $1 AND request_id = $2',
+    insertRequest: `INSERT INTO requests (user_id, request_id, operation, reply, token_hash, created_at)
+                    VALUES ($1, $2, $3, $4, $5, $6)`,
+    pruneOrphanRequests: `DELETE FROM requests WHERE created_at < $1 OR NOT EXISTS (
+                            SELECT 1 FROM sessions s WHERE s.token_hash = requests.token_hash)`,
     pruneOpenVideos: 'DELETE FROM videos WHERE credited_at IS NULL AND issued_at < $1',
     pruneSessionsOverCap: `DELETE FROM sessions WHERE token_hash IN (
                              SELECT token_hash FROM (SELECT token_hash, ROW_NUMBER() OVER (
@@ -353,6 +364,37 @@ class PgStore implements GameStore {
         return inTransaction(this.pool, fn);
     }
 
+    /**
+     * A money operation's transaction with the request memory around it: a request id the
+     * player used before gets its remembered reply and nothing runs; a new one's reply is
+     * written in the same transaction. The player's row is locked before the memory is read,
+     * so two requests of one id meet in turn and the second finds the first's reply.
+     */
+    private txOnce<I extends { userId: number; now: number; request?: RequestMemo<O> }, O>(
+        input: I,
+        fn: (c: pg.PoolClient) => Promise<O>,
+    ): Promise<O | RepeatedRequest> {
+        const memo = input.request;
+        if (!memo) return this.tx(fn);
+        return this.tx(async (c) => {
+            await run(c, 'lockUser', [input.userId]);
+            const seen = await one<RequestDbRow>(c, 'requestOf', [input.userId, memo.requestId]);
+            if (seen) return repeatedOf(seen);
+            const outcome = await fn(c);
+            const reply = memo.replyOf(outcome);
+            if (reply !== null)
+                await run(c, 'insertRequest', [
+                    input.userId,
+                    memo.requestId,
+                    memo.operation,
+                    reply,
+                    memo.tokenHash,
+                    input.now,
+                ]);
+            return outcome;
+        });
+    }
+
     async schemaVersion(): Promise<number> {
         return schemaVersionOf(this.pool);
     }
@@ -408,7 +450,7 @@ class PgStore implements GameStore {
     }
 
     async issueVideo(input: IssueVideoInput): Promise<IssueVideoOutcome> {
-        return this.tx(async (c): Promise<IssueVideoOutcome> => {
+        return this.txOnce(input, async (c): Promise<IssueVideoOutcome> => {
             const { userId, now } = input;
             const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
@@ -435,6 +477,11 @@ class PgStore implements GameStore {
         await run(this.pool, 'forgetRequest', [digest]);
     }
 
+    async rememberedRequest(userId: number, requestId: string): Promise<RememberedRequest | null> {
+        const row = await one<RequestDbRow>(this.pool, 'requestOf', [userId, requestId]);
+        return row ? toRemembered(row) : null;
+    }
+
     async prune(input: PruneInput): Promise<PruneOutcome> {
         return this.tx(async (c): Promise<PruneOutcome> => {
             const videos = (await run(c, 'pruneOpenVideos', [input.videosIssuedBefore])).rowCount ?? 0;
@@ -442,13 +489,14 @@ class PgStore implements GameStore {
             if (input.maxSessionsPerPlayer !== null)
                 sessions += (await run(c, 'pruneSessionsOverCap', [input.maxSessionsPerPlayer])).rowCount ?? 0;
             const replays = (await run(c, 'pruneOrphanReplays', [input.sessionsBefore])).rowCount ?? 0;
-            if (!input.adRecords) return { videos, sessions, replays };
-            return { videos, sessions, replays, adRecords: await pruneAdRecordsPg(c, input.adRecords) };
+            const requests = (await run(c, 'pruneOrphanRequests', [input.sessionsBefore])).rowCount ?? 0;
+            if (!input.adRecords) return { videos, sessions, replays, requests };
+            return { videos, sessions, replays, requests, adRecords: await pruneAdRecordsPg(c, input.adRecords) };
         });
     }
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
-        return this.tx(async (c): Promise<CreditVideoOutcome> => {
+        return this.txOnce(input, async (c): Promise<CreditVideoOutcome> => {
             const { userId, now } = input;
             const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
@@ -503,7 +551,7 @@ class PgStore implements GameStore {
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
-        return this.tx(async (c): Promise<ApplyWithdrawalOutcome> => {
+        return this.txOnce(input, async (c): Promise<ApplyWithdrawalOutcome> => {
             const { userId, tierId, needMoney, day, now } = input;
             const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
@@ -519,7 +567,8 @@ class PgStore implements GameStore {
                 now,
             ]);
             if (!row) return { ok: false, reason: 'balanceTooLow' };
-            return { ok: true, withdrawal: toWithdrawal(row), money: row.balance };
+            const counts = (await run<TierCountRow>(c, 'tierCounts', [userId, day])).rows.map(toTierCount);
+            return { ok: true, withdrawal: toWithdrawal(row), money: row.balance, counts };
         });
     }
 
@@ -600,13 +649,10 @@ class PgStore implements GameStore {
         return row ? toQuestion(row) : null;
     }
 
-    async askQuestion(input: {
-        userId: number;
-        question: string;
-        answers: string[];
-        now: number;
-    }): Promise<QuestionRow> {
-        return this.tx(async (c) => {
+    async askQuestion(input: Omit<AskQuestionInput, 'request'>): Promise<QuestionRow>;
+    async askQuestion(input: AskQuestionInput): Promise<QuestionRow | RepeatedRequest>;
+    async askQuestion(input: AskQuestionInput): Promise<QuestionRow | RepeatedRequest> {
+        return this.txOnce(input, async (c): Promise<QuestionRow> => {
             // the player's row lock makes "one open question" hold across instances
             await run(c, 'lockUser', [input.userId]);
             const open = await one<QuestionDbRow>(c, 'openQuestion', [input.userId]);
@@ -622,7 +668,7 @@ class PgStore implements GameStore {
     }
 
     async resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome> {
-        return this.tx(async (c): Promise<ResolveQuestionOutcome> => {
+        return this.txOnce(input, async (c): Promise<ResolveQuestionOutcome> => {
             const { userId, questionId, now } = input;
             const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noQuestion' };

@@ -12,6 +12,7 @@ const TABLES = [
     'ledger',
     'questions',
     'replays',
+    'requests',
     'schema_version',
     'sessions',
     'users',

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
 import { adRewardSqlite, type AdRewardSqlite } from './adRewardSqlite';
 import { currentSchemaVersion, migrate } from './migrations';
+import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
 import { waitingTransactions, whenWritable, type WaitingTransactions } from './sqliteWait';
 import {
     ACTIVE,
@@ -33,6 +34,7 @@ import {
     WithdrawalStatus,
     type AdjustBalanceInput,
     type AdjustBalanceOutcome,
+    type AskQuestionInput,
     type ApplyWithdrawalInput,
     type ApplyWithdrawalOutcome,
     type CreditVideoInput,
@@ -47,6 +49,9 @@ import {
     type QueuedCommand,
     type QueuedCommandRow,
     type QuestionRow,
+    type RememberedRequest,
+    type RepeatedRequest,
+    type RequestMemo,
     type ResolveQuestionInput,
     type ResolveQuestionOutcome,
     type SettleWithdrawalInput,
@@ -111,6 +116,14 @@ function prepareStatements(db: Database.Database) {
         retireSessions: p(`DELETE FROM sessions WHERE token_hash IN (
                          SELECT token_hash FROM sessions WHERE user_id = @userId AND token_hash <> @keep
                          ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @skip)`),
+        retireRequests: p(`DELETE FROM requests WHERE token_hash IN (
+                         SELECT token_hash FROM sessions WHERE user_id = @userId AND token_hash <> @keep
+                         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET @skip)`),
+        requestOf: p('SELECT operation, reply, created_at FROM requests WHERE user_id = ? AND request_id = ?'),
+        insertRequest: p(`INSERT INTO requests (user_id, request_id, operation, reply, token_hash, created_at)
+                      VALUES (?, ?, ?, ?, ?, ?)`),
+        pruneOrphanRequests: p(`DELETE FROM requests WHERE created_at < ? OR NOT EXISTS (
+                              SELECT 1 FROM sessions s WHERE s.token_hash = requests.token_hash)`),
         rememberRequest: p('INSERT OR IGNORE INTO replays (digest, token_hash, created_at) VALUES (?, ?, ?)'),
         forgetRequest: p('DELETE FROM replays WHERE digest = ?'),
         pruneOpenVideos: p('DELETE FROM videos WHERE credited_at IS NULL AND issued_at < ?'),
@@ -197,7 +210,31 @@ function retireSessions(s: Statements, userId: number, keep: string, max: number
     if (max === null || max === undefined) return;
     const at = { userId, keep, skip: Math.max(0, max - 1) };
     s.retireReplays.run(at);
+    s.retireRequests.run(at);
     s.retireSessions.run(at);
+}
+
+/**
+ * An operation that answers a request: a request id the player used before gets its remembered
+ * reply and nothing runs; a new one's reply is written in the operation's transaction (the
+ * operation's own transaction nests in this one as a savepoint).
+ */
+function remembering<I extends { userId: number; now: number; request?: RequestMemo<O> }, O>(
+    db: Database.Database,
+    s: Statements,
+    operation: (input: I) => O,
+) {
+    return db.transaction((input: I): O | RepeatedRequest => {
+        const memo = input.request;
+        if (!memo) return operation(input);
+        const seen = s.requestOf.get(input.userId, memo.requestId) as RequestDbRow | undefined;
+        if (seen) return repeatedOf(seen);
+        const outcome = operation(input);
+        const reply = memo.replyOf(outcome);
+        if (reply !== null)
+            s.insertRequest.run(input.userId, memo.requestId, memo.operation, reply, memo.tokenHash, input.now);
+        return outcome;
+    });
 }
 
 function userOf(s: Statements, userId: number): UserRecord | null {
@@ -274,8 +311,9 @@ function prepareTransactions(db: Database.Database, s: Statements, ads: AdReward
             if (input.maxSessionsPerPlayer !== null)
                 sessions += s.pruneSessionsOverCap.run(input.maxSessionsPerPlayer).changes;
             const replays = s.pruneOrphanReplays.run(input.sessionsBefore).changes;
-            if (!input.adRecords) return { videos, sessions, replays };
-            return { videos, sessions, replays, adRecords: ads.prune(input.adRecords) };
+            const requests = s.pruneOrphanRequests.run(input.sessionsBefore).changes;
+            if (!input.adRecords) return { videos, sessions, replays, requests };
+            return { videos, sessions, replays, requests, adRecords: ads.prune(input.adRecords) };
         }),
 
         creditVideo: db.transaction((input: CreditVideoInput): CreditVideoOutcome => {
@@ -328,7 +366,8 @@ function prepareTransactions(db: Database.Database, s: Statements, ads: AdReward
             const id = Number(s.insertWithdrawal.run({ userId, tierId, amount: needMoney, day, now }).lastInsertRowid);
             const money = writeLedger(s, userId, 'withdraw', -needMoney, `withdrawal:${id}`, now);
             const withdrawal = toWithdrawal(s.withdrawalById.get(id) as WithdrawalDbRow);
-            return { ok: true, withdrawal, money };
+            const counts = (s.tierCounts.all({ day, userId }) as TierCountRow[]).map(toTierCount);
+            return { ok: true, withdrawal, money, counts };
         }),
 
         settleWithdrawal: db.transaction((input: SettleWithdrawalInput): SettleWithdrawalOutcome => {
@@ -366,17 +405,15 @@ function prepareTransactions(db: Database.Database, s: Statements, ads: AdReward
             return { ok: true, money };
         }),
 
-        askQuestion: db.transaction(
-            (input: { userId: number; question: string; answers: string[]; now: number }): QuestionRow => {
-                const open = s.openQuestion.get(input.userId) as QuestionDbRow | undefined;
-                if (open) return toQuestion(open);
-                const id = Number(
-                    s.insertQuestion.run(input.userId, input.question, JSON.stringify(input.answers), input.now)
-                        .lastInsertRowid,
-                );
-                return toQuestion(s.questionById.get(id) as QuestionDbRow);
-            },
-        ),
+        askQuestion: db.transaction((input: AskQuestionInput): QuestionRow => {
+            const open = s.openQuestion.get(input.userId) as QuestionDbRow | undefined;
+            if (open) return toQuestion(open);
+            const id = Number(
+                s.insertQuestion.run(input.userId, input.question, JSON.stringify(input.answers), input.now)
+                    .lastInsertRowid,
+            );
+            return toQuestion(s.questionById.get(id) as QuestionDbRow);
+        }),
 
         resolveQuestion: db.transaction((input: ResolveQuestionInput): ResolveQuestionOutcome => {
             const { userId, questionId, now } = input;
@@ -427,10 +464,22 @@ function prepareTransactions(db: Database.Database, s: Statements, ads: AdReward
     };
 }
 
+function prepareRemembering(db: Database.Database, s: Statements, t: ReturnType<typeof prepareTransactions>) {
+    return {
+        issueVideo: remembering(db, s, t.issueVideo),
+        creditVideo: remembering(db, s, t.creditVideo),
+        applyWithdrawal: remembering(db, s, t.applyWithdrawal),
+        askQuestion: remembering(db, s, t.askQuestion),
+        resolveQuestion: remembering(db, s, t.resolveQuestion),
+    };
+}
+
 class SqliteStore implements GameStore {
     private readonly s: Statements;
     private readonly t: WaitingTransactions<ReturnType<typeof prepareTransactions>>;
     private readonly ads: AdRewardSqlite;
+    /** The money operations with the request memory around them, for requests that carry an id. */
+    private readonly once: WaitingTransactions<ReturnType<typeof prepareRemembering>>;
 
     constructor(
         private readonly db: Database.Database,
@@ -438,7 +487,9 @@ class SqliteStore implements GameStore {
     ) {
         this.s = prepareStatements(db);
         this.ads = adRewardSqlite(db);
-        this.t = waitingTransactions(prepareTransactions(db, this.s, this.ads), busyTimeoutMs);
+        const transactions = prepareTransactions(db, this.s, this.ads);
+        this.t = waitingTransactions(transactions, busyTimeoutMs);
+        this.once = waitingTransactions(prepareRemembering(db, this.s, transactions), busyTimeoutMs);
     }
 
     /** A write of one statement, waiting for the lock like the transactions. */
@@ -486,7 +537,7 @@ class SqliteStore implements GameStore {
     }
 
     async issueVideo(input: IssueVideoInput): Promise<IssueVideoOutcome> {
-        return this.t.issueVideo.immediate(input);
+        return input.request ? this.once.issueVideo.immediate(input) : this.t.issueVideo.immediate(input);
     }
 
     async rememberRequest(digest: string, tokenHash: string, now: number): Promise<boolean> {
@@ -497,12 +548,17 @@ class SqliteStore implements GameStore {
         await this.write(() => this.s.forgetRequest.run(digest));
     }
 
+    async rememberedRequest(userId: number, requestId: string): Promise<RememberedRequest | null> {
+        const row = this.s.requestOf.get(userId, requestId) as RequestDbRow | undefined;
+        return row ? toRemembered(row) : null;
+    }
+
     async prune(input: PruneInput): Promise<PruneOutcome> {
         return this.t.prune.immediate(input);
     }
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
-        return this.t.creditVideo.immediate(input);
+        return input.request ? this.once.creditVideo.immediate(input) : this.t.creditVideo.immediate(input);
     }
 
     async confirmVideo(input: ConfirmVideoInput): Promise<ConfirmOutcome> {
@@ -514,7 +570,7 @@ class SqliteStore implements GameStore {
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
-        return this.t.applyWithdrawal.immediate(input);
+        return input.request ? this.once.applyWithdrawal.immediate(input) : this.t.applyWithdrawal.immediate(input);
     }
 
     async settleWithdrawal(input: SettleWithdrawalInput): Promise<SettleWithdrawalOutcome> {
@@ -563,17 +619,14 @@ class SqliteStore implements GameStore {
         return row ? toQuestion(row) : null;
     }
 
-    async askQuestion(input: {
-        userId: number;
-        question: string;
-        answers: string[];
-        now: number;
-    }): Promise<QuestionRow> {
-        return this.t.askQuestion.immediate(input);
+    async askQuestion(input: Omit<AskQuestionInput, 'request'>): Promise<QuestionRow>;
+    async askQuestion(input: AskQuestionInput): Promise<QuestionRow | RepeatedRequest>;
+    async askQuestion(input: AskQuestionInput): Promise<QuestionRow | RepeatedRequest> {
+        return input.request ? this.once.askQuestion.immediate(input) : this.t.askQuestion.immediate(input);
     }
 
     async resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome> {
-        return this.t.resolveQuestion.immediate(input);
+        return input.request ? this.once.resolveQuestion.immediate(input) : this.t.resolveQuestion.immediate(input);
     }
 
     async setLockedUntil(userId: number, until: number): Promise<boolean> {

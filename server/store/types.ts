@@ -143,6 +143,35 @@ export interface TierCount {
 
 // ---- inputs and outcomes of the transactional operations ----
 
+/**
+ * The request a money operation answers, for operations whose client gave it an id: the
+ * transaction first looks for the player's request of that id (found: the operation does not
+ * run, its outcome is `RepeatedRequest`), and writes the reply of a new one beside its change.
+ */
+export interface RequestMemo<O> {
+    requestId: string;
+    /** The session that carried it: the memory goes with that session. */
+    tokenHash: string;
+    /** What the request was, told back with a repeat. */
+    operation: string;
+    /** The reply to remember for the outcome, as text; null remembers nothing (the outcome changed nothing). */
+    replyOf: (outcome: O) => string | null;
+}
+
+/** A request of the player answered before: the remembered reply, and nothing ran. */
+export interface RepeatedRequest {
+    ok: false;
+    reason: 'repeated';
+    operation: string;
+    reply: string;
+}
+
+export interface RememberedRequest {
+    operation: string;
+    reply: string;
+    createdAt: number;
+}
+
 export interface WxLoginInput {
     /** Hash of the WeChat identity of the code. */
     wxKey: string;
@@ -179,12 +208,14 @@ export interface IssueVideoInput {
     /** Keys come one per this interval on average, up to `keyBurst` in a row; more are refused. */
     keyIntervalMs: number;
     keyBurst: number;
+    request?: RequestMemo<IssueVideoOutcome>;
 }
 
 /** A new key retires the player's keys still open: one video at a time. */
 export type IssueVideoOutcome =
     | { ok: true; retired: number }
-    | { ok: false; reason: 'noUser' | 'verifyRequired' | 'dailyCap' | 'tooSoon'; waitMs?: number };
+    | { ok: false; reason: 'noUser' | 'verifyRequired' | 'dailyCap' | 'tooSoon'; waitMs?: number }
+    | RepeatedRequest;
 
 export interface CreditVideoInput {
     userId: number;
@@ -205,6 +236,7 @@ export interface CreditVideoInput {
     verifyEvery: number;
     /** Reward for this video, given the balance before it (whole coins, >= 0). */
     rewardFor: (balance: number) => number;
+    request?: RequestMemo<CreditVideoOutcome>;
     /** Credit only a key the ad network has confirmed (`confirmVideo`). */
     requireConfirmation?: boolean;
     /** Per-day limits over the player's device and address; a refusal flags the accounts. */
@@ -227,7 +259,8 @@ export type CreditVideoOutcome =
               | 'farmLimit';
           /** Which farm limit, for farmLimit. */
           limit?: FarmLimit;
-      };
+      }
+    | RepeatedRequest;
 
 export interface ApplyWithdrawalInput {
     userId: number;
@@ -238,11 +271,14 @@ export interface ApplyWithdrawalInput {
     totalCount: number | null;
     day: string;
     now: number;
+    request?: RequestMemo<ApplyWithdrawalOutcome>;
 }
 
 export type ApplyWithdrawalOutcome =
-    | { ok: true; withdrawal: WithdrawalRow; money: number }
-    | { ok: false; reason: 'noUser' | 'verifyRequired' | 'dailyUsed' | 'totalUsed' | 'balanceTooLow' };
+    /** `counts`: the player's tier counts of the day after the withdrawal, read in its transaction. */
+    | { ok: true; withdrawal: WithdrawalRow; money: number; counts: TierCount[] }
+    | { ok: false; reason: 'noUser' | 'verifyRequired' | 'dailyUsed' | 'totalUsed' | 'balanceTooLow' }
+    | RepeatedRequest;
 
 export interface SettleWithdrawalInput {
     withdrawalId: number;
@@ -279,11 +315,21 @@ export interface ResolveQuestionInput {
     maxWrongAnswers: number;
     /** Length of that lock; the player is also flagged for review. */
     lockMs: number;
+    request?: RequestMemo<ResolveQuestionOutcome>;
 }
 
 export type ResolveQuestionOutcome =
     | { ok: true; correct: boolean; addMoney: number; money: number; lockedUntil?: number }
-    | { ok: false; reason: 'noQuestion' };
+    | { ok: false; reason: 'noQuestion' }
+    | RepeatedRequest;
+
+export interface AskQuestionInput {
+    userId: number;
+    question: string;
+    answers: string[];
+    now: number;
+    request?: RequestMemo<QuestionRow>;
+}
 
 export interface PruneInput {
     /** Per-device and per-address counts of days before this one, and reward callbacks received before this time, are deleted. */
@@ -302,6 +348,7 @@ export interface PruneOutcome {
     adRecords?: number;
     sessions: number;
     replays: number;
+    requests: number;
 }
 
 export interface WithdrawalQuery {
@@ -347,6 +394,8 @@ export interface GameStore {
     rememberRequest(digest: string, tokenHash: string, now: number): Promise<boolean>;
     /** Forgets a remembered request (its operation was refused after all). */
     forgetRequest(digest: string): Promise<void>;
+    /** The reply remembered for the player's request of this id, if any (a plain read). */
+    rememberedRequest(userId: number, requestId: string): Promise<RememberedRequest | null>;
     /** Deletes expired keys and sessions (and the requests remembered under them). */
     prune(input: PruneInput): Promise<PruneOutcome>;
 
@@ -376,7 +425,9 @@ export interface GameStore {
     setVerifyDemand(userId: number, demanded: boolean): Promise<boolean>;
     /** The question asked and not yet answered, if any. */
     openQuestion(userId: number): Promise<QuestionRow | null>;
-    askQuestion(input: { userId: number; question: string; answers: string[]; now: number }): Promise<QuestionRow>;
+    /** The open question, or a new one when none is open. */
+    askQuestion(input: Omit<AskQuestionInput, 'request'>): Promise<QuestionRow>;
+    askQuestion(input: AskQuestionInput): Promise<QuestionRow | RepeatedRequest>;
     /** Closes the open question once; a right answer clears the demand and pays the reward if one was demanded. */
     resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome>;
 

@@ -93,13 +93,25 @@ describe.each(BACKENDS)('store upkeep on %s', (backend) => {
         for (let i = 1; i <= 4; i++)
             await store.loginUuid({ uuidHash: 'uuid-1', tokenHash: `token-${i}`, device: {}, now: T0 + i * 1000 });
         await store.rememberRequest('wire-4', 'token-4', T0 + 4000);
+        const ask = (requestId: string, tokenHash: string) =>
+            store.askQuestion({
+                userId,
+                question: 'q',
+                answers: ['a'],
+                now: T0 + 4000,
+                request: { requestId, tokenHash, operation: 'verify1', replyOf: () => '{"code":0}' },
+            });
+        await ask('request-old', 'token-0');
+        await ask('request-new', 'token-4');
         const pruned = await store.prune({
             videosIssuedBefore: T0 + 1,
             sessionsBefore: T0 + 1500,
             maxSessionsPerPlayer: 2,
         });
         // token-0 and token-1 by age, token-2 over the cap of 2
-        expect(pruned).toEqual({ videos: 1, sessions: 3, replays: 1 });
+        expect(pruned).toEqual({ videos: 1, sessions: 3, replays: 1, requests: 1 });
+        expect(await store.rememberedRequest(userId, 'request-old')).toBeNull();
+        expect(await store.rememberedRequest(userId, 'request-new')).toMatchObject({ operation: 'verify1' });
         expect(await store.userBySession('token-2', 0)).toBeNull();
         expect((await store.userBySession('token-4', 0))?.userId).toBe(userId);
         expect(await store.rememberRequest('wire-4', 'token-4', T0)).toBe(false);

@@ -2,24 +2,29 @@
 // run (no assertions), each cell with the server's CPU (and the database's) beside the client's,
 // and the server's CPU time per request (µs/req; steadier than req/s on a shared machine):
 //  (c) the plain JSON endpoint and the enciphered data endpoint with a cheap operation
-//      (getusetixian), at 32 and 200 connections;
+//      (getusetixian), at 32 and 200 connections, beside bare node:http and bare Fastify
+//      answering the plain endpoint's own body;
 //  (d) whole player sessions (configuration, login, video start and completion, cash info,
 //      withdraw, history), 200 concurrent simulated players, on one instance on SQLite, one on
-//      PostgreSQL and two on PostgreSQL.
+//      PostgreSQL, two on PostgreSQL and one server of two processes on PostgreSQL; the players
+//      run in load-generator processes of their own (tools/bench/session-load.ts), so that
+//      deciphering replies does not make the bench's client the limit.
 // Settings: BENCH_SECONDS (a cell, default 5), BENCH_BACKENDS (default "sqlite,postgres"),
 // BENCH_SERVER_MAIN (another checkout's server/main.ts, to measure an older version instead),
 // BENCH_BASELINE_MAIN (such a server measured beside this one in the endpoint cells, in turns),
 // BENCH_SKIP_ENDPOINTS=1 (sessions only), BENCH_SERVER_NODE_ARGS (node options of the servers).
 
 import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
 import { WireClient } from '../../server/http/wireClient';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { postgresBinDir, startTempPostgres, type TempPostgres } from '../tempPostgres';
+import { percentile, STEPS, type LoadJob, type LoadResult } from './session-load';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',');
@@ -29,6 +34,9 @@ const PLAYERS = 200;
 const PACED_RATE = 2;
 const BASELINE = process.env.BENCH_BASELINE_MAIN;
 const TICKS_PER_SECOND = 100; // Linux USER_HZ
+/** Load-generator processes for the session cells. */
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+const here = fileURLToPath(new URL('.', import.meta.url));
 
 // Videos count at once and every tier can be taken as often as the balance allows, so that
 // every step of a session does its real work (a credit, a withdrawal) instead of a refusal.
@@ -97,11 +105,11 @@ interface Cell {
 
 async function measure(
     options: autocannon.Options,
-    servers: ServerProcess[],
+    servers: ServerProcess[] | (() => number[]),
     db: TempPostgres | null,
     seconds: number,
 ): Promise<Cell> {
-    const server = cpuMeter(() => servers.map((s) => s.pid));
+    const server = cpuMeter(typeof servers === 'function' ? servers : () => servers.map((s) => s.pid));
     const database = db ? cpuMeter(() => db.pids()) : null;
     const client = clientCpuMeter();
     const result = await autocannon({ ...options, duration: seconds });
@@ -142,14 +150,24 @@ const HEADER = `  ${'cell'.padEnd(34)}   req/s  p50 ms  p99 ms  µs/req  server 
 
 interface Setup {
     servers: ServerProcess[];
+    pids(): number[];
     close(): Promise<void>;
 }
 
-async function startServers(count: number, database: { url?: string }, main?: string): Promise<Setup> {
+function childPids(pid: number): number[] {
+    try {
+        return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+    } catch {
+        return [];
+    }
+}
+
+async function startServers(count: number, database: { url?: string }, main?: string, processes = 1): Promise<Setup> {
     const dir = mkdtempSync(join(tmpdir(), 'red-bench-'));
     writeFileSync(join(dir, 'rules.json'), JSON.stringify(RULES));
     const env: Record<string, string> = { DATA_DIR: join(dir, 'data'), GAME_RULES: join(dir, 'rules.json') };
     if (database.url) env.DATABASE_URL = database.url;
+    if (processes > 1) env.SERVER_PROCESSES = String(processes);
     // one first, so that the schema exists before the others start
     // e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the servers under load
     const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
@@ -157,6 +175,8 @@ async function startServers(count: number, database: { url?: string }, main?: st
     while (servers.length < count) servers.push(await startServerProcess(env, main, nodeArgs));
     return {
         servers,
+        // a server of several processes: its workers are its children
+        pids: () => servers.flatMap((s) => [s.pid, ...childPids(s.pid)]),
         async close() {
             await Promise.all(servers.map((s) => s.stop()));
             rmSync(dir, { recursive: true, force: true });
@@ -166,14 +186,6 @@ async function startServers(count: number, database: { url?: string }, main?: st
 
 function sealed(params: Record<string, unknown>): string {
     return RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify({ ...params, access: 0 })));
-}
-
-function opened(body: string): { code: number } & Record<string, unknown> {
-    try {
-        return JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body)));
-    } catch {
-        return { code: NaN };
-    }
 }
 
 const TEXT = { 'content-type': 'text/plain;charset=UTF-8' };
@@ -216,14 +228,62 @@ async function endpointTarget(name: string, main?: string): Promise<EndpointTarg
     };
 }
 
+/** A bare server (tools/bench/bare-server.ts) answering with `body`; its address and a stop. */
+async function bareServer(kind: 'node' | 'fastify', body: string): Promise<{ url: string; pid: number; stop(): void }> {
+    const dir = mkdtempSync(join(tmpdir(), 'red-bare-'));
+    writeFileSync(join(dir, 'body.json'), body);
+    const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(here, 'bare-server.ts'), kind, join(dir, 'body.json')],
+        {
+            stdio: ['ignore', 'pipe', 'inherit'],
+        },
+    );
+    const url = await new Promise<string>((resolve, reject) => {
+        let seen = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+            seen += chunk.toString();
+            const match = /(http:\/\/[^\s/]+)\//.exec(seen);
+            if (match) resolve(match[1]!);
+        });
+        child.once('exit', (code) => reject(Error(`bare ${kind} server exited with ${code}`)));
+    });
+    return {
+        url,
+        pid: child.pid!,
+        stop: () => {
+            child.kill();
+            rmSync(dir, { recursive: true, force: true });
+        },
+    };
+}
+
 async function endpoints(): Promise<void> {
     const targets = [await endpointTarget(BASELINE ? 'this' : '', MAIN)];
     if (BASELINE) targets.push(await endpointTarget('baseline', BASELINE));
+    // the anchors answer with the game's own plain reply, so that only the server differs
+    const plain = targets[0]!.plain;
+    const plainBody = await (
+        await fetch(plain.url!, { method: 'POST', headers: TEXT, body: plain.body as string })
+    ).text();
+    const anchors = [
+        { name: 'bare node:http', server: await bareServer('node', plainBody) },
+        { name: 'bare Fastify', server: await bareServer('fastify', plainBody) },
+    ];
     try {
         console.log(`server (c) plain and data endpoints, one instance on SQLite, autocannon, ${SECONDS} s a cell`);
+        console.log(`  anchors: bare node:http and bare Fastify answering the plain reply (${plainBody.length} bytes)`);
         if (BASELINE) console.log(`  baseline: ${BASELINE}, measured in turns with this server`);
         console.log(HEADER);
         for (const connections of [32, 200]) {
+            const bare = new Map<string, Cell>();
+            for (const a of anchors) {
+                const options = { url: a.server.url + '/', method: 'POST' as const, headers: TEXT, body: plain.body };
+                await measure({ ...options, connections }, () => [a.server.pid], null, 1); // warm-up
+                const cell = await measure({ ...options, connections }, () => [a.server.pid], null, SECONDS);
+                bare.set(a.name, cell);
+                console.log('  ' + row(`${a.name}, ${connections} conn.`, cell));
+            }
             for (const t of targets) {
                 const servers = t.setup.servers;
                 await measure({ ...t.plain, connections }, servers, null, 1); // warm-up
@@ -231,246 +291,109 @@ async function endpoints(): Promise<void> {
                 const p = await measure({ ...t.plain, connections }, servers, null, SECONDS);
                 const d = await measure({ ...t.data, connections }, servers, null, SECONDS);
                 const who = t.name ? `${t.name}: ` : '';
-                console.log('  ' + row(`${who}plain JSON, ${connections} conn.`, p));
+                const fastify = bare.get('bare Fastify')!;
+                const node = bare.get('bare node:http')!;
+                console.log(
+                    '  ' +
+                        row(
+                            `${who}plain JSON, ${connections} conn.`,
+                            p,
+                            `  by CPU a request: ${(cpuPerRequest(p) / cpuPerRequest(fastify)).toFixed(2)}× bare Fastify` +
+                                ` (target < 1.3), ${(cpuPerRequest(p) / cpuPerRequest(node)).toFixed(2)}× bare node:http`,
+                        ),
+                );
                 console.log(
                     '  ' +
                         row(
                             `${who}data getusetixian, ${connections} conn.`,
                             d,
-                            `  data/plain ${(d.rps / p.rps).toFixed(2)}${connections === 32 ? ' (target >= 0.5)' : ''}` +
-                                `, by CPU a request ${(cpuPerRequest(p) / cpuPerRequest(d)).toFixed(2)}`,
+                            `  by CPU a request: ${(cpuPerRequest(d) / cpuPerRequest(p)).toFixed(2)}× plain (target < 2)`,
                         ),
                 );
             }
         }
     } finally {
         for (const t of targets) await t.setup.close();
+        for (const a of anchors) a.server.stop();
     }
 }
 
 // ---- (d) whole player sessions ----
 
-const STEPS = ['config', 'wxlogin', 'startvideo', 'videofinishi', 'getusetixian', 'dotixian', 'gettixianlist'] as const;
-type StepName = (typeof STEPS)[number];
-
-interface SessionContext {
-    token?: string;
-    videoKey?: string;
-    videokey2?: string;
-}
-
-/** One player's session as request bodies, reading what each reply gives the next request. */
-interface Step {
-    name: StepName;
-    path: string;
-    body(c: SessionContext): string;
-    /** Reads the reply into the context; returns its code. */
-    read(body: string, c: SessionContext): number;
-}
-
-type Codes = Map<StepName, Map<number, number>>;
-
-function tally(codes: Codes, step: StepName, code: number): void {
-    const counts = codes.get(step) ?? new Map<number, number>();
-    counts.set(code, (counts.get(code) ?? 0) + 1);
-    codes.set(step, counts);
-}
-
-function sessionSteps(client: WireClient, prefix: string): Step[] {
-    let players = 0;
-    const base = new URL(client.apiPrefix).pathname;
-    const op = (
-        name: StepName,
-        params: (c: SessionContext) => Record<string, unknown>,
-        then?: (reply: Record<string, unknown>, c: SessionContext) => void,
-    ): Step => ({
-        name,
-        path: `${base}common/data`,
-        body: (c) => sealed({ ...params(c), dataType: client.datatypes[name as 'wxlogin'] }),
-        read(body, c) {
-            const reply = opened(body);
-            if (reply.code === 0) then?.(reply, c);
-            return reply.code;
-        },
-    });
-    const config = JSON.stringify({ appid: RedHttpService.getAppId(), access: 0 });
-    return [
-        {
-            name: 'config',
-            path: `${base}common/getSystemConfigList`,
-            body: () => config,
-            read: (body) => {
-                try {
-                    return (JSON.parse(body) as { code: number }).code;
-                } catch {
-                    return NaN;
-                }
-            },
-        },
-        op(
-            'wxlogin',
-            () => ({ code: `${prefix}-${players++}`, ...DEVICE }),
-            (r, c) => (c.token = String(r.token)),
-        ),
-        op(
-            'startvideo',
-            (c) => ({ token: c.token }),
-            (r, c) => {
-                c.videoKey = String(r.videoKey);
-                c.videokey2 = String(r.videokey2);
-            },
-        ),
-        op('videofinishi', (c) => ({
-            token: c.token,
-            videoKey: c.videoKey,
-            videokey2: c.videokey2,
-            key3: '',
-            key4: '',
-        })),
-        op('getusetixian', (c) => ({ token: c.token })),
-        op('dotixian', (c) => ({ token: c.token, cashConfigId: 1 })),
-        op('gettixianlist', (c) => ({ token: c.token, page: 1 })),
-    ];
-}
-
-/** The steps for autocannon, which loops them on every connection with a fresh context. */
-function autocannonRequests(steps: Step[], codes: Codes): autocannon.Request[] {
-    return steps.map((step) => ({
-        method: 'POST',
-        path: step.path,
-        setupRequest: (request, context) => ({ ...request, body: step.body(context as SessionContext) }),
-        onResponse: (_status, body, context) => tally(codes, step.name, step.read(body, context as SessionContext)),
-    }));
-}
-
-function codeSummary(codes: Codes): string {
-    const odd: string[] = [];
-    for (const step of STEPS) {
-        for (const [code, n] of codes.get(step) ?? []) if (code !== 0) odd.push(`${step} ${code} ×${n}`);
-    }
-    return odd.length ? `  not 0: ${odd.join(', ')}` : '  every reply code 0';
-}
-
-function percentile(sorted: number[], p: number): number {
-    return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
-}
-
-function post(agent: Agent, url: URL, path: string, body: string): Promise<{ status: number; body: string }> {
+function loadProcess(job: LoadJob): Promise<LoadResult> {
     return new Promise((resolve, reject) => {
-        const req = httpRequest(
-            { agent, host: url.hostname, port: url.port, path, method: 'POST', headers: TEXT },
-            (res) => {
-                const chunks: Buffer[] = [];
-                res.on('data', (chunk: Buffer) => chunks.push(chunk));
-                res.on('end', () => resolve({ status: res.statusCode!, body: Buffer.concat(chunks).toString() }));
-            },
-        );
-        req.on('error', reject);
-        req.end(body);
+        const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'session-load.ts'), JSON.stringify(job)], {
+            stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on('exit', (code) => {
+            try {
+                if (code !== 0) throw Error(`load generator exited with ${code}`);
+                resolve(JSON.parse(out.trim().split('\n').at(-1)!) as LoadResult);
+            } catch (error) {
+                reject(error as Error);
+            }
+        });
     });
 }
 
-/**
- * Players paced like the client: each on its own connection, starting at a random moment and
- * sending a request every 1/rate s (load generators that pace all connections on one timer
- * send them in bursts, which measures the burst, not the server).
- */
-async function pacedSessions(setup: Setup, db: TempPostgres | null, rate: number, seconds: number, label: string) {
-    const client = new WireClient(setup.servers[0]!.url);
-    await client.fetchConfig();
-    const codes: Codes = new Map();
-    const latencies: number[] = [];
-    let errors = 0;
-    const period = 1000 / rate;
-    const server = cpuMeter(() => setup.servers.map((s) => s.pid));
-    const database = db ? cpuMeter(() => db.pids()) : null;
-    const cpu = clientCpuMeter();
-    const start = performance.now();
-    const end = start + seconds * 1000;
-    const player = async (i: number) => {
-        const target = new URL(setup.servers[i % setup.servers.length]!.url);
-        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-        const steps = sessionSteps(client, `${label}-${rate}-${i}`);
-        let next = start + Math.random() * period;
-        let context: SessionContext = {};
-        for (let k = 0; ; k = (k + 1) % steps.length) {
-            await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
-            if (performance.now() >= end) break;
-            if (k === 0) context = {};
-            const step = steps[k]!;
-            const body = step.body(context);
-            const sent = performance.now();
-            try {
-                const reply = await post(agent, target, step.path, body);
-                latencies.push(performance.now() - sent);
-                if (reply.status !== 200) errors++;
-                tally(codes, step.name, step.read(reply.body, context));
-            } catch {
-                errors++;
-            }
-            next += period;
-        }
-        agent.destroy();
-    };
-    await Promise.all(Array.from({ length: PLAYERS }, (_, i) => player(i)));
-    latencies.sort((x, y) => x - y);
-    const cell: Cell = {
-        rps: latencies.length / seconds,
-        p50: percentile(latencies, 50),
-        p99: percentile(latencies, 99),
-        errors,
-        serverCpu: server(),
-        dbCpu: database ? database() : null,
-        clientCpu: cpu(),
-    };
-    return { cell, codes };
-}
-
-/** As many sessions as the instances answer: autocannon, the players spread evenly over the instances. */
-async function unpacedSessions(setup: Setup, db: TempPostgres | null, seconds: number, label: string) {
-    const client = new WireClient(setup.servers[0]!.url);
-    await client.fetchConfig();
-    const count = setup.servers.length;
-    const codes: Codes = new Map();
-    const share = Math.round(PLAYERS / count);
-    const cells = await Promise.all(
-        setup.servers.map((s, i) =>
-            measure(
-                {
-                    url: s.url,
-                    headers: TEXT,
-                    connections: i === count - 1 ? PLAYERS - share * (count - 1) : share,
-                    requests: autocannonRequests(sessionSteps(client, `${label}-${seconds}-${i}`), codes),
-                },
-                setup.servers,
-                db,
-                seconds,
-            ),
-        ),
+/** The players over LOADERS processes, started together; one cell of their sum. */
+async function sessionLoad(
+    setup: Setup,
+    db: TempPostgres | null,
+    mode: LoadJob['mode'],
+    seconds: number,
+    label: string,
+) {
+    const urls = setup.servers.map((s) => s.url);
+    const share = Math.floor(PLAYERS / LOADERS);
+    // the load generators start and read the configuration first; all begin at one moment
+    const startAt = Date.now() + 3000;
+    const jobs = Array.from({ length: LOADERS }, (_, i) =>
+        loadProcess({
+            mode,
+            urls,
+            players: i === LOADERS - 1 ? PLAYERS - share * (LOADERS - 1) : share,
+            firstPlayer: i * share,
+            rate: PACED_RATE,
+            seconds,
+            label: `${label}-${mode}-${i}`,
+            startAt,
+        }),
     );
-    // every meter saw every process over the same span: one reading is the whole
+    await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
+    const server = cpuMeter(setup.pids);
+    const database = db ? cpuMeter(() => db.pids()) : null;
+    const results = await Promise.all(jobs);
+    const serverCpu = server();
+    const dbCpu = database ? database() : null;
+    const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
+    const odd = new Map<string, number>();
+    for (const r of results) for (const [k, n] of Object.entries(r.odd)) odd.set(k, (odd.get(k) ?? 0) + n);
     const cell: Cell = {
-        rps: cells.reduce((sum, c) => sum + c.rps, 0),
-        p50: Math.max(...cells.map((c) => c.p50)),
-        p99: Math.max(...cells.map((c) => c.p99)),
-        errors: cells.reduce((sum, c) => sum + c.errors, 0),
-        serverCpu: cells[0]!.serverCpu,
-        dbCpu: cells[0]!.dbCpu,
-        clientCpu: cells[0]!.clientCpu,
+        rps: results.reduce((sum, r) => sum + r.requests, 0) / seconds,
+        p50: latencies.length ? percentile(latencies, 50) : Math.max(...results.map((r) => r.p50)),
+        p99: latencies.length ? percentile(latencies, 99) : Math.max(...results.map((r) => r.p99)),
+        errors: results.reduce((sum, r) => sum + r.errors, 0),
+        serverCpu,
+        dbCpu,
+        clientCpu: results.reduce((sum, r) => sum + r.cpu, 0),
     };
-    return { cell, codes };
+    const summary = odd.size ? `  not 0: ${[...odd].map(([k, n]) => `${k} ×${n}`).join(', ')}` : '  every reply code 0';
+    return { cell, summary };
 }
 
 /** Both session cells on one set of instances: paced like real players, then as fast as they answer. */
-async function sessionCells(label: string, count: number, db: TempPostgres | null, url?: string) {
-    const setup = await startServers(count, url ? { url } : {}, MAIN);
+async function sessionCells(label: string, count: number, db: TempPostgres | null, url?: string, processes = 1) {
+    const setup = await startServers(count, url ? { url } : {}, MAIN, processes);
     try {
-        await unpacedSessions(setup, db, 1, `${label}-warm`);
-        const paced = await pacedSessions(setup, db, PACED_RATE, Math.max(SECONDS, 7), label);
-        console.log('  ' + row(`${label}, paced ${PACED_RATE}/s a player`, paced.cell, codeSummary(paced.codes)));
-        const unpaced = await unpacedSessions(setup, db, SECONDS, label);
+        await sessionLoad(setup, db, 'unpaced', 1, `${label}-warm`);
+        const paced = await sessionLoad(setup, db, 'paced', Math.max(SECONDS, 7), label);
+        console.log('  ' + row(`${label}, paced ${PACED_RATE}/s a player`, paced.cell, paced.summary));
+        const unpaced = await sessionLoad(setup, db, 'unpaced', SECONDS, label);
         const perSecond = `  ${(unpaced.cell.rps / STEPS.length).toFixed(0)} sessions/s`;
-        console.log('  ' + row(`${label}, unpaced`, unpaced.cell, perSecond + codeSummary(unpaced.codes)));
+        console.log('  ' + row(`${label}, unpaced`, unpaced.cell, perSecond + unpaced.summary));
         return { paced: paced.cell, unpaced: unpaced.cell };
     } finally {
         await setup.close();
@@ -480,7 +403,8 @@ async function sessionCells(label: string, count: number, db: TempPostgres | nul
 async function sessions(): Promise<void> {
     console.log(
         `server (d) whole player sessions, ${PLAYERS} concurrent players, ${STEPS.length} requests a session, ` +
-            `paced at ${PACED_RATE} requests/s per player (the client sends at most one a second) and unpaced`,
+            `paced at ${PACED_RATE} requests/s per player (the client sends at most one a second) and unpaced, ` +
+            `from ${LOADERS} load-generator processes (client: their CPU)`,
     );
     console.log(HEADER + '   (p50/p99: the slowest instance)');
     const results: Record<string, { paced: Cell; unpaced: Cell }> = {};
@@ -500,6 +424,14 @@ async function sessions(): Promise<void> {
                         withDatabase(pg.url, name),
                     );
                 }
+                await createDatabase(pg.url, 'bench_procs');
+                results.pg1x2 = await sessionCells(
+                    'PostgreSQL, 1 server of 2 processes',
+                    1,
+                    pg,
+                    withDatabase(pg.url, 'bench_procs'),
+                    2,
+                );
             } finally {
                 pg.stop();
             }
@@ -513,6 +445,14 @@ async function sessions(): Promise<void> {
         .map(([name, r]) => `${name} ${(r.unpaced.rps / STEPS.length).toFixed(0)}`)
         .join(', ');
     if (line) console.log(`  whole sessions per second, unpaced: ${line}`);
+    if (results.pg1 && results.pg2)
+        console.log(
+            `  PostgreSQL, 2 instances / 1: ${(results.pg2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)} ` +
+                `(target >= 1.8; client ${results.pg2.unpaced.clientCpu.toFixed(0)} % of a core over ${LOADERS} processes)` +
+                (results.pg1x2
+                    ? `; 1 server of 2 processes / 1: ${(results.pg1x2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)}`
+                    : ''),
+        );
 }
 
 function withDatabase(url: string, name: string): string {

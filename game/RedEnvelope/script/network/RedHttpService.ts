@@ -19,6 +19,7 @@ import { callRed, handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import * as codec from '../../../../wire/codec';
 import { OPERATION_NAMES } from '../../../../wire/operations';
+import { newRequestId } from './RedRequestId';
 
 /** Result codes given to listeners; callers compare them by name only. */
 export const RedHttpCode = {
@@ -450,16 +451,19 @@ export class RedHttpService {
         RedHttpService.tokenRequest('getusetixian', listener);
     }
 
-    static applyCash(listener: RedListener | null, cashConfigId: number): void {
-        RedHttpService.tokenRequest('dotixian', listener, { cashConfigId });
+    // The operations that move money or use up a limit carry a request id (RedRequestId): the
+    // retry dialog resends the same record, so every send of one operation carries the same id.
+
+    static applyCash(listener: RedListener | null, cashConfigId: number, requestId = newRequestId()): void {
+        RedHttpService.tokenRequest('dotixian', listener, { cashConfigId, requestId });
     }
 
     static getUserApplyCashList(listener: RedListener | null, page = 1): void {
         RedHttpService.tokenRequest('gettixianlist', listener, { page });
     }
 
-    static startVideo(listener: RedListener | null): void {
-        RedHttpService.tokenRequest('startvideo', listener);
+    static startVideo(listener: RedListener | null, requestId = newRequestId()): void {
+        RedHttpService.tokenRequest('startvideo', listener, { requestId });
     }
 
     static videoComplete(
@@ -468,16 +472,17 @@ export class RedHttpService {
         videokey2: string,
         key3: string,
         key4: string,
+        requestId = newRequestId(),
     ): void {
-        RedHttpService.tokenRequest('videofinishi', listener, { videoKey, videokey2, key3, key4 });
+        RedHttpService.tokenRequest('videofinishi', listener, { videoKey, videokey2, key3, key4, requestId });
     }
 
-    static verifyQuestion(listener: RedListener | null): void {
-        RedHttpService.tokenRequest('verify1', listener);
+    static verifyQuestion(listener: RedListener | null, requestId = newRequestId()): void {
+        RedHttpService.tokenRequest('verify1', listener, { requestId });
     }
 
-    static verifyAnswer(answerData: string, listener: RedListener | null): void {
-        RedHttpService.tokenRequest('verify2', listener, { answerData });
+    static verifyAnswer(answerData: string, listener: RedListener | null, requestId = newRequestId()): void {
+        RedHttpService.tokenRequest('verify2', listener, { answerData, requestId });
     }
 
     /** Fills `datatypes` from the configuration's list; the last two are -1 when missing or 0. */

@@ -31,6 +31,15 @@ describe('account record', () => {
         expect(RedDataService.receiveMoneyAll).toEqual({ '1': 1, '2': 0 });
     });
 
+    it.each([-5, -0.5, 12.5, Number.NaN, Infinity, 2 ** 53, '120', null])(
+        'keeps the balance held before when a reply gives %s',
+        (money) => {
+            RedDataService.setMoney(120);
+            RedDataService.setCashInfo({ money });
+            expect(RedDataService.userInfo.money).toBe(120);
+        },
+    );
+
     it('keeps only well-formed tiers and history records', () => {
         RedDataService.setTixianList([
             { id: 1, isLarge: 0, needMoney: 3000, dailyCount: 1, totalCount: 1 },

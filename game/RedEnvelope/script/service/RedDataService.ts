@@ -41,6 +41,8 @@ export interface RedUserInfo {
 const freshUser = (): RedUserInfo => ({ uuid: '', token: '', userId: 0, nickName: '', money: 0 });
 
 const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+/** A balance: whole coins, none below zero, exact as a number. */
+const isCoins = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** Tier id → count; entries that are not whole numbers are left out. */
@@ -122,9 +124,9 @@ export class RedDataService {
         if (daily) RedDataService.receiveMoneyDaily = daily;
     }
 
-    /** Sets the balance when the value is a whole number of coins. */
+    /** Sets the balance when the value is a whole number of coins, not below zero. */
     static setMoney(money: unknown): void {
-        if (isInteger(money)) RedDataService.userInfo.money = money;
+        if (isCoins(money)) RedDataService.userInfo.money = money;
     }
 
     /** The tier list of the configuration; entries without a whole `id` and `needMoney` are left out. */

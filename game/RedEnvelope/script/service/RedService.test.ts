@@ -20,6 +20,7 @@ import { FMMSKD } from '../ad/FMMSKD';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedHttpService } from '../network/RedHttpService';
+import { PENDING_WITHDRAWALS_KEY } from '../network/RedRequestId';
 import { handleRed } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
 import { RedService, TEXT_APPLY_SUCCESS, TEXT_VIDEO_FAILED, TEXT_VIDEO_SKIPPED, UUID_KEY } from './RedService';
@@ -287,5 +288,104 @@ describe('reward video and cash', () => {
         await runUntil(() => ui.openToast!.mock.calls.length > 1);
         await runFor(500);
         expect(applied).toBe(1);
+    });
+
+    it('a withdrawal whose reply is lost is applied once: the retry and an application after a reload carry its request id', async () => {
+        // Replies of the requests named here reach the server and are lost on the way back.
+        const bodies: string[] = [];
+        let lose = new Set<number>();
+        useHttpRequestFactory(() => {
+            const xhr = new NodeHttpRequest();
+            const send = xhr.send.bind(xhr);
+            xhr.send = (body) => {
+                bodies.push(typeof body === 'string' ? body : '');
+                if (lose.has(openBody(String(body)).dataType as number)) {
+                    const onerror = xhr.onerror;
+                    xhr.onload = (event) => onerror?.call(xhr, event);
+                }
+                send(body);
+            };
+            return xhr;
+        });
+        const dialogs = vi.spyOn(RedUIService, 'openDialogTwo');
+        const threeADay = await startReferenceServer({
+            withdraw: {
+                tiers: [
+                    {
+                        id: 9,
+                        isLarge: 0,
+                        needMoney: 3000,
+                        dailyCount: 3,
+                        totalCount: -1,
+                        requires: { videosTotal: 0, videosToday: 0 },
+                    },
+                ],
+            },
+        });
+        try {
+            RedLocalConfig.apiUrl = threeADay.url;
+            await desktopPlayer();
+            const userId = RedDataService.userInfo.userId;
+            const operator = threeADay.game.operator;
+            await operator.adjustBalance(String(userId), 20_000, 'test');
+            const money = async () => {
+                const shown = await operator.showPlayer(String(userId));
+                return shown.ok ? shown.value.user.money : -1;
+            };
+            const withdrawals = async () => {
+                const listed = await operator.listWithdrawals({ ref: String(userId), limit: 1000 });
+                return listed.ok ? listed.value.length : -1;
+            };
+            const tier = RedDataService.tixianListBase[0]!;
+            const dotixian = threeADay.game.rules.operations.dotixian;
+            lose = new Set([dotixian]);
+            let applied = 0;
+            RedService.applyCash(
+                tier.id,
+                handleRed(() => applied++),
+            );
+            await runUntil(() => dialogs.mock.calls.length > 0);
+            expect(await withdrawals()).toBe(1);
+            const pending = localStore.getItem(PENDING_WITHDRAWALS_KEY);
+            expect(JSON.parse(pending!)).toEqual({ [tier.id]: expect.stringMatching(/^[0-9a-f]{32}$/) });
+
+            // the retry dialog's resend: lost again
+            dialogs.mock.calls[0]![1]!();
+            await runUntil(() => dialogs.mock.calls.length > 1);
+            // the player closes the dialog and the app; on the next start the same tier is applied for
+            resetRuntime();
+            localStore.setItem(PENDING_WITHDRAWALS_KEY, pending!);
+            RedLocalConfig.apiUrl = threeADay.url;
+            lose = new Set();
+            await desktopPlayer();
+            RedService.applyCash(
+                tier.id,
+                handleRed(() => applied++),
+            );
+            await runUntil(() => applied > 0);
+            expect(ui.openToast).toHaveBeenCalledWith(TEXT_APPLY_SUCCESS);
+            expect(await withdrawals()).toBe(1);
+            expect(await money()).toBe(20_000 - 3000);
+            expect(RedDataService.userInfo.money).toBe(20_000 - 3000);
+            expect(RedDataService.checkistodaycantixian(tier)).toBe(2);
+            expect(localStore.getItem(PENDING_WITHDRAWALS_KEY)).toBeNull();
+            const ids = bodies
+                .map(openBody)
+                .filter((p) => p.dataType === dotixian)
+                .map((p) => p.requestId);
+            expect(ids).toHaveLength(3);
+            expect(new Set(ids).size).toBe(1);
+
+            // answered: the next application is a new withdrawal
+            RedService.applyCash(
+                tier.id,
+                handleRed(() => applied++),
+            );
+            await runUntil(() => applied > 1);
+            expect(await withdrawals()).toBe(2);
+        } finally {
+            useHttpRequestFactory(null);
+            await threeADay.close();
+        }
     });
 });

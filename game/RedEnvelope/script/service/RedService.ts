@@ -13,6 +13,7 @@ import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig, type RedSystemConfig } from '../config/RedUrlConfig';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
+import { withdrawalAnswered, withdrawalRequestId } from '../network/RedRequestId';
 import type { RedNode } from '../ui/RedNode';
 import { callRed, handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
@@ -395,16 +396,22 @@ export class RedService {
         );
     }
 
-    /** Applies for a withdrawal of a tier; the handle runs only on success. */
+    /**
+     * Applies for a withdrawal of a tier; the handle runs only on success. An application of the
+     * tier still waiting for its reply (lost, even before a reload) is sent again under its
+     * request id, so the player sees its outcome rather than making a second one.
+     */
     static applyCash(cashConfigId: number, handle: RedListener | null): void {
         RedHttpService.applyCash(
             handleRed((_code: number, reply: Reply) => {
+                withdrawalAnswered(cashConfigId);
                 RedDataService.setCashInfo(reply);
                 RedUIService.updateMoney();
                 RedUIService.openToast(TEXT_APPLY_SUCCESS);
                 callRed(handle);
             }, RedService),
             cashConfigId,
+            withdrawalRequestId(cashConfigId),
         );
     }
 
