@@ -28,6 +28,9 @@ export function signedText(f: { trans_id: string; user_id: string; timestamp: st
     return `${f.trans_id}:${f.user_id}:${f.timestamp}:${f.extra_data}`;
 }
 
+/** The latest callbacks kept for tests and the curious tester (a long session sends many). */
+const KEPT = 100;
+
 export class RewardCallbacks {
     readonly sent: RewardCallbackRecord[] = [];
     private count = 0;
@@ -65,6 +68,7 @@ export class RewardCallbacks {
             answer: '',
         };
         this.sent.push(record);
+        if (this.sent.length > KEPT) this.sent.shift();
         if (fate === 'drop') return;
         const send = () => {
             fetch(record.url)

@@ -1,6 +1,7 @@
 // Test hooks on window.__game. Browser tests find nodes by their path of names from the scene
 // root ("Canvas/btn1"), read their on-screen rectangles (CSS pixels) and press the real mouse
 // at those places. `click` presses through the engine's input directly, for debugging only.
+import { audioEngine } from '../engine/audio';
 import { director } from '../engine/director';
 import { runtime } from '../engine/runtime';
 import { input } from '../engine/input/input-manager';
@@ -40,12 +41,21 @@ export interface GameHooks {
     shown(path: string): boolean;
     readonly frames: number;
     readonly paints: number;
+    /** Canvas pixels painted over all paints (a partial paint counts its boxes). */
+    readonly paintedPixels: number;
+    /**
+     * Canvas pixels that differ (by more than 2 in any channel) between what the painter's
+     * partial paints left on screen and a whole repaint made now; the whole repaint stays.
+     */
+    staleness(): number;
     /** The engine clock (ms of game time): what every timer, tween and schedule of the game runs on. */
     readonly now: number;
     readonly sceneName: string | null;
     /** Device mode of the page and the platform identity it set. */
     readonly device: { mode: DeviceMode; os: string; isNative: boolean };
     readonly red: RedHooks;
+    /** The game's sound: paused by the game (full-screen ads), and the audio device's own state. */
+    audio(): { paused: boolean; state: string };
 }
 
 const DIALOGS = {
@@ -119,6 +129,29 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
         get frames() {
             return director.frames;
         },
+        staleness() {
+            const cv = painter.canvas as unknown as HTMLCanvasElement;
+            const ctx = cv.getContext('2d')!;
+            // What changed since the last frame's paint is painted first, as the next frames
+            // would (a picture drawn stretched until its own bitmap is made asks for one more).
+            for (let i = 0; i < 3 && runtime.dirty; i++) painter.paint();
+            const before = ctx.getImageData(0, 0, cv.width, cv.height).data;
+            painter.paint(true);
+            const after = ctx.getImageData(0, 0, cv.width, cv.height).data;
+            let stale = 0;
+            for (let i = 0; i < before.length; i += 4) {
+                if (
+                    Math.abs(before[i] - after[i]) > 2 ||
+                    Math.abs(before[i + 1] - after[i + 1]) > 2 ||
+                    Math.abs(before[i + 2] - after[i + 2]) > 2
+                )
+                    stale++;
+            }
+            return stale;
+        },
+        get paintedPixels() {
+            return painter.paintedPixels;
+        },
         get paints() {
             return painter.paints;
         },
@@ -132,6 +165,10 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
             return { mode: deviceMode, os: platform.os, isNative: platform.isNative };
         },
         red,
+        audio() {
+            const backend = audioEngine.backend as { context?: AudioContext; name: string };
+            return { paused: audioEngine.paused, state: backend.context?.state ?? backend.name };
+        },
     };
     (window as any).__game = hooks;
     return hooks;

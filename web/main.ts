@@ -5,6 +5,7 @@ import { bootEngine } from './boot';
 import { bootGame } from '../game/index';
 import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { deviceMode, onDeviceBoot } from './device-mode';
+import { BundleSprite } from '../game/FrameWork/View/BundleSprite';
 
 const params = new URLSearchParams(location.search);
 
@@ -15,7 +16,8 @@ async function start(): Promise<void> {
         // the simulated ad network calls back the game server the client talks to
         onDeviceBoot((mode) => installDevice(mode, { apiUrl: RedBuildSettings.apiUrl }));
     }
-    bootEngine(document.getElementById('app') ?? document.body);
+    // The page's own first paint stays until the loading scene's pictures are in.
+    bootEngine(document.getElementById('app') ?? document.body, () => BundleSprite.waiting === 0);
     if (params.get('adtest') === '1') void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
     if (params.get('scene') === 'demo') (await import('./demo/demo-scene')).runDemo();
     else bootGame();
