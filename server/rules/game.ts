@@ -1,6 +1,7 @@
 // The game's rules on top of the store: logins and tokens, video credits, withdrawals,
 // verification questions, and the commands that ride on a player's replies.
 
+import type { GameRules } from '../config/types';
 import type {
     ApplyWithdrawalOutcome,
     CreditVideoOutcome,
@@ -15,6 +16,7 @@ import { confirmAdReward, ConfirmationSignal } from './adConfirmations';
 import { badArgument, fail, isInt, isText, lockedOut, ok } from './errors';
 import { farmLimits } from './farmRules';
 import { videoReward } from './money';
+import { isRulesSource, rulesView } from './rulesView';
 import { createOperator } from './operator';
 import { BUILT_IN_QUESTIONS, isRightAnswer, pickQuestion } from './questions';
 import { isRepeated, memoOf, rememberedReplyOf, repeatedResult } from './requests';
@@ -81,18 +83,22 @@ function creditResultOf(r: CreditVideoOutcome): GameResult<Credit> {
 }
 
 export function createGame(options: GameOptions): Game {
-    const { store, rules } = options;
+    const { store } = options;
+    // A rules source (the published versions) is read afresh at every use; plain rules stay as given.
+    const source = isRulesSource(options.rules) ? options.rules : { current: () => options.rules as GameRules };
+    const rules = rulesView(source);
     const now = options.now ?? Date.now;
     const random = options.random ?? Math.random;
     const autoCreate = new Set(options.autoCreateUuids ?? []);
     const wxExchange = options.wxExchange ?? developmentWxExchange;
-    const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
-    const maxSessions = rules.session.maxSessionsPerPlayer === -1 ? null : rules.session.maxSessionsPerPlayer;
-    const { questions, builtInQuestions } = rules.verification;
+    const tokenLifetimeMs = () => rules.session.tokenLifetimeHours * 3600 * 1000;
+    const maxSessions = () => (rules.session.maxSessionsPerPlayer === -1 ? null : rules.session.maxSessionsPerPlayer);
+    const questionPool = () => {
+        const { questions, builtInQuestions } = rules.verification;
+        return (builtInQuestions ?? questions.length === 0) ? [...BUILT_IN_QUESTIONS, ...questions] : questions;
+    };
     const confirmations = new ConfirmationSignal();
-    const farmOff = Object.values(rules.farm).every((n) => n === -1);
-    const questionPool =
-        (builtInQuestions ?? questions.length === 0) ? [...BUILT_IN_QUESTIONS, ...questions] : questions;
+    const farmOff = () => Object.values(rules.farm).every((n) => n === -1);
 
     async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
         const cash = await cashInfoOf(store, rules, user, serverDay(now()));
@@ -119,7 +125,9 @@ export function createGame(options: GameOptions): Game {
     }
 
     const game: Game = {
-        rules,
+        get rules() {
+            return source.current();
+        },
         operator: createOperator({ store, rules, now }),
 
         async loginWx(code, device) {
@@ -128,7 +136,7 @@ export function createGame(options: GameOptions): Game {
             const who = await wxExchange.exchange(code);
             if (!who || !isText(who.identity, MAX_TEXT, true)) return fail('wxCodeRefused');
             const t = now();
-            await store.pruneSessions(t - tokenLifetimeMs);
+            await store.pruneSessions(t - tokenLifetimeMs());
             const token = newToken();
             const uuid = newUuid();
             const wxKey = wxKeyOf(who.identity);
@@ -140,7 +148,7 @@ export function createGame(options: GameOptions): Game {
                 avatar: '',
                 device,
                 now: t,
-                maxSessions,
+                maxSessions: maxSessions(),
             });
             return ok(await loginResult(user, uuid, token, created));
         },
@@ -156,7 +164,7 @@ export function createGame(options: GameOptions): Game {
                 tokenHash: tokenHash(token),
                 device,
                 now: t,
-                maxSessions,
+                maxSessions: maxSessions(),
                 ...(autoCreate.has(uuid) ? { createIfUnknown: { nickName: nickNameFor(hash), avatar: '' } } : {}),
             });
             if (!found) return fail('unknownAccount');
@@ -165,7 +173,7 @@ export function createGame(options: GameOptions): Game {
 
         async authenticate(token) {
             if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return fail('badToken');
-            const user = await store.userBySession(tokenHash(token), now() - tokenLifetimeMs);
+            const user = await store.userBySession(tokenHash(token), now() - tokenLifetimeMs());
             return user ? ok(user) : fail('badToken');
         },
 
@@ -235,7 +243,7 @@ export function createGame(options: GameOptions): Game {
             if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
             if (!isText(c.key4, MAX_TEXT)) return badArgument('key4');
             let farm: FarmLimitsInput | undefined;
-            if (!farmOff) {
+            if (!farmOff()) {
                 const user = await rowOf(player);
                 if (!user) return fail('badToken');
                 farm = farmLimits(rules.farm, user.device, origin.address);
@@ -332,7 +340,7 @@ export function createGame(options: GameOptions): Game {
                     const open = await store.openQuestion(userId);
                     if (open) return ok({ questionStr: open.question });
                 }
-                const q = pickQuestion(questionPool, random);
+                const q = pickQuestion(questionPool(), random);
                 const resultOf = (asked: { question: string }) => ok({ questionStr: asked.question });
                 const asked = await store.askQuestion({
                     userId,
@@ -395,8 +403,8 @@ export function createGame(options: GameOptions): Game {
                     callbacksBefore: t - AD_RECORD_DAYS * 86_400_000,
                 },
                 videosIssuedBefore: t - rules.video.keyLifetimeSeconds * 1000,
-                sessionsBefore: t - tokenLifetimeMs,
-                maxSessionsPerPlayer: maxSessions,
+                sessionsBefore: t - tokenLifetimeMs(),
+                maxSessionsPerPlayer: maxSessions(),
             });
         },
 

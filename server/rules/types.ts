@@ -12,6 +12,7 @@ import type {
     WithdrawalStatusCode,
 } from '../store/types';
 import type { AdReward } from './adConfirmations';
+import type { RulesSource } from './liveRules';
 import type { WxCodeExchange } from './wxExchange';
 
 /** Why a call was refused; each kind has a player-facing text in `message`. */
@@ -297,7 +298,8 @@ export interface SettleResult {
 
 export interface GameOptions {
     store: GameStore;
-    rules: GameRules;
+    /** Fixed rules, or a source whose newest rules every call reads (the published versions). */
+    rules: GameRules | RulesSource;
     /** Milliseconds since the epoch; tests drive it by hand. */
     now?: () => number;
     /** Uniform in [0, 1); used for rewards and question choice. */

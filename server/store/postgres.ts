@@ -14,6 +14,7 @@
 import pg from 'pg';
 import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
 import { adCallbacksPg, confirmVideoPg, countFarmPg, judgeFarmPg, pruneAdRecordsPg } from './adRewardPostgres';
+import { pgEconomics, type EconomicsQueries } from './economicsQueries';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
 import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
 import {
@@ -34,6 +35,7 @@ import {
     type UserRow,
     type WithdrawalDbRow,
 } from './rows';
+import { pgRulesVersions, type RulesVersionStore } from './rulesVersions';
 import type {
     AdjustBalanceInput,
     AdjustBalanceOutcome,
@@ -357,8 +359,13 @@ async function loginUuidIn(
 
 class PgStore implements GameStore {
     private closed = false;
+    readonly rulesVersions: RulesVersionStore;
+    readonly economics: EconomicsQueries;
 
-    constructor(private readonly pool: pg.Pool) {}
+    constructor(private readonly pool: pg.Pool) {
+        this.rulesVersions = pgRulesVersions(pool);
+        this.economics = pgEconomics(pool);
+    }
 
     private tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
         return inTransaction(this.pool, fn);

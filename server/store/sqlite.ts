@@ -9,6 +9,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
 import { adRewardSqlite, type AdRewardSqlite } from './adRewardSqlite';
+import { sqliteEconomics, type EconomicsQueries } from './economicsQueries';
 import { currentSchemaVersion, migrate } from './migrations';
 import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
 import { waitingTransactions, whenWritable, type WaitingTransactions } from './sqliteWait';
@@ -30,6 +31,7 @@ import {
     type UserRow,
     type WithdrawalDbRow,
 } from './rows';
+import { sqliteRulesVersions, type RulesVersionStore } from './rulesVersions';
 import {
     WithdrawalStatus,
     type AdjustBalanceInput,
@@ -480,6 +482,8 @@ class SqliteStore implements GameStore {
     private readonly ads: AdRewardSqlite;
     /** The money operations with the request memory around them, for requests that carry an id. */
     private readonly once: WaitingTransactions<ReturnType<typeof prepareRemembering>>;
+    readonly rulesVersions: RulesVersionStore;
+    readonly economics: EconomicsQueries;
 
     constructor(
         private readonly db: Database.Database,
@@ -490,6 +494,8 @@ class SqliteStore implements GameStore {
         const transactions = prepareTransactions(db, this.s, this.ads);
         this.t = waitingTransactions(transactions, busyTimeoutMs);
         this.once = waitingTransactions(prepareRemembering(db, this.s, transactions), busyTimeoutMs);
+        this.rulesVersions = sqliteRulesVersions(db, busyTimeoutMs);
+        this.economics = sqliteEconomics(db, busyTimeoutMs);
     }
 
     /** A write of one statement, waiting for the lock like the transactions. */
@@ -654,6 +660,7 @@ class SqliteStore implements GameStore {
     }
 
     async close(): Promise<void> {
+        this.economics.close();
         if (this.db.open) this.db.close();
     }
 }
