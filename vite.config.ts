@@ -1,15 +1,16 @@
 // The browser build: the page in web/, built to dist/ with relative paths so it can be served
 // from any folder; the bundles plugin serves the game's asset bundles in dev and packs them
-// beside the page on build.
+// beside the page on build; text files get brotli and gzip copies the server sends as they are.
 import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
+import { precompressPlugin } from './tools/vite-precompress';
 
 export default defineConfig({
     root: 'web',
     base: './',
     publicDir: false,
-    plugins: [bundlesPlugin({ preload: ['resources/redConfig.json'] }), devicePreloadPlugin()],
+    plugins: [bundlesPlugin({ preload: ['resources/redConfig.json'] }), devicePreloadPlugin(), precompressPlugin()],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
     define: { __BROWSER_BUILD__: 'true' },
     build: {

@@ -1,4 +1,35 @@
-// Everything the simulated phone was asked and answered, for tests and the curious tester.
+// What the simulated phone was asked and answered, for tests and the curious tester: the last
+// JOURNAL_WINDOW entries of each kind, so a long session (hundreds of levels) does not grow the
+// page's memory without end.
+
+/** Entries kept of each kind; older ones are dropped (and counted). */
+export const JOURNAL_WINDOW = 500;
+
+/** An array that keeps only its last `limit` entries as more are pushed. */
+export class RecentList<T> extends Array<T> {
+    // Private fields: the list still compares equal to a plain array of its entries.
+    readonly #limit: number;
+    #dropped = 0;
+    static get [Symbol.species](): ArrayConstructor {
+        return Array;
+    }
+    constructor(limit = JOURNAL_WINDOW) {
+        super();
+        this.#limit = limit;
+    }
+    /** Entries dropped from the front so far. */
+    get dropped(): number {
+        return this.#dropped;
+    }
+    push(...items: T[]): number {
+        const n = super.push(...items);
+        if (n > this.#limit) {
+            this.#dropped += n - this.#limit;
+            this.splice(0, n - this.#limit);
+        }
+        return this.length;
+    }
+}
 
 export interface ShellCallRecord {
     name: string;
@@ -15,14 +46,14 @@ export interface ScriptCallRecord {
 }
 
 export class DeviceJournal {
-    calls: ShellCallRecord[] = [];
-    callbacks: ScriptCallRecord[] = [];
-    toasts: string[] = [];
-    notices: string[] = [];
-    clipboard: string[] = [];
-    gallery: { path: string; name: string }[] = [];
-    installs: { path: string; installed: boolean | null }[] = [];
-    events: { name: string; data: string }[] = [];
+    calls: RecentList<ShellCallRecord> = new RecentList();
+    callbacks: RecentList<ScriptCallRecord> = new RecentList();
+    toasts: RecentList<string> = new RecentList();
+    notices: RecentList<string> = new RecentList();
+    clipboard: RecentList<string> = new RecentList();
+    gallery: RecentList<{ path: string; name: string }> = new RecentList();
+    installs: RecentList<{ path: string; installed: boolean | null }> = new RecentList();
+    events: RecentList<{ name: string; data: string }> = new RecentList();
     adRecord: unknown = null;
 
     callsOf(name: string): ShellCallRecord[] {

@@ -18,7 +18,7 @@ import { handleRed } from '../game/RedEnvelope/script/utils/RedListener';
 import type { DeviceClock, DeviceContext } from './context';
 import { ANDROID_BRIDGE_CLASS, IOS_BRIDGE_CLASS, SHELL_METHODS } from './contract';
 import { DeviceControls } from './controls';
-import { DeviceJournal } from './journal';
+import { DeviceJournal, JOURNAL_WINDOW } from './journal';
 import { DeviceATBridge } from './mediation';
 import { RecordingView } from './recording-view';
 import { DeviceShell, SD_PATH } from './shell';
@@ -478,5 +478,19 @@ describe('the mediation SDK through FMAppTopOn', () => {
         view.up('native')[0].press('close');
         director.advance(1);
         expect(view.up('native')).toHaveLength(0);
+    });
+});
+
+describe('the journal', () => {
+    it('keeps a window of the latest entries of each kind, counting what it dropped', () => {
+        const j = new DeviceJournal();
+        for (let i = 0; i < JOURNAL_WINDOW + 120; i++) j.calls.push({ name: `call${i}`, args: [], answer: null });
+        expect(j.calls.length).toBe(JOURNAL_WINDOW);
+        expect(j.calls.dropped).toBe(120);
+        expect(j.calls[0].name).toBe('call120');
+        expect(j.callsOf(`call${JOURNAL_WINDOW + 119}`)).toHaveLength(1);
+        expect(Array.isArray(j.calls.filter(() => true))).toBe(true);
+        j.clear();
+        expect([j.calls.length, j.calls.dropped]).toEqual([0, 0]);
     });
 });

@@ -145,7 +145,7 @@ export class Component implements Updatable {
         if (want === life.enabledInHierarchy) return;
         if (want && life.faulted) return;
         life.enabledInHierarchy = want;
-        runtime.markDirty();
+        runtime.markDirty(this.node);
         if (want) {
             runtime.updatables.add(this);
             this.__hook('onEnable');
@@ -206,7 +206,7 @@ export class Component implements Updatable {
         life.faulted = true;
         runtime.updatables.delete(this);
         this.unscheduleAllCallbacks();
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
 
     private __where(what: string): string {

@@ -94,7 +94,7 @@ export class Node extends EventEmitter {
         if (oldParent) oldParent._drawOrder = null;
         if (this._parent) this._parent._drawOrder = null;
         transformEpoch++;
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
 
     setParent(p: Node | null): void {
@@ -178,7 +178,7 @@ export class Node extends EventEmitter {
     set active(v: boolean) {
         if (v === this._active) return;
         this._active = v;
-        runtime.markDirty();
+        runtime.markDirty(this);
         this.updateActiveInHierarchy();
     }
 
@@ -276,7 +276,7 @@ export class Node extends EventEmitter {
     private transformChanged(): void {
         this._local = null;
         transformEpoch++;
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
 
     get x(): number {
@@ -330,14 +330,14 @@ export class Node extends EventEmitter {
     }
     set opacity(v: number) {
         this._opacity = Math.max(0, Math.min(255, v));
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
     get width(): number {
         return this._width;
     }
     set width(v: number) {
         this._width = v;
-        runtime.markDirty();
+        runtime.markDirty(this);
         this.emit('size-changed');
     }
     get height(): number {
@@ -345,7 +345,7 @@ export class Node extends EventEmitter {
     }
     set height(v: number) {
         this._height = v;
-        runtime.markDirty();
+        runtime.markDirty(this);
         this.emit('size-changed');
     }
     get anchorX(): number {
@@ -353,14 +353,14 @@ export class Node extends EventEmitter {
     }
     set anchorX(v: number) {
         this._anchorX = v;
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
     get anchorY(): number {
         return this._anchorY;
     }
     set anchorY(v: number) {
         this._anchorY = v;
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
     get zIndex(): number {
         return this._zIndex;
@@ -368,7 +368,7 @@ export class Node extends EventEmitter {
     set zIndex(v: number) {
         this._zIndex = v;
         if (this._parent) this._parent._drawOrder = null;
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
     get color(): Color {
         return { ...this._color };
@@ -382,7 +382,7 @@ export class Node extends EventEmitter {
     }
     set color(c: Color) {
         this._color = { r: c.r, g: c.g, b: c.b, a: c.a ?? 255 };
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
 
     get position(): Vec2 {
@@ -411,13 +411,13 @@ export class Node extends EventEmitter {
             this._width = w;
             this._height = h ?? this._height;
         }
-        runtime.markDirty();
+        runtime.markDirty(this);
         this.emit('size-changed');
     }
     setAnchorPoint(ax: number, ay: number): void {
         this._anchorX = ax;
         this._anchorY = ay;
-        runtime.markDirty();
+        runtime.markDirty(this);
     }
 
     /** Local-to-parent matrix: translate(position) · rotate(angle) · scale. */

@@ -10,6 +10,8 @@ export interface Damageable {
     getBoundingBoxToWorld(): { x: number; y: number; width: number; height: number };
 }
 
+const MAX_DAMAGED = 512;
+
 export interface Updatable {
     __tick(dt: number): void;
 }
@@ -20,21 +22,37 @@ class Runtime {
     readonly updatables = new Set<Updatable>();
     /** Set by anything that changes what is drawn; cleared by the painter. */
     dirty = true;
+    /** A change that names no node (a resize, a new scene): the whole screen is painted again. */
+    whole = true;
     /**
-     * Nodes whose own drawing changed inside their unchanged box (a bar filling up): without
-     * `dirty`, the painter repaints just their rectangles. Cleared by the painter.
+     * Nodes whose own drawing changed (a label's text, a sprite's picture, a colour): the
+     * painter repaints where they were and where they are. Moves and fades are found by the
+     * painter itself, from where each node was drawn last time. Cleared by the painter.
      */
     readonly damaged = new Set<Damageable>();
     private resetHooks: (() => void)[] = [];
 
-    markDirty(): void {
+    /** Something drawn changed: `node`'s drawing, or (without one) anything at all. */
+    markDirty(node?: Damageable | null): void {
         this.dirty = true;
+        if (!node) this.whole = true;
+        else if (!this.whole) {
+            this.damaged.add(node);
+            // Nothing paints (headless, a hidden page): a long list only means "everything".
+            if (this.damaged.size > MAX_DAMAGED) this.whole = true;
+        }
     }
 
-    /** Only `node`'s own box needs painting again (a node without a box: everything). */
+    /** Only `node`'s own drawing changed (a bar filling up); the same as markDirty(node). */
     markDamaged(node: Damageable | null | undefined): void {
-        if (node) this.damaged.add(node);
-        else this.dirty = true;
+        this.markDirty(node);
+    }
+
+    /** The painter has painted what changed. */
+    painted(): void {
+        this.dirty = false;
+        this.whole = false;
+        this.damaged.clear();
     }
 
     /** Modules with their own singletons register here so a test reset clears them too. */
@@ -46,6 +64,7 @@ class Runtime {
         this.clock = new Clock(epoch);
         this.updatables.clear();
         this.dirty = true;
+        this.whole = true;
         this.damaged.clear();
         for (const fn of this.resetHooks) fn();
     }

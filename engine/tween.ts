@@ -171,7 +171,8 @@ director.onStep(() => {
             reportFault(`tween on ${(target as { path?: unknown })?.path ?? String(target)}`, error);
             rest = 0;
         }
-        runtime.markDirty();
+        // A node's or a component's own setters say what changed; a plain object's do not.
+        if (!isDrawn(target)) runtime.markDirty();
         if (rest >= 0) remove(r);
     }
 });
@@ -275,4 +276,10 @@ export class Tween<T = any> {
 
 export function tween<T>(target?: T): Tween<T> {
     return new Tween<T>(target ?? null);
+}
+
+/** Whether changes to `target` are reported by its own setters (a node, a component). */
+function isDrawn(target: unknown): boolean {
+    const t = target as { getBoundingBoxToWorld?: unknown; node?: { getBoundingBoxToWorld?: unknown } } | null;
+    return typeof t?.getBoundingBoxToWorld === 'function' || typeof t?.node?.getBoundingBoxToWorld === 'function';
 }

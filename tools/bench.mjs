@@ -11,7 +11,9 @@ const files = readdirSync(dir)
 let failed = 0;
 for (const name of files) {
     console.log(`== ${name}`);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join(dir, name)], { stdio: 'inherit' });
+    // The memory bench speaks to Chromium over a bare WebSocket (built in from Node 22).
+    const ws = typeof WebSocket === 'undefined' ? ['--experimental-websocket'] : [];
+    const run = spawnSync(process.execPath, [...ws, '--import', 'tsx', join(dir, name)], { stdio: 'inherit' });
     if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

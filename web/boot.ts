@@ -13,7 +13,7 @@ import { DesignCanvas, visibleSizeFor } from '../engine/ui/canvas';
 import { overlays } from '../engine/ui/dom-overlay';
 import { DomOverlayHost } from '../engine/ui/dom-overlay-host';
 import { deviceMode, identityFor, runDeviceSetups, type DeviceMode } from './device-mode';
-import { showEndedScreen } from './app-ended';
+import { APP_ENDED_EVENT, showEndedScreen } from './app-ended';
 import { installTestHooks } from './hooks';
 
 export const DESIGN = { width: 720, height: 1280 };
@@ -26,7 +26,30 @@ export interface Booted {
     resize(): void;
 }
 
-export function bootEngine(host: HTMLElement = document.body): Booted {
+/** Longest the page's own first paint (#splash) waits for the first scene's pictures. */
+const SPLASH_MAX_MS = 5000;
+
+/**
+ * `shown`: whether the first scene is ready to be seen (its pictures in); until then, and at
+ * most SPLASH_MAX_MS, the page's own first paint stays in front and the canvas is transparent.
+ */
+/**
+ * Most device pixels the canvas's backing store holds: every frame that changes much of the
+ * screen is rasterised on the main thread, so a 3x phone (over 2 M pixels) would pay more than
+ * twice a 2x phone's raster. It is above a 2x store for any phone-sized window (412 x 915 CSS
+ * px at 2x is 1.51 M), so on phones text and art keep at least two device pixels per CSS pixel
+ * and are drawn at the store's own resolution (text is laid out at that size, not scaled from a
+ * bitmap): they stay sharp; only a larger ratio is trimmed.
+ */
+export const MAX_BACKING_PIXELS = 1_600_000;
+
+/** The device pixel ratio the canvas is made at: the screen's, trimmed to MAX_BACKING_PIXELS. */
+export function backingRatio(cssW: number, cssH: number, dpr: number): number {
+    const cap = Math.sqrt(MAX_BACKING_PIXELS / Math.max(1, cssW * cssH));
+    return Math.max(1, Math.min(dpr, cap));
+}
+
+export function bootEngine(host: HTMLElement = document.body, shown: () => boolean = () => true): Booted {
     const canvas = document.createElement('canvas');
     canvas.id = 'game';
     Object.assign(canvas.style, {
@@ -36,6 +59,8 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
         width: '100%',
         height: '100%',
         display: 'block',
+        // Transparent but live (it takes touches) until the first scene can be seen.
+        opacity: '0',
     });
     const layer = document.createElement('div');
     layer.id = 'overlays';
@@ -73,6 +98,8 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
             ended = true;
             audioEngine.stopAll();
             showEndedScreen(host, () => location.reload());
+            // The app's own views go with it, the shell's ads among them (the simulator listens).
+            window.dispatchEvent(new Event(APP_ENDED_EVENT));
         },
     });
 
@@ -80,14 +107,16 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
     const resize = () => {
         const cssW = Math.max(1, host.clientWidth || window.innerWidth);
         const cssH = Math.max(1, host.clientHeight || window.innerHeight);
-        const dpr = window.devicePixelRatio || 1;
+        const dpr = backingRatio(cssW, cssH, window.devicePixelRatio || 1);
         const dc = DesignCanvas.current;
         const fitW = dc ? dc.fitWidth : false,
             fitH = dc ? dc.fitHeight : true;
         const design = dc ? { width: dc.designWidth, height: dc.designHeight } : DESIGN;
-        policy = `${cssW}x${cssH}@${dpr}/${fitW}${fitH}/${design.width}x${design.height}`;
-        canvas.width = Math.round(cssW * dpr);
-        canvas.height = Math.round(cssH * dpr);
+        policy = `${cssW}x${cssH}@${window.devicePixelRatio || 1}/${fitW}${fitH}/${design.width}x${design.height}`;
+        // A trimmed store rounds down, to stay within its budget.
+        const toPixels = dpr < (window.devicePixelRatio || 1) ? Math.floor : Math.round;
+        canvas.width = toPixels(cssW * dpr);
+        canvas.height = toPixels(cssH * dpr);
         screen.cssWidth = cssW;
         screen.cssHeight = cssH;
         screen.dpr = dpr;
@@ -105,6 +134,13 @@ export function bootEngine(host: HTMLElement = document.body): Booted {
 
     const painter = new ScreenPainter(canvas as any);
     painter.start();
+    const bootedAt = performance.now();
+    const reveal = director.onFrame(() => {
+        if (painter.paints === 0 || (!shown() && performance.now() - bootedAt < SPLASH_MAX_MS)) return;
+        canvas.style.opacity = '';
+        document.getElementById('splash')?.remove();
+        reveal();
+    });
     overlays.install(new DomOverlayHost(layer));
     attachPointerInput(canvas);
 

@@ -24,6 +24,8 @@ export interface RedHooks {
     views(): Record<string, { shown: boolean; text: string }>;
     /** On-screen rectangle of a node below one of the view manager's members ("dialogLockNode", "dialog_spr/sure_but"). */
     rectOf(member: string, path?: string): CssRect | null;
+    /** The laid-out lines of a label the view manager holds ("dialogLockInfoLabel"). */
+    labelLines(member: string): string[];
     /** The balance request the panel's withdraw button makes. */
     refreshCash(): void;
     readonly downloadUrl: string;
@@ -32,11 +34,20 @@ export interface RedHooks {
 export interface GameHooks {
     find(path: string): Node | null;
     rect(path: string): CssRect | null;
+    /** On-screen rectangle of a node in hand (copies of one template share their names). */
+    rectOfNode(node: Node): CssRect;
     click(path: string): boolean;
     /** Whether the node exists and is shown (active in the hierarchy). */
     shown(path: string): boolean;
     readonly frames: number;
     readonly paints: number;
+    /** Canvas pixels painted over all paints (a partial paint counts its boxes). */
+    readonly paintedPixels: number;
+    /**
+     * Canvas pixels that differ (by more than 2 in any channel) between what the painter's
+     * partial paints left on screen and a whole repaint made now; the whole repaint stays.
+     */
+    staleness(): number;
     /** The engine clock (ms of game time): what every timer, tween and schedule of the game runs on. */
     readonly now: number;
     readonly sceneName: string | null;
@@ -83,6 +94,10 @@ const red: RedHooks = {
         const target = node && path ? node.find(path) : node;
         return target ? screen.nodeRect(target) : null;
     },
+    labelLines(member) {
+        const label = (RedUIService as unknown as Record<string, any>)[member];
+        return label?.layout ? (label.layout().lines as string[]) : [];
+    },
     refreshCash() {
         RedService.getUserCashInfo(null);
     },
@@ -99,6 +114,9 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
             const n = find(path);
             return n ? screen.nodeRect(n) : null;
         },
+        rectOfNode(node) {
+            return screen.nodeRect(node);
+        },
         click(path) {
             const n = find(path);
             if (!n || !n.activeInHierarchy) return false;
@@ -110,6 +128,29 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
         },
         get frames() {
             return director.frames;
+        },
+        staleness() {
+            const cv = painter.canvas as unknown as HTMLCanvasElement;
+            const ctx = cv.getContext('2d')!;
+            // What changed since the last frame's paint is painted first, as the next frames
+            // would (a picture drawn stretched until its own bitmap is made asks for one more).
+            for (let i = 0; i < 3 && runtime.dirty; i++) painter.paint();
+            const before = ctx.getImageData(0, 0, cv.width, cv.height).data;
+            painter.paint(true);
+            const after = ctx.getImageData(0, 0, cv.width, cv.height).data;
+            let stale = 0;
+            for (let i = 0; i < before.length; i += 4) {
+                if (
+                    Math.abs(before[i] - after[i]) > 2 ||
+                    Math.abs(before[i + 1] - after[i + 1]) > 2 ||
+                    Math.abs(before[i + 2] - after[i + 2]) > 2
+                )
+                    stale++;
+            }
+            return stale;
+        },
+        get paintedPixels() {
+            return painter.paintedPixels;
         },
         get paints() {
             return painter.paints;

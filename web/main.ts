@@ -4,13 +4,15 @@
 import { bootEngine } from './boot';
 import { bootGame } from '../game/index';
 import { deviceMode, onDeviceBoot } from './device-mode';
+import { BundleSprite } from '../game/FrameWork/View/BundleSprite';
 
 const params = new URLSearchParams(location.search);
 
 async function start(): Promise<void> {
     // The simulated shell must be in place before the game's first bridge call.
     if (deviceMode !== 'desktop') onDeviceBoot((await import('../device')).installDevice);
-    bootEngine(document.getElementById('app') ?? document.body);
+    // The page's own first paint stays until the loading scene's pictures are in.
+    bootEngine(document.getElementById('app') ?? document.body, () => BundleSprite.waiting === 0);
     if (params.get('adtest') === '1') void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
     if (params.get('scene') === 'demo') (await import('./demo/demo-scene')).runDemo();
     else bootGame();

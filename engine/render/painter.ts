@@ -27,7 +27,8 @@ export function viewMatrix(pixelsPerUnit: number, left: number, bottom: number, 
 
 /**
  * Paints `node` and its subtree. `parentWorld` and `parentOpacity` (0..1) are what the
- * node's ancestors contribute (identity and 1 for a scene root).
+ * node's ancestors contribute (identity and 1 for a scene root). `shows`, when given, says
+ * which nodes' drawing can be seen (the others are walked, not drawn).
  */
 export function paintTree(
     ctx: Ctx2D,
@@ -35,20 +36,28 @@ export function paintTree(
     base: Mat,
     parentWorld: Readonly<Mat> = IDENTITY,
     parentOpacity = 1,
+    shows: ((node: Node) => boolean) | null = null,
 ): void {
     paintStats.nodes = 0;
     paintStats.draws = 0;
     const entry = depthInUse,
-        outerScale = pixelsPerUnit;
+        outerScale = pixelsPerUnit,
+        outerShows = drawsHere;
     const m = multiply(base, parentWorld);
     pixelsPerUnit = Math.hypot(m[0], m[1]) || 1;
+    drawsHere = shows;
     try {
         walk(ctx, node, m, parentOpacity, entry);
     } finally {
         depthInUse = entry;
         pixelsPerUnit = outerScale;
+        drawsHere = outerShows;
     }
 }
+
+// A partial repaint's test of whether a node's drawing meets the repainted area: a node wholly
+// outside it is not drawn (the clip would throw its drawing away anyway).
+let drawsHere: ((node: Node) => boolean) | null = null;
 
 const reported = new WeakSet<object>();
 function reportOnce(c: object, e: unknown): void {
@@ -90,10 +99,11 @@ function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: num
         h = node.height;
     let clip = false;
     const comps = node.components;
+    const draws = !drawsHere || drawsHere(node);
     for (let i = 0; i < comps.length; i++) {
         const c = comps[i];
         if (c instanceof RenderComponent) {
-            if (!c.enabledInHierarchy) continue;
+            if (!c.enabledInHierarchy || !draws) continue;
             // Box space: origin at the top-left corner, y down.
             const ax = -node.anchorX * w,
                 ay = (1 - node.anchorY) * h;

@@ -4,7 +4,7 @@
 // out, so a pop-in animation draws one bitmap scaled rather than a new one per frame) and again
 // only when that size changes: a resize or a new pixel ratio.
 import type { SpriteFrame } from '../assets/types';
-import { runtime } from '../runtime';
+import { runtime, type Damageable } from '../runtime';
 import { canvasGeneration, createCanvas, type CanvasLike } from './canvas-factory';
 
 /** Switch for comparisons: false draws vector pictures as vectors every frame. */
@@ -38,6 +38,8 @@ const rasters = new WeakMap<SpriteFrame, Raster[]>();
 export interface RasterWish {
     w: number;
     h: number;
+    /** The node that draws it: painted again once the bitmap of its new size is made. */
+    owner?: Damageable | null;
 }
 
 /**
@@ -74,7 +76,7 @@ export function rasterOf(
         return exact.canvas as unknown as CanvasImageSource;
     }
     if (list?.length && !settled) {
-        runtime.markDirty();
+        runtime.markDirty(wish.owner);
         return list[list.length - 1].canvas as unknown as CanvasImageSource;
     }
     const canvas = createCanvas(w, h);

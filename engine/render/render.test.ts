@@ -171,10 +171,11 @@ describe('screen painter', () => {
         expect(p.paint()).toBe(true);
     });
 
-    it('a bar filling in place repaints only its box; other changes repaint everything', () => {
+    it('repaints only where something changed: a bar filling, a node moving or going; a change naming no node repaints all', () => {
         const { canvas } = runCanvasScene();
         sprite('bg', canvas, 0, 0, 720, 1280, BLUE);
         const bar = sprite('bar', canvas, 0, -400, 200, 40, RED);
+        const dot = sprite('dot', canvas, 200, 200, 20, 20, GREEN);
         const fill = bar.getComponent(Sprite)!;
         fill.type = 'filled';
         fill.fillRange = 0.25;
@@ -184,23 +185,55 @@ describe('screen painter', () => {
             [255, 0, 0, 255],
             [0, 0, 255, 255],
         ]);
-        // A stale mark outside the bar shows whether the next paint touches it.
-        p.ctx.setTransform(1, 0, 0, 1, 0, 0);
-        p.ctx.fillStyle = 'rgb(0,255,0)';
-        p.ctx.fillRect(10, 10, 4, 4);
+        // A stale mark far from every change shows whether a paint touches it.
+        const stale = () => {
+            p.ctx.setTransform(1, 0, 0, 1, 0, 0);
+            p.ctx.fillStyle = 'rgb(0,255,0)';
+            p.ctx.fillRect(10, 10, 4, 4);
+        };
+        const staleShows = () => read(11, 1268)[1] === 255 && read(11, 1268)[2] === 0;
+        stale();
         fill.fillRange = 1;
-        expect(runtime.dirty).toBe(false);
         expect(p.paint()).toBe(true);
-        expect([read(90 + 360, 240), read(11, 1268)]).toEqual([
-            [255, 0, 0, 255],
-            [0, 255, 0, 255],
-        ]);
+        expect(read(90 + 360, 240)).toEqual([255, 0, 0, 255]);
+        expect(staleShows()).toBe(true);
         // The same value again is no change at all.
         fill.fillRange = 1;
         expect(p.paint()).toBe(false);
-        bar.x = 5;
+        // Moved: its old place shows the backdrop again, its new one the bar.
+        bar.x = 30;
+        expect(p.paint()).toBe(true);
+        expect([read(262, 240), read(480, 240)]).toEqual([
+            [0, 0, 255, 255],
+            [255, 0, 0, 255],
+        ]);
+        expect(staleShows()).toBe(true);
+        // Hidden, then faded out by its parent: the box it left is painted.
+        dot.active = false;
+        expect(p.paint()).toBe(true);
+        expect(read(560, 840)).toEqual([0, 0, 255, 255]);
+        dot.active = true;
+        p.paint();
+        expect(read(560, 840)).toEqual([0, 255, 0, 255]);
+        expect(staleShows()).toBe(true);
+        runtime.markDirty();
         expect(p.paint()).toBe(true);
         expect(read(11, 1268)).toEqual([0, 0, 255, 255]);
+    });
+
+    it('a node drawn over by a changing one keeps its place in the order within the repainted box', () => {
+        const { canvas } = runCanvasScene();
+        const under = sprite('under', canvas, 0, 0, 100, 100, RED);
+        const over = sprite('over', canvas, 0, 0, 40, 40, GREEN);
+        const { p, read } = paintScreen();
+        p.paint();
+        over.x = 200;
+        under.color = BLUE;
+        p.paint();
+        expect([read(360, 640), read(560, 640)]).toEqual([
+            [0, 0, 255, 255],
+            [0, 255, 0, 255],
+        ]);
     });
 
     it('a component that fails to paint is skipped and the rest of the frame is drawn', () => {

@@ -1,11 +1,12 @@
 // Paints the running scene onto the page's canvas at the end of each frame, only when
-// something changed since the last paint (runtime.dirty).
+// something changed since the last paint (runtime.dirty), and then only where it changed.
 import { director } from '../director';
+import type { Node } from '../node';
 import { runtime } from '../runtime';
 import { Camera } from '../ui/camera';
 import { cssColor } from '../ui/render-component';
 import type { CanvasLike, Ctx2D } from './canvas-factory';
-import type { Mat } from '../math';
+import { area, damageBetween, meets, survey, type Survey } from './damage';
 import { paintTree, viewMatrix } from './painter';
 import { noteScreenScale } from './raster-cache';
 import { screen } from './screen';
@@ -17,6 +18,12 @@ export class ScreenPainter {
     readonly ctx: Ctx2D;
     /** Frames actually painted (idle frames do not count). */
     paints = 0;
+    /** Pixels the last paint covered, and all paints' together (benchmarks read them). */
+    painted = 0;
+    paintedPixels = 0;
+    private last: Survey | null = null;
+    private lastFrame = '';
+    private lastScene: unknown = null;
     private detach: (() => void) | null = null;
 
     constructor(readonly canvas: CanvasLike) {
@@ -36,70 +43,62 @@ export class ScreenPainter {
     }
 
     /**
-     * Paints if anything changed (or when forced); returns whether it painted. When only some
-     * nodes' own drawing changed in place, only their rectangles are painted again (the canvas
-     * keeps the rest from the last paint).
+     * Paints if anything changed (or when forced); returns whether it painted. Only the boxes
+     * that changed since the last paint are painted again (see damage.ts): the canvas keeps the
+     * rest. A change that names no node, a new view or background, or damage over most of the
+     * screen paints it all.
      */
     paint(force = false): boolean {
-        if (!runtime.dirty && !force && runtime.damaged.size === 0) return false;
-        const full = runtime.dirty || force || !partialRepaint.enabled;
+        if (!runtime.dirty && !force) return false;
         const cv = this.canvas;
         const r = screen.viewRect();
         const base = viewMatrix(cv.height / r.height, r.x, r.y, r.height);
         noteScreenScale(cv.height / r.height);
-        const area = full ? null : this.damagedArea(base);
-        runtime.dirty = false;
-        runtime.damaged.clear();
-        if (area && area.w <= 0) return false;
+        const scene = director.getScene();
+        const bg = Camera.main?.backgroundColor ?? { r: 0, g: 0, b: 0, a: 255 };
+        const bgCss = cssColor({ ...bg, a: 255 });
+        const frame = `${cv.width}x${cv.height} ${base.join(',')} ${bgCss}`;
+        const now = scene ? survey(scene, base, runtime.damaged) : null;
+        const before = this.last;
+        const whole =
+            force ||
+            runtime.whole ||
+            !partialRepaint.enabled ||
+            !now ||
+            !before ||
+            now.unbounded ||
+            before.unbounded ||
+            frame !== this.lastFrame ||
+            scene !== this.lastScene;
+        let boxes = whole ? null : damageBetween(before, now, cv.width, cv.height);
+        if (boxes && area(boxes) > WHOLE_SHARE * cv.width * cv.height) boxes = null;
+        this.last = now;
+        this.lastFrame = frame;
+        this.lastScene = scene;
+        runtime.painted();
+        if (boxes && !boxes.length) return false;
         const ctx = this.ctx;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.globalAlpha = 1;
-        if (area) {
+        ctx.fillStyle = bgCss;
+        if (boxes) {
             ctx.save();
             ctx.beginPath();
-            ctx.rect(area.x, area.y, area.w, area.h);
+            for (const b of boxes) ctx.rect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
             ctx.clip();
-        }
-        const bg = Camera.main?.backgroundColor ?? { r: 0, g: 0, b: 0, a: 255 };
-        ctx.fillStyle = cssColor({ ...bg, a: 255 });
-        if (area) ctx.fillRect(area.x, area.y, area.w, area.h);
-        else ctx.fillRect(0, 0, cv.width, cv.height);
-        const scene = director.getScene();
-        if (scene) paintTree(ctx, scene, base);
-        if (area) ctx.restore();
+            for (const b of boxes) ctx.fillRect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
+        } else ctx.fillRect(0, 0, cv.width, cv.height);
+        const prints = now?.prints,
+            only = boxes;
+        const shows = only && prints ? (n: Node) => meets(prints.get(n), only) : null;
+        if (scene) paintTree(ctx, scene, base, undefined, undefined, shows);
+        if (boxes) ctx.restore();
         this.paints++;
+        this.painted = boxes ? area(boxes) : cv.width * cv.height;
+        this.paintedPixels += this.painted;
         return true;
     }
-
-    /** The canvas pixels covering every damaged node that shows (whole pixels, one spare). */
-    private damagedArea(base: Mat): { x: number; y: number; w: number; h: number } {
-        let x0 = Infinity,
-            y0 = Infinity,
-            x1 = -Infinity,
-            y1 = -Infinity;
-        for (const n of runtime.damaged) {
-            if (!n.isValid || !n.activeInHierarchy) continue;
-            const b = n.getBoundingBoxToWorld();
-            for (const [wx, wy] of [
-                [b.x, b.y],
-                [b.x + b.width, b.y + b.height],
-            ]) {
-                const px = base[0] * wx + base[2] * wy + base[4],
-                    py = base[1] * wx + base[3] * wy + base[5];
-                x0 = Math.min(x0, px);
-                x1 = Math.max(x1, px);
-                y0 = Math.min(y0, py);
-                y1 = Math.max(y1, py);
-            }
-        }
-        if (x0 > x1) return { x: 0, y: 0, w: 0, h: 0 };
-        const x = Math.max(0, Math.floor(x0) - 1),
-            y = Math.max(0, Math.floor(y0) - 1);
-        return {
-            x,
-            y,
-            w: Math.min(this.canvas.width, Math.ceil(x1) + 1) - x,
-            h: Math.min(this.canvas.height, Math.ceil(y1) + 1) - y,
-        };
-    }
 }
+
+/** Damage over more than this share of the screen paints the whole screen (one box, no culling). */
+const WHOLE_SHARE = 0.85;

@@ -34,7 +34,7 @@ export class EditBox extends Component implements OverlayClient {
     }
     set string(v: string) {
         this._string = this.limit(v == null ? '' : String(v));
-        runtime.markDirty();
+        runtime.markDirty(this.node);
         if (this.node) overlays.refresh(this);
     }
 
@@ -73,7 +73,7 @@ export class EditBox extends Component implements OverlayClient {
         const next = this.limit(text);
         if (next === this._string) return;
         this._string = next;
-        runtime.markDirty();
+        runtime.markDirty(this.node);
         this.node.emit('text-changed', this);
         emitHandlers(this.textChanged, this);
     }

@@ -4,7 +4,7 @@
 import type { Color } from '../math';
 import type { Ctx2D } from '../render/canvas-factory';
 import { runtime } from '../runtime';
-import { cssColor, RenderComponent } from './render-component';
+import { cssColor, RenderComponent, type BoxRect } from './render-component';
 import { roundRectPath } from './sprite';
 
 export type PathCmd =
@@ -80,7 +80,7 @@ export class Graphics extends RenderComponent {
         if (!this.path.length) return;
         this._ops.push({ op: 'fill', path: this.path, color: { ...this.fillColor } });
         this.path = [];
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
 
     stroke(): void {
@@ -94,13 +94,50 @@ export class Graphics extends RenderComponent {
             lineJoin: this.lineJoin,
         });
         this.path = [];
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
 
     clear(): void {
         this.path = [];
         this._ops = [];
-        runtime.markDirty();
+        runtime.markDirty(this.node);
+    }
+
+    /** The drawn paths' extent (they may reach past the node's box), with the stroke's width. */
+    paintBounds(w: number, h: number): BoxRect | null {
+        let x0 = Infinity,
+            y0 = Infinity,
+            x1 = -Infinity,
+            y1 = -Infinity;
+        const take = (x: number, y: number, rx = 0, ry = rx) => {
+            x0 = Math.min(x0, x - rx);
+            x1 = Math.max(x1, x + rx);
+            y0 = Math.min(y0, y - ry);
+            y1 = Math.max(y1, y + ry);
+        };
+        for (const o of this._ops) {
+            const pad = o.op === 'stroke' ? o.lineWidth : 0;
+            for (const c of o.path) {
+                if (c.op === 'close') continue;
+                if (c.op === 'rect' || c.op === 'roundRect') {
+                    take(c.x, c.y, pad);
+                    take(c.x + c.w, c.y + c.h, pad);
+                } else if (c.op === 'circle' || c.op === 'arc') take(c.x, c.y, c.r + pad);
+                else if (c.op === 'ellipse') take(c.x, c.y, c.rx + pad, c.ry + pad);
+                else if (c.op === 'bezierTo') {
+                    take(c.c1x, c.c1y, pad);
+                    take(c.c2x, c.c2y, pad);
+                    take(c.x, c.y, pad);
+                } else take(c.x, c.y, pad);
+            }
+        }
+        if (x0 > x1) return { x: 0, y: 0, w: 0, h: 0 };
+        if (![x0, y0, x1, y1].every(Number.isFinite)) return null;
+        // Node space (y up, origin at the anchor) to box space (y down, origin top-left).
+        const n = this.node;
+        const left = x0 + n.anchorX * w,
+            top = (1 - n.anchorY) * h - y1;
+        return { x: left, y: top, w: x1 - x0, h: y1 - y0 };
     }
 
     paint(ctx: Ctx2D, w: number, h: number): void {

@@ -4,7 +4,7 @@
 // down until the text fits the box.
 import type { Ctx2D } from '../render/canvas-factory';
 import { runtime } from '../runtime';
-import { nodeColorCss, RenderComponent } from './render-component';
+import { grownBox, nodeColorCss, RenderComponent, type BoxRect } from './render-component';
 import { fontFor, measureText, wrapText } from './text-layout';
 
 export type HorizontalAlign = 'left' | 'center' | 'right';
@@ -175,7 +175,7 @@ export class Label extends RenderComponent {
         // An empty label leaves its node alone, so a label added to a sized node in code keeps
         // that size until it gets text.
         if (!this._string) {
-            runtime.markDirty();
+            runtime.markDirty(this.node);
             return;
         }
         if (this._overflow === 'none') {
@@ -185,7 +185,12 @@ export class Label extends RenderComponent {
             const l = this.layout();
             if (n.height !== l.height) n.height = l.height;
         }
-        runtime.markDirty();
+        runtime.markDirty(this.node);
+    }
+
+    /** Glyphs may reach a little past their lines (accents, descenders, italics). */
+    paintBounds(width: number, height: number): BoxRect {
+        return grownBox(width, height, this._fontSize * 0.3);
     }
 
     paint(ctx: Ctx2D, w: number, h: number): void {

@@ -7,8 +7,29 @@ import type { Color } from '../math';
 import type { Node } from '../node';
 import type { Ctx2D } from '../render/canvas-factory';
 
+/** A rectangle in box space (origin at the node's top-left corner, y down, design units). */
+export interface BoxRect {
+    x: number;
+    y: number;
+    w: number;
+    h: number;
+}
+
 export abstract class RenderComponent extends Component {
     abstract paint(ctx: Ctx2D, width: number, height: number): void;
+
+    /**
+     * Where `paint` may draw, in box space: the box itself unless a component draws beyond it;
+     * null when it cannot say (the painter then repaints the whole screen when it changes).
+     */
+    paintBounds(width: number, height: number): BoxRect | null {
+        return { x: 0, y: 0, w: width, h: height };
+    }
+}
+
+/** The box grown by `margin` on every side (text whose glyphs reach past their lines). */
+export function grownBox(width: number, height: number, margin: number): BoxRect {
+    return { x: -margin, y: -margin, w: width + 2 * margin, h: height + 2 * margin };
 }
 
 /** Components whose node clips its children to its own rectangle (masks, scroll views). */

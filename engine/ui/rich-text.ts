@@ -6,7 +6,7 @@ import type { Color } from '../math';
 import type { Ctx2D } from '../render/canvas-factory';
 import { runtime } from '../runtime';
 import type { HorizontalAlign } from './label';
-import { cssColor, nodeColorCss, RenderComponent } from './render-component';
+import { cssColor, grownBox, nodeColorCss, RenderComponent, type BoxRect } from './render-component';
 import { fontFor, isWide, measureText } from './text-layout';
 
 export interface RichSegment {
@@ -167,7 +167,7 @@ export class RichText extends RenderComponent {
         const w = this._maxWidth > 0 ? this._maxWidth : lines.reduce((m, l) => Math.max(m, l.width), 0);
         const h = lines.length * this._lineHeight;
         if (this.node.width !== w || this.node.height !== h) this.node.setContentSize(w, h);
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
 
     private layoutLines(): Line[] {
@@ -202,6 +202,11 @@ export class RichText extends RenderComponent {
         }
         this.lines = lines;
         return lines;
+    }
+
+    /** Glyphs may reach a little past their lines (accents, descenders, italics). */
+    paintBounds(width: number, height: number): BoxRect {
+        return grownBox(width, height, this._fontSize * 0.3);
     }
 
     paint(ctx: Ctx2D, w: number): void {

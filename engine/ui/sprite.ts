@@ -48,7 +48,7 @@ export class Sprite extends RenderComponent {
     set spriteFrame(f: SpriteFrame | null) {
         this._spriteFrame = f ?? null;
         this.fitToFrame();
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
     /** Show the picture at its own proportions, filling the box and cropping what overflows. */
     get cover(): boolean {
@@ -56,35 +56,35 @@ export class Sprite extends RenderComponent {
     }
     set cover(v: boolean) {
         this._cover = !!v;
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
     get shape(): SpriteShape {
         return this._shape;
     }
     set shape(v: SpriteShape) {
         this._shape = v;
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
     get radius(): number {
         return this._radius;
     }
     set radius(v: number) {
         this._radius = v;
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
     get type(): SpriteType {
         return this._type;
     }
     set type(v: SpriteType) {
         this._type = v;
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
     get fillType(): FillType {
         return this._fillType;
     }
     set fillType(v: FillType) {
         this._fillType = v;
-        runtime.markDirty();
+        runtime.markDirty(this.node);
     }
     get fillStart(): number {
         return this._fillStart;
@@ -175,6 +175,7 @@ export class Sprite extends RenderComponent {
         const whole = sx === 0 && sy === 0 && sw === f.width && sh === f.height;
         if (f.vector) {
             const k = paintPixelsPerUnit();
+            this.rasterWish.owner = this.node;
             const bitmap = rasterOf(f, w * k, h * k, this.rasterWish, sx, sy, sw, sh);
             if (bitmap) return ctx.drawImage(bitmap, 0, 0, w, h);
         }

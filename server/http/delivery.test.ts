@@ -1,7 +1,7 @@
 // How the server hands out the page and its files: compressed text, a year's caching for
 // content-hashed build output, validators (304) for everything else.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { loadGameRules } from '../config';
 import { buildClientConfig } from '../config/clientConfig';
 import { createGame, type Game } from '../rules';
 import { createTestDatabase, type TestDatabase } from '../store/testStores';
+import { precompressDir } from '../../tools/vite-precompress';
 import { startServer, type RunningServer } from './app';
 import { SHARE_ICON_SIDE } from './shareIcon';
 
@@ -51,6 +52,7 @@ describe('file delivery', () => {
     const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
     const art = `<svg xmlns="http://www.w3.org/2000/svg">${'<rect width="1" height="1"/>'.repeat(100)}</svg>`;
     const clip = Buffer.alloc(4000, 0xfb);
+    const apk = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
 
     beforeAll(async () => {
         dir = mkdtempSync(join(tmpdir(), 'red-delivery-'));
@@ -62,6 +64,13 @@ describe('file delivery', () => {
         writeFileSync(join(dir, 'dist/assets/plain.js'), script);
         writeFileSync(join(dir, 'dist/bundles/subRes/art/bg.svg'), art);
         writeFileSync(join(dir, 'sound/DY/clip1.mp3'), clip);
+        writeFileSync(join(dir, 'dist/assets/packed-Cq4yZ0_m.js'), script);
+        precompressDir(join(dir, 'dist/assets'));
+        // A copy older than its file (the file replaced after the build) is not used.
+        writeFileSync(join(dir, 'dist/assets/plain.js.gz'), 'stale');
+        utimesSync(join(dir, 'dist/assets/plain.js.gz'), new Date(0), new Date(0));
+        mkdirSync(join(dir, 'data'), { recursive: true });
+        writeFileSync(join(dir, 'data/install.apk'), apk);
         database = await createTestDatabase('sqlite');
         game = createGame({ store: await database.open(), rules: loadGameRules({ env: {} }) });
         server = await startServer({
@@ -152,5 +161,42 @@ describe('file delivery', () => {
         expect(changed.status).toBe(200);
         expect(changed.body[0]).toBe(0xfa);
         expect(changed.headers.etag).not.toBe(etag);
+    });
+
+    it('a copy compressed at build time goes as it is (brotli first), with its own validator', async () => {
+        const url = `${server.url}/assets/packed-Cq4yZ0_m.js`;
+        const br = await get(url, { 'accept-encoding': 'gzip, br' });
+        expect(br.headers['content-encoding']).toBe('br');
+        expect(br.body.equals(readFileSync(join(dir, 'dist/assets/packed-Cq4yZ0_m.js.br')))).toBe(true);
+        expect(decoded(br).toString()).toBe(script);
+        const gz = await get(url, { 'accept-encoding': 'gzip, br;q=0' });
+        expect(gz.headers['content-encoding']).toBe('gzip');
+        expect(gz.body.equals(readFileSync(join(dir, 'dist/assets/packed-Cq4yZ0_m.js.gz')))).toBe(true);
+        const plain = await get(url);
+        expect([br.headers.vary, plain.headers.vary]).toEqual(['Accept-Encoding', 'Accept-Encoding']);
+        expect(new Set([br.headers.etag, gz.headers.etag, plain.headers.etag]).size).toBe(3);
+        expect((await get(url, { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) })).status).toBe(
+            304,
+        );
+        // A stale copy is passed over: the file is compressed on the fly instead.
+        const fresh = await get(`${server.url}/assets/plain.js`, { 'accept-encoding': 'gzip' });
+        expect(decoded(fresh).toString()).toBe(script);
+    });
+
+    it.each([
+        ['bytes=1000-1999', 206, 1000, 1999],
+        ['bytes=4000-', 206, 4000, 4999],
+        ['bytes=-10', 206, 4990, 4999],
+        ['bytes=4900-9999', 206, 4900, 4999],
+        ['bytes=5000-', 416, 0, 0],
+        ['bytes=0-1,5-9', 200, 0, 4999],
+        ['lines=1-2', 200, 0, 4999],
+    ])('the update package answers Range %s', async (range, status, start, end) => {
+        const a = await get(`${server.url}/download/install.apk`, { range });
+        expect(a.status).toBe(status);
+        expect(a.headers['accept-ranges']).toBe('bytes');
+        if (status === 416) return expect(a.headers['content-range']).toBe('bytes */5000');
+        expect(a.body.equals(apk.subarray(start, end + 1))).toBe(true);
+        if (status === 206) expect(a.headers['content-range']).toBe(`bytes ${start}-${end}/5000`);
     });
 });

@@ -101,15 +101,41 @@ export async function sendFileUnder(
         if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return false;
         const stat = await fs.stat(realFull);
         if (!stat.isFile()) return false;
-        const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+        const plainTag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
         const forGood =
-            typeof immutable === 'boolean' ? immutable : (await digestOf(realFull, etag)) === immutable.version;
+            typeof immutable === 'boolean' ? immutable : (await digestOf(realFull, plainTag)) === immutable.version;
+        // A copy compressed at build time (file.br, file.gz, made with the file) goes as it is.
+        const packed = await precompressed(realFull, stat.mtimeMs, reply.request.headers['accept-encoding']);
+        const etag = packed ? `${plainTag.slice(0, -1)}-${packed.encoding}"` : plainTag;
         reply.header('ETag', etag);
         reply.header('Cache-Control', forGood ? IMMUTABLE : REVALIDATE);
         reply.header('Content-Type', contentTypeOf(realFull));
+        if (packed || TEXT_TYPES.test(contentTypeOf(realFull))) reply.header('Vary', 'Accept-Encoding');
         if (etagMatches(reply.request.headers['if-none-match'], etag)) {
             await reply.code(304).send();
             return true;
+        }
+        if (packed) {
+            reply.header('Content-Encoding', packed.encoding);
+            reply.header('Content-Length', packed.size);
+            await reply.send(createReadStream(packed.path));
+            return true;
+        }
+        if (RANGED.test(contentTypeOf(realFull))) {
+            reply.header('Accept-Ranges', 'bytes');
+            const range = byteRange(reply.request.headers.range, stat.size);
+            if (range === 'unsatisfiable') {
+                reply.header('Content-Range', `bytes */${stat.size}`);
+                await reply.code(416).send();
+                return true;
+            }
+            if (range) {
+                reply.code(206);
+                reply.header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`);
+                reply.header('Content-Length', range.end - range.start + 1);
+                await reply.send(createReadStream(realFull, { start: range.start, end: range.end }));
+                return true;
+            }
         }
         reply.header('Content-Length', stat.size);
         await reply.send(createReadStream(realFull));
@@ -117,6 +143,73 @@ export async function sendFileUnder(
     } catch {
         return false;
     }
+}
+
+/** Text the server would compress on the fly: its answer depends on Accept-Encoding. */
+const TEXT_TYPES = /^(text\/|application\/json|image\/svg)/;
+/** Files sent in parts on request (a resumed package download, audio seeking). */
+const RANGED = /^(application\/vnd\.android\.package-archive|audio\/)/;
+
+/** The build's compressed copy the client takes (brotli first), if one is there and current. */
+async function precompressed(
+    full: string,
+    mtimeMs: number,
+    accept: string | string[] | undefined,
+): Promise<{ path: string; encoding: 'br' | 'gzip'; size: number } | null> {
+    const header = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+    for (const [encoding, ext] of [
+        ['br', '.br'],
+        ['gzip', '.gz'],
+    ] as const) {
+        if (!accepts(header, encoding)) continue;
+        try {
+            const st = await fs.stat(full + ext);
+            // A copy older than its file is stale (the file was replaced after the build).
+            if (st.isFile() && st.mtimeMs >= mtimeMs) return { path: full + ext, encoding, size: st.size };
+        } catch {
+            // no such copy
+        }
+    }
+    return null;
+}
+
+/** Whether an Accept-Encoding header takes `encoding` (named with a q above 0, or by "*"). */
+export function accepts(header: string, encoding: string): boolean {
+    let star = false;
+    for (const part of header.toLowerCase().split(',')) {
+        const [name, ...params] = part.trim().split(';');
+        const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+        const ok = !q || Number(q.slice(2)) > 0;
+        if (name === encoding) return ok;
+        if (name === '*') star = ok;
+    }
+    return star;
+}
+
+/**
+ * The one byte range a Range header asks for within `size` bytes, null to send the whole file
+ * (no header, several ranges, or a form this does not read), or 'unsatisfiable'.
+ */
+export function byteRange(
+    header: string | undefined,
+    size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+    if (!m || (m[1] === '' && m[2] === '')) return null;
+    let start: number, end: number;
+    if (m[1] === '') {
+        // The last N bytes.
+        const n = Number(m[2]);
+        if (n === 0) return 'unsatisfiable';
+        start = Math.max(0, size - n);
+        end = size - 1;
+    } else {
+        start = Number(m[1]);
+        end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+        if (end < start && m[2] !== '') return null;
+    }
+    if (start >= size) return 'unsatisfiable';
+    return { start, end };
 }
 
 function etagMatches(header: string | undefined, etag: string): boolean {

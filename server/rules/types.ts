@@ -3,6 +3,7 @@
 
 import type { GameRules, TierRule } from '../config/types';
 import type { DeviceInfo, GameStore, PruneOutcome, UserRecord, WithdrawalStatusCode } from '../store/types';
+import type { RulesSource } from './liveRules';
 import type { WxCodeExchange } from './wxExchange';
 
 /** Why a call was refused; each kind has a player-facing text in `message`. */
@@ -269,7 +270,8 @@ export interface SettleResult {
 
 export interface GameOptions {
     store: GameStore;
-    rules: GameRules;
+    /** Fixed rules, or a source whose newest rules every call reads (the published versions). */
+    rules: GameRules | RulesSource;
     /** Milliseconds since the epoch; tests drive it by hand. */
     now?: () => number;
     /** Uniform in [0, 1); used for rewards and question choice. */

@@ -158,10 +158,11 @@ describe('the simulated iPhone', () => {
             };
         });
         expect([result.size.width, result.size.height]).toEqual(result.canvas);
-        expect(result.canvas).toEqual([1170, 2532]);
+        // A 3x phone's 1170 x 2532 screen, drawn on the canvas's store trimmed to 1.6 M pixels.
+        expect(result.canvas).toEqual([859, 1860]);
         expect(result.calls).toEqual([
             { name: 'umaTrackEvent', args: ['level_up', '{"level":2}'], answer: null },
-            { name: 'getScreenSize', args: [], answer: '1170:2532' },
+            { name: 'getScreenSize', args: [], answer: '859:1860' },
         ]);
         await ios.context().close();
     });

@@ -15,21 +15,37 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { spawnSync } from 'node:child_process';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
 
 /**
- * Other engines' browser builds, gzipped at level 9: the minified file of each npm package's
- * dist/ folder, measured on 2026-12-30 (`npm pack`, then gzip -9 of that one file; their code
- * was not run).
+ * Other engines' browser builds: the minified file of each npm package's dist/ folder, fetched
+ * with `npm pack` on every run and measured as a file (minified, gzip -9, brotli 11); their code
+ * is never run.
  */
-const OTHER_ENGINES: [string, number, number][] = [
-    ['phaser@3.90.0 dist/phaser.min.js', 1_196_122, 314_864],
-    ['phaser@4.3.0 dist/phaser.min.js', 1_561_258, 408_361],
-    ['pixi.js@8.23.0 dist/pixi.min.js (renderer and scene graph, no audio)', 912_519, 255_258],
+const OTHER_ENGINES: [pkg: string, file: string, note: string][] = [
+    ['littlejsengine@1.20.0', 'dist/littlejs.min.js', ''],
+    ['pixi.js@8.22.0', 'dist/pixi.min.js', 'renderer and scene graph, no audio'],
+    ['phaser@4.2.1', 'dist/phaser.min.js', ''],
 ];
+
+/** The named file of an npm package, fetched with `npm pack` into `dir`; null when it cannot be had. */
+function packedFile(pkg: string, file: string, dir: string): Buffer | null {
+    const pack = spawnSync('npm', ['pack', pkg, '--silent', '--pack-destination', dir], { encoding: 'utf8' });
+    const tgz = pack.stdout?.trim().split('\n').at(-1);
+    if (pack.status !== 0 || !tgz) return null;
+    const tar = spawnSync('tar', ['-xzf', join(dir, tgz), '-C', dir, `package/${file}`]);
+    if (tar.status !== 0) return null;
+    return readFileSync(join(dir, 'package', file));
+}
+
+const brotli11 = (b: Buffer) =>
+    brotliCompressSync(b, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: b.length },
+    }).length;
 
 const out = mkdtempSync(join(tmpdir(), 'first-load-bench-'));
 
@@ -201,25 +217,38 @@ async function main(): Promise<void> {
                 console.log(`    ${n}  ${kb(f.bytes).padStart(8)}  ${new URL(f.url).pathname}`);
         }
 
-        console.log("the page's JavaScript");
+        console.log("the page's JavaScript at start (before the first question), beside other engines' builds");
         const sizes = scriptSizes();
+        const ours: Record<string, number> = {};
         for (const mode of ['desktop', 'android'] as const) {
             const files = sizes[mode].map((f) => readFileSync(join(out, f)));
             const raw = files.reduce((n, b) => n + b.length, 0);
             const gz = files.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-            const br = files.reduce((n, b) => n + brotliCompressSync(b).length, 0);
+            const br = (ours[mode] = files.reduce((n, b) => n + brotli11(b), 0));
             const sent = results[mode].first.filter((f) => /\.js$/.test(new URL(f.url).pathname));
             console.log(
-                `  ${mode.padEnd(8)} minified ${kb(raw).padStart(9)}, gzip -9 ${kb(gz).padStart(8)}, brotli ${kb(br).padStart(8)}, as sent ${kb(sent.reduce((n, f) => n + f.bytes, 0)).padStart(8)} (${sizes[mode].join(', ')})`,
+                `  ${mode.padEnd(8)} minified ${kb(raw).padStart(9)}, gzip -9 ${kb(gz).padStart(8)}, brotli 11 ${kb(br).padStart(8)}, as sent ${kb(sent.reduce((n, f) => n + f.bytes, 0)).padStart(8)} (${sizes[mode].join(', ')})`,
             );
         }
-        const ours = sizes.android
-            .map((f) => readFileSync(join(out, f)))
-            .reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-        for (const [name, raw, gz] of OTHER_ENGINES)
-            console.log(
-                `  ${name}: minified ${kb(raw)}, gzip -9 ${kb(gz)} (${(gz / ours).toFixed(1)} x this page in android mode)`,
-            );
+        console.log(
+            `  target: desktop under 50 KB brotli: ${ours.desktop < 50 * 1024 ? 'met' : 'NOT met'} (anchor: 82 KiB index.js, 40 unused at start)`,
+        );
+        const packs = mkdtempSync(join(tmpdir(), 'engine-packs-'));
+        try {
+            for (const [pkg, file, note] of OTHER_ENGINES) {
+                const b = packedFile(pkg, file, packs);
+                if (!b) {
+                    console.log(`  ${pkg} ${file}: could not be fetched (npm pack failed)`);
+                    continue;
+                }
+                const br = brotli11(b);
+                console.log(
+                    `  ${`${pkg} ${file}`.padEnd(40)} minified ${kb(b.length).padStart(9)}, gzip -9 ${kb(gzipSync(b, { level: 9 }).length).padStart(8)}, brotli 11 ${kb(br).padStart(8)} (${(br / ours.desktop).toFixed(1)} x this page on desktop)${note ? `  ${note}` : ''}`,
+                );
+            }
+        } finally {
+            rmSync(packs, { recursive: true, force: true });
+        }
     } finally {
         await browser.close();
         await server.close();

@@ -10,13 +10,9 @@
 //   changed box repainted where that is all that changed);
 // - the loading scene (its quiz bundle held back so it stays up): per painted frame as above,
 //   and when the catalogue request starts (ms after navigation start, Resource Timing);
-// - renderer memory after boot and after 50 levels (after a forced GC): the JS heap
-//   (CDP Performance.getMetrics) and the renderer process's private memory (Private_Clean +
-//   Private_Dirty of /proc/<pid>/smaps_rollup; the largest renderer process of a browser
-//   holding one page), the least of three readings at each point.
-// BENCH_LEVELS sets the number of levels of the memory run (default 50); BENCH_PARTS (a list of
-// loading, frames, memory) runs some parts only.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// BENCH_PARTS (a list of loading, frames) runs some parts only. Renderer memory over a long
+// session is page-memory.bench.ts; the right answer from a Chrome trace is page-trace.bench.ts.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -24,8 +20,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
 
 const FRAME_MS = 1000 / 60;
-const LEVELS = Number(process.env.BENCH_LEVELS ?? 50);
-const PARTS = (process.env.BENCH_PARTS ?? 'loading,frames,memory').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'loading,frames').split(',');
 const out = mkdtempSync(join(tmpdir(), 'page-frames-bench-'));
 
 /** Times every animation frame of the page; on frames that painted, reads one pixel back. */
@@ -148,9 +143,6 @@ async function rightAnswers(browser: Browser, url: string, art: 'vector' | 'bitm
     return run;
 }
 
-/** The browser process is the one started with this (otherwise unused) switch. */
-const MARK = `--page-frames-bench=${process.pid}`;
-
 /** The loading scene as a new player sees it, from navigation until the quiz runs. */
 async function loadingScene(
     browser: Browser,
@@ -184,98 +176,6 @@ async function loadingScene(
     return { js: r.frames.map((f) => f[0]), raster: r.frames.map((f) => f[1]), catalogueAt: r.catalogueAt };
 }
 
-function rendererPrivate(): number {
-    const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
-    const pid = pids.find((name) => {
-        try {
-            return readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').includes(MARK);
-        } catch {
-            return false;
-        }
-    });
-    let best = 0;
-    if (!pid) return NaN;
-    for (const name of pids) {
-        if (!/^\d+$/.test(name)) continue;
-        try {
-            const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-            if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process')) continue;
-            const rollup = readFileSync(`/proc/${name}/smaps_rollup`, 'utf8');
-            // Private pages only: shared ones shift between processes as they come and go.
-            const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
-            const kb = field('Private_Clean') + field('Private_Dirty');
-            if (descends(Number(name), Number(pid))) best = Math.max(best, kb);
-        } catch {
-            // gone, or not ours to read
-        }
-    }
-    return best / 1024;
-}
-
-function descends(pid: number, ancestor: number): boolean {
-    for (let p = pid, hops = 0; p > 1 && hops < 10; hops++) {
-        if (p === ancestor) return true;
-        const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
-        p = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    }
-    return false;
-}
-
-interface Memory {
-    heap: number;
-    pss: number;
-}
-
-async function memoryOverLevels(url: string): Promise<{ boot: Memory; half: Memory; after: Memory; levels: number }> {
-    const browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        headless: true,
-        args: [...CHROMIUM_ARGS, MARK],
-    });
-    try {
-        const page = await openGame(browser, url, 'bitmap');
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Performance.enable');
-        const measure = async (): Promise<Memory> => {
-            // Garbage collection, then a memory-pressure signal so that the allocators hand
-            // freed pages back (what the system would ask of a phone's renderer anyway).
-            await cdp.send('HeapProfiler.collectGarbage');
-            await page.waitForTimeout(1000);
-            await cdp.send('HeapProfiler.collectGarbage');
-            await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-            await page.waitForTimeout(1000);
-            const { metrics } = await cdp.send('Performance.getMetrics');
-            const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-            return { heap: heap / 2 ** 20, pss: rendererPrivate() };
-        };
-        // Let the first clip play out, as it would for a player.
-        await page.waitForTimeout(2000);
-        // The least of three readings: the first pressure signal also returns what start-up
-        // left behind, and caches refill between readings.
-        const settled = async (): Promise<Memory> => {
-            const rs = [await measure(), await measure(), await measure()];
-            return { heap: Math.min(...rs.map((r) => r.heap)), pss: Math.min(...rs.map((r) => r.pss)) };
-        };
-        const boot = await settled();
-        const q = quiz(page);
-        let half: Memory | null = null;
-        for (let i = 0; i < LEVELS; i++) {
-            if (i === Math.floor(LEVELS / 2)) {
-                await q.ready();
-                await page.waitForTimeout(2000);
-                half = await settled();
-            }
-            await q.ready();
-            await q.click(false);
-        }
-        await q.ready();
-        await page.waitForTimeout(2000);
-        return { boot, half: half!, after: await settled(), levels: LEVELS };
-    } finally {
-        await browser.close();
-    }
-}
-
 const median = (xs: number[]) => {
     const s = [...xs].sort((a, b) => a - b);
     return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
@@ -292,7 +192,6 @@ async function main(): Promise<void> {
     try {
         if (PARTS.includes('loading')) await loadingTable(browser, server.url);
         if (PARTS.includes('frames')) await frameTable(browser, server.url);
-        if (PARTS.includes('memory')) await memoryTable(server.url);
     } finally {
         await browser.close();
         await server.close();
@@ -343,24 +242,6 @@ async function frameTable(browser: Browser, url: string): Promise<void> {
             four = results['bitmap@4'];
         console.log(
             `targets: 1x median incl. raster <= 6 ms: ${median(one.raster) <= 6 ? 'met' : 'NOT met'}; no dropped frame at 1x: ${one.dropped === 0 ? 'met' : 'NOT met'}; 4x median incl. raster <= 25 ms: ${median(four.raster) <= 25 ? 'met' : 'NOT met'}`,
-        );
-    }
-}
-
-async function memoryTable(url: string): Promise<void> {
-    {
-        const m = await memoryOverLevels(url);
-        console.log(
-            `renderer memory, after boot -> after ${Math.floor(m.levels / 2)} -> after ${m.levels} levels (forced GC):`,
-        );
-        console.log(
-            `  JS heap used (CDP Performance.getMetrics): ${m.boot.heap.toFixed(1)} -> ${m.half.heap.toFixed(1)} -> ${m.after.heap.toFixed(1)} MB (${(m.after.heap - m.boot.heap).toFixed(1)} MB)`,
-        );
-        console.log(
-            `  renderer process private memory (/proc smaps_rollup): ${m.boot.pss.toFixed(1)} -> ${m.half.pss.toFixed(1)} -> ${m.after.pss.toFixed(1)} MB (${(m.after.pss - m.boot.pss).toFixed(1)} MB)`,
-        );
-        console.log(
-            `target: within 25 MB of after boot: ${m.after.pss - m.boot.pss <= 25 ? 'met' : 'NOT met'} (private memory)`,
         );
     }
 }

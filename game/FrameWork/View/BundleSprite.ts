@@ -7,6 +7,8 @@ import { Sprite } from '../../../engine/ui/sprite';
  * cannot be loaded) the Sprite draws its shape in the node's colour, so the view stays usable.
  */
 export class BundleSprite extends Component {
+    /** Pictures asked for and not yet arrived (or failed): the page shows its canvas at 0. */
+    static waiting = 0;
     bundle = 'resources';
     /** Path of the picture inside the bundle, without extension. */
     path = '';
@@ -15,7 +17,9 @@ export class BundleSprite extends Component {
         const sprite = this.getComponent(Sprite) ?? this.node.addComponent(Sprite);
         const bundle = assetManager.getBundle(this.bundle);
         if (!bundle || !this.path) return console.warn('图片所在分包未加载', this.bundle, this.path);
+        BundleSprite.waiting++;
         bundle.load(this.path, SpriteFrame, (err: Error | null, frame: SpriteFrame | null) => {
+            BundleSprite.waiting--;
             if (err || !frame) return console.warn('图片加载失败', this.path, err?.message);
             if (!sprite.isValid) return;
             sprite.spriteFrame = frame;

@@ -3,6 +3,8 @@ import { director, instantiate, platform, resetRuntime, Scene, type Node } from 
 import { Button } from '../../../../engine/ui/button';
 import { Label } from '../../../../engine/ui/label';
 import { RedNodePrefab } from '../../prefab/RedNode';
+import { FMAppSDK } from '../ad/FMAppSDK';
+import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
 import { RedNode } from '../ui/RedNode';
 import { RedToast } from '../ui/RedToast';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
@@ -34,23 +36,23 @@ describe('lock dialog count-down', () => {
     it('counts 3, 2, 1, 0 a second each and closes 4 s after opening', () => {
         RedUIService.openDialogOneLockTime(3);
         const lock = RedUIService.dialogLockNode!;
-        expect([lock.active, lock.zIndex, lockText()]).toEqual([true, 1, LOCK_PREFIX + '3秒']);
+        expect([lock.active, lock.zIndex, lockText()]).toEqual([true, 1, LOCK_PREFIX + '00:03']);
         const seen: string[] = [];
         for (let s = 0; s < 4; s++) {
             advance(1000);
             seen.push(`${lockText()} ${lock.active}`);
         }
         expect(seen).toEqual([
-            LOCK_PREFIX + '2秒 true',
-            LOCK_PREFIX + '1秒 true',
-            LOCK_PREFIX + '0秒 true',
-            LOCK_PREFIX + '0秒 false',
+            LOCK_PREFIX + '00:02 true',
+            LOCK_PREFIX + '00:01 true',
+            LOCK_PREFIX + '00:00 true',
+            LOCK_PREFIX + '00:00 false',
         ]);
     });
 
     it.each([[0], [undefined]])('with %s shows 0 and closes after one second', (seconds) => {
         RedUIService.openDialogOneLockTime(seconds);
-        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:00');
         advance(999);
         expect(RedUIService.dialogLockNode!.active).toBe(true);
         advance(1);
@@ -63,11 +65,11 @@ describe('lock dialog count-down', () => {
         RedUIService.openDialogOneLockTime(5);
         // The old tick was due at 2000 ms; the new one first ticks at 2500 ms.
         advance(600);
-        expect(lockText()).toBe(LOCK_PREFIX + '5秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:05');
         advance(400);
-        expect(lockText()).toBe(LOCK_PREFIX + '4秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:04');
         advance(4000);
-        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:00');
         expect(RedUIService.dialogLockNode!.active).toBe(true);
         advance(1000);
         expect(RedUIService.dialogLockNode!.active).toBe(false);
@@ -241,5 +243,79 @@ describe('splash blocker', () => {
         resetRuntime();
         RedUIService.onSplashDialog('show');
         expect(RedUIService.splashBlockNode).toBeNull();
+    });
+});
+
+describe('the feed ad under views and dialogs', () => {
+    const slotCalls = () => {
+        const calls: string[] = [];
+        vi.spyOn(FMAppSDK, 'callStaticMethod').mockImplementation((name: string) => {
+            if (name.toLowerCase().includes('slot')) calls.push(name);
+            return '';
+        });
+        return calls;
+    };
+
+    it.each([
+        [
+            'one-button dialog',
+            () => RedUIService.openDialogOne('弹'),
+            () => press(RedUIService.dialogOneNode, 'sure_but'),
+        ],
+        [
+            'lock dialog',
+            () => RedUIService.openDialogOneLockTime(30),
+            () => press(RedUIService.dialogLockNode, 'sure_but'),
+        ],
+        [
+            'server message',
+            () => RedUIService.openDialogMessage('维护'),
+            () => press(RedUIService.dialogMessageNode, 'sure_but'),
+        ],
+        [
+            'verification',
+            () => RedUIService.openRedVerify('1+1=?'),
+            () => (RedUIService.redVerify!.node.active = false),
+        ],
+    ])('the %s puts a shown feed ad away while open and brings it back after', (_name, open, close) => {
+        FMMSKD._slotState = FMMSDKADEnum.show;
+        const calls = slotCalls();
+        FMMSKD.showSlot();
+        open();
+        advance(20);
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot']);
+        close();
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'showSlot']);
+        expect(FMMSKD.slotOnScreen).toBe(true);
+    });
+
+    it('a feed ad its owner puts away under a view stays away when the view closes; one asked for under it shows after', () => {
+        FMMSKD._slotState = FMMSDKADEnum.show;
+        const calls = slotCalls();
+        FMMSKD.showSlot();
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        FMMSKD.hideSlot();
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'hideSlot']);
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        FMMSKD.showSlot();
+        expect(calls).toHaveLength(3);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'hideSlot', 'showSlot']);
+    });
+
+    it('without a feed ad on screen a view makes no feed-ad calls', () => {
+        const calls = slotCalls();
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual([]);
     });
 });

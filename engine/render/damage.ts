@@ -1,0 +1,231 @@
+// Where the screen changed between two paints. Each paint first surveys the tree the way the
+// painter walks it (same order, same skipping of hidden nodes, same matrices and opacities) and
+// records, for every node that draws, the canvas rectangle it covers and what it was drawn with
+// (matrix, opacity, size, clip). A node whose record differs from the last paint's, or that
+// said its drawing changed (runtime.damaged), damages the rectangle it left and the one it
+// takes; a node that appeared or went damages its own. A button sliding across a still backdrop
+// then repaints two button-sized boxes, not the screen.
+import type { Mat } from '../math';
+import type { Node } from '../node';
+import { clipsChildren, RenderComponent } from '../ui/render-component';
+
+/** A rectangle in canvas pixels: x0 <= x1, y0 <= y1. */
+export interface Box {
+    x0: number;
+    y0: number;
+    x1: number;
+    y1: number;
+}
+
+// A footprint: the box (0..3), then what the node was drawn with (4..).
+const X0 = 0,
+    Y0 = 1,
+    X1 = 2,
+    Y1 = 3,
+    KEY = 4,
+    SIZE = 17;
+export type Footprint = Float64Array;
+
+/** Spare pixels around a node's box (anti-aliased edges, glyphs leaning past their box). */
+const EDGE = 2;
+
+export interface Survey {
+    readonly prints: Map<Node, Footprint>;
+    /** A node draws somewhere it cannot say (a component without bounds): paint everything. */
+    unbounded: boolean;
+}
+
+/**
+ * The footprints of every node under `root` that draws, as the painter would draw it with
+ * `base`. `changed` are nodes whose drawing changed: they and everything under them are
+ * marked (their key's last slot counts the change) so the diff finds them.
+ */
+export function survey(root: Node, base: Readonly<Mat>, changed: ReadonlySet<unknown>): Survey {
+    const s: Survey = { prints: new Map(), unbounded: false };
+    const clip: Box = { x0: -Infinity, y0: -Infinity, x1: Infinity, y1: Infinity };
+    visit(s, root, base, 1, clip, changed, false);
+    return s;
+}
+
+const NO_CHANGE = 0,
+    CHANGED = 1;
+
+function visit(
+    s: Survey,
+    node: Node,
+    parentM: Readonly<Mat>,
+    parentOpacity: number,
+    clip: Box,
+    changed: ReadonlySet<unknown>,
+    inherited: boolean,
+): void {
+    if (!node.active) return;
+    const opacity = parentOpacity * (node.opacity / 255);
+    if (opacity <= 0) return;
+    const l = node.__localMatrix();
+    const m: Mat = [
+        parentM[0] * l[0] + parentM[2] * l[1],
+        parentM[1] * l[0] + parentM[3] * l[1],
+        parentM[0] * l[2] + parentM[2] * l[3],
+        parentM[1] * l[2] + parentM[3] * l[3],
+        parentM[0] * l[4] + parentM[2] * l[5] + parentM[4],
+        parentM[1] * l[4] + parentM[3] * l[5] + parentM[5],
+    ];
+    const w = node.width,
+        h = node.height;
+    const mine = inherited || changed.has(node);
+    let clips = false,
+        drawn: Box | null = null;
+    for (const c of node.components) {
+        if (c instanceof RenderComponent) {
+            if (!c.enabledInHierarchy) continue;
+            const b = c.paintBounds(w, h);
+            if (!b) {
+                s.unbounded = true;
+                continue;
+            }
+            // Box space: origin at the top-left corner, y down (as the painter sets it).
+            const ax = -node.anchorX * w,
+                ay = (1 - node.anchorY) * h;
+            const r = boxOf(m[0], m[1], -m[2], -m[3], m[0] * ax + m[2] * ay + m[4], m[1] * ax + m[3] * ay + m[5], b);
+            drawn = drawn ? union(drawn, r) : r;
+        } else if (!clips && clipsChildren(c)) clips = true;
+    }
+    if (drawn) {
+        const f = new Float64Array(SIZE);
+        f[X0] = Math.max(clip.x0, drawn.x0 - EDGE);
+        f[Y0] = Math.max(clip.y0, drawn.y0 - EDGE);
+        f[X1] = Math.min(clip.x1, drawn.x1 + EDGE);
+        f[Y1] = Math.min(clip.y1, drawn.y1 + EDGE);
+        for (let i = 0; i < 6; i++) f[KEY + i] = m[i];
+        f[KEY + 6] = opacity;
+        f[KEY + 7] = w;
+        f[KEY + 8] = h;
+        f[KEY + 9] = clip.x0;
+        f[KEY + 10] = clip.y0;
+        f[KEY + 11] = clip.x1;
+        f[KEY + 12] = mine ? CHANGED : NO_CHANGE;
+        // clip.y1 is left out of the key: the box already carries it (clipped), and so does x1.
+        s.prints.set(node, f);
+    }
+    const kids = node.children;
+    if (!kids.length) return;
+    let inner = clip;
+    if (clips) {
+        const r = boxOf(m[0], m[1], m[2], m[3], m[4], m[5], {
+            x: -node.anchorX * w,
+            y: -node.anchorY * h,
+            w,
+            h,
+        });
+        inner = {
+            x0: Math.max(clip.x0, r.x0),
+            y0: Math.max(clip.y0, r.y0),
+            x1: Math.min(clip.x1, r.x1),
+            y1: Math.min(clip.y1, r.y1),
+        };
+    }
+    for (const k of node.__drawOrder()) visit(s, k, m, opacity, inner, changed, mine);
+}
+
+function boxOf(
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    e: number,
+    f: number,
+    r: { x: number; y: number; w: number; h: number },
+): Box {
+    const xs = [r.x, r.x + r.w],
+        ys = [r.y, r.y + r.h];
+    let x0 = Infinity,
+        y0 = Infinity,
+        x1 = -Infinity,
+        y1 = -Infinity;
+    for (const x of xs)
+        for (const y of ys) {
+            const px = a * x + c * y + e,
+                py = b * x + d * y + f;
+            if (px < x0) x0 = px;
+            if (px > x1) x1 = px;
+            if (py < y0) y0 = py;
+            if (py > y1) y1 = py;
+        }
+    return { x0, y0, x1, y1 };
+}
+
+function union(a: Box, b: Box): Box {
+    return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+}
+
+function sameKey(a: Footprint, b: Footprint): boolean {
+    if (b[KEY + 12] === CHANGED) return false;
+    for (let i = 0; i < SIZE; i++) if (a[i] !== b[i] && i !== KEY + 12) return false;
+    return true;
+}
+
+function boxOfPrint(f: Footprint): Box | null {
+    return f[X1] > f[X0] && f[Y1] > f[Y0] ? { x0: f[X0], y0: f[Y0], x1: f[X1], y1: f[Y1] } : null;
+}
+
+/** Most separate boxes painted in one frame; more are merged into their bounding box. */
+const MAX_BOXES = 8;
+
+/**
+ * The canvas boxes (whole pixels, within `width` x `height`) that differ between two surveys,
+ * merged where they touch.
+ */
+export function damageBetween(before: Survey, after: Survey, width: number, height: number): Box[] {
+    const boxes: Box[] = [];
+    const add = (b: Box | null) => {
+        if (!b) return;
+        const r = {
+            x0: Math.max(0, Math.floor(b.x0)),
+            y0: Math.max(0, Math.floor(b.y0)),
+            x1: Math.min(width, Math.ceil(b.x1)),
+            y1: Math.min(height, Math.ceil(b.y1)),
+        };
+        if (r.x1 > r.x0 && r.y1 > r.y0) boxes.push(r);
+    };
+    for (const [node, now] of after.prints) {
+        const was = before.prints.get(node);
+        if (was && sameKey(was, now)) continue;
+        if (was) add(boxOfPrint(was));
+        add(boxOfPrint(now));
+    }
+    for (const [node, was] of before.prints) if (!after.prints.has(node)) add(boxOfPrint(was));
+    return merge(boxes);
+}
+
+/** Joins boxes that overlap or touch until none do; too many become one. */
+export function merge(boxes: Box[]): Box[] {
+    const out: Box[] = [];
+    for (const b of boxes) {
+        let cur = b;
+        for (let i = 0; i < out.length;) {
+            const o = out[i];
+            if (o.x0 <= cur.x1 && cur.x0 <= o.x1 && o.y0 <= cur.y1 && cur.y0 <= o.y1) {
+                cur = union(o, cur);
+                out.splice(i, 1);
+                i = 0;
+            } else i++;
+        }
+        out.push(cur);
+    }
+    if (out.length <= MAX_BOXES) return out;
+    return [out.reduce(union)];
+}
+
+/** Whether a node's footprint meets any of the boxes (so its drawing must run). */
+export function meets(f: Footprint | undefined, boxes: readonly Box[]): boolean {
+    if (!f) return true;
+    for (const b of boxes) if (f[X0] < b.x1 && b.x0 < f[X1] && f[Y0] < b.y1 && b.y0 < f[Y1]) return true;
+    return false;
+}
+
+export function area(boxes: readonly Box[]): number {
+    let a = 0;
+    for (const b of boxes) a += (b.x1 - b.x0) * (b.y1 - b.y0);
+    return a;
+}

@@ -1,0 +1,59 @@
+// The built game's page as the page benchmarks drive it: opened at 360 x 640 CSS px, DPR 2, in
+// desktop mode (a new player) or a phone mode (a returning player, so no login sheet), and the
+// quiz played through the real mouse.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+
+export type BenchDevice = 'desktop' | 'android';
+
+/** A browser context like a 360 x 640 phone screen at DPR 2; phone modes start as a known player. */
+export async function phoneContext(browser: Browser, device: BenchDevice = 'desktop'): Promise<BrowserContext> {
+    const ctx = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 2,
+        hasTouch: device !== 'desktop',
+    });
+    if (device !== 'desktop') {
+        await ctx.addInitScript((uuid) => {
+            if (!localStorage.getItem('hbGameUuid')) localStorage.setItem('hbGameUuid', uuid);
+        }, RedBuildSettings.debugUUID);
+    }
+    return ctx;
+}
+
+export const quiz = (page: Page) => ({
+    ready: () =>
+        page.waitForFunction(
+            () => {
+                const g = (window as any).__game;
+                if (g?.sceneName !== 'GameScene') return false;
+                const q = g.find('Canvas')?.getComponent('gamescene');
+                const b1 = g.find('Canvas/btn1'),
+                    b2 = g.find('Canvas/btn2');
+                return !!q?.iscanclick && Math.abs(b1.x) < 1 && Math.abs(b2.x) < 1 && !g.shown('Canvas/clear');
+            },
+            null,
+            { polling: 50, timeout: 60_000 },
+        ),
+    /** A right answer opens the red-packet popup: leave it by its exit button once that shows. */
+    async leavePopup(): Promise<void> {
+        const open = await page.evaluate(() => !!(window as any).__game.find('Canvas/newpopredlayer'));
+        if (!open) return;
+        await page.waitForFunction(() => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null, {
+            polling: 50,
+            timeout: 30_000,
+        });
+        await page.waitForTimeout(400);
+        const r = await page.evaluate(() => (window as any).__game.rect('Canvas/newpopredlayer/bg/btnnext'));
+        await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+    },
+    async click(right: boolean): Promise<void> {
+        const r = await page.evaluate((right) => {
+            const g = (window as any).__game;
+            const q = g.find('Canvas').getComponent('gamescene');
+            const name = right ? q.trueanser.name : q.trueanser.name === 'btn1' ? 'btn2' : 'btn1';
+            return g.rect(`Canvas/${name}`);
+        }, right);
+        await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+    },
+});
