@@ -14,6 +14,8 @@ interface PlatformState {
     /** Safe area in design units, origin bottom-left. */
     safeArea: Rect;
     openURL: (url: string) => void;
+    /** Puts a text on the host's clipboard (a page's clipboard off a phone). */
+    copyText: (text: string) => void;
     endApp: () => void;
 }
 
@@ -24,6 +26,7 @@ const defaults = (): PlatformState => ({
     visibleSize: { width: 720, height: 1280 },
     safeArea: { x: 0, y: 0, width: 720, height: 1280 },
     openURL: () => {},
+    copyText: () => {},
     endApp: () => {},
 });
 
@@ -52,6 +55,9 @@ export const platform = {
     },
     openURL(url: string): void {
         state.openURL(url);
+    },
+    copyText(text: string): void {
+        state.copyText(text);
     },
     endApp(): void {
         state.endApp();

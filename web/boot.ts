@@ -91,6 +91,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         openURL: (url) => {
             window.open(url, '_blank', 'noopener');
         },
+        copyText: (text) => copyToClipboard(text),
         endApp: () => {
             window.close();
             // Still here: the browser keeps a tab it did not open by script. Stop the game.
@@ -171,4 +172,24 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     runDeviceSetups(mode);
     installTestHooks(painter);
     return { canvas, painter, mode, resize };
+}
+
+/** The page's clipboard; where the asynchronous one is refused, the older copy command. */
+function copyToClipboard(text: string): void {
+    const fallback = () => {
+        const field = document.createElement('textarea');
+        field.value = text;
+        field.style.position = 'fixed';
+        field.style.opacity = '0';
+        document.body.append(field);
+        field.select();
+        try {
+            document.execCommand('copy');
+        } catch {
+            /* nothing more to try */
+        }
+        field.remove();
+    };
+    if (navigator.clipboard?.writeText) navigator.clipboard.writeText(text).catch(fallback);
+    else fallback();
 }

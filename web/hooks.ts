@@ -1,6 +1,7 @@
 // Test hooks on window.__game. Browser tests find nodes by their path of names from the scene
 // root ("Canvas/btn1"), read their on-screen rectangles (CSS pixels) and press the real mouse
 // at those places. `click` presses through the engine's input directly, for debugging only.
+import { audioEngine } from '../engine/audio';
 import { director } from '../engine/director';
 import { runtime } from '../engine/runtime';
 import { input } from '../engine/input/input-manager';
@@ -49,6 +50,8 @@ export interface GameHooks {
     /** Device mode of the page and the platform identity it set. */
     readonly device: { mode: DeviceMode; os: string; isNative: boolean };
     readonly red: RedHooks;
+    /** The game's sound: paused by the game (full-screen ads), and the audio device's own state. */
+    audio(): { paused: boolean; state: string };
 }
 
 const DIALOGS = {
@@ -151,6 +154,10 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
             return { mode: deviceMode, os: platform.os, isNative: platform.isNative };
         },
         red,
+        audio() {
+            const backend = audioEngine.backend as { context?: AudioContext; name: string };
+            return { paused: audioEngine.paused, state: backend.context?.state ?? backend.name };
+        },
     };
     (window as any).__game = hooks;
     return hooks;

@@ -24,6 +24,7 @@ class AudioEngine {
     private live = new Map<number, PlayRecord>();
     private musicId: number | null = null;
     private nextId = 1;
+    private _paused = false;
 
     constructor() {
         runtime.onReset(() => this.reset());
@@ -91,11 +92,18 @@ class AudioEngine {
         return this.musicId !== null;
     }
 
+    /** Whether everything is held by `pauseAll` (until `resumeAll`). */
+    get paused(): boolean {
+        return this._paused;
+    }
+
     pauseAll(): void {
+        this._paused = true;
         this.backend.pauseAll();
     }
 
     resumeAll(): void {
+        this._paused = false;
         this.backend.resumeAll();
     }
 
@@ -139,6 +147,7 @@ class AudioEngine {
         this.chosen = null;
         this.live.clear();
         this.musicId = null;
+        this._paused = false;
         this._recorder = new AudioRecorder();
     }
 }

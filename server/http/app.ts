@@ -25,6 +25,7 @@ import {
 } from './limits';
 import { agreementPage, privacyPage } from './pages';
 import { failure, ReplyCode, ReplyText, success, type Reply } from './replies';
+import { shareIconPng } from './shareIcon';
 import { encryptConfig, openRequest, sealReply, wireKeys } from './wire';
 
 export interface ServerOptions {
@@ -224,7 +225,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.post('/common/report404', async (request, reply) => {
         const params = parseJsonObject(request.body);
         const name = params && typeof params.gameName === 'string' ? params.gameName.slice(0, 64) : '';
-        logReport(`客户端报告配置请求 404: gameName=${JSON.stringify(name)}`);
+        // A reason means the configuration arrived but a part of it could not be read.
+        const reason = params && typeof params.reason === 'string' ? params.reason.slice(0, 64) : '';
+        if (reason) logReport(`客户端无法读取配置: gameName=${JSON.stringify(name)} reason=${JSON.stringify(reason)}`);
+        else logReport(`客户端报告配置请求 404: gameName=${JSON.stringify(name)}`);
         return reply.type(JSON_TYPE).send(success({}));
     });
 
@@ -249,6 +253,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                 : game.rules.client.GameName;
         return reply.type(contentTypeOf('x.html')).send(agreementPage(name));
     });
+
+    // ---- the share icon the configuration names ----
+    app.get('/icon.png', async (_request, reply) => reply.type('image/png').send(shareIconPng()));
 
     // ---- update package ----
     app.get('/download/install.apk', async (_request, reply) => {

@@ -7,11 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePng } from '../../test/browser/png';
 import { loadGameRules } from '../config';
+import { buildClientConfig } from '../config/clientConfig';
 import { createGame, type Game } from '../rules';
 import { createTestDatabase, type TestDatabase } from '../store/testStores';
 import { precompressDir } from '../../tools/vite-precompress';
 import { startServer, type RunningServer } from './app';
+import { SHARE_ICON_SIDE } from './shareIcon';
 
 interface Answer {
     status: number;
@@ -105,6 +108,28 @@ describe('file delivery', () => {
         const plain = await get(server.url + path);
         expect(plain.headers['content-encoding']).toBeUndefined();
         expect(plain.body.toString()).toBe(content);
+    });
+
+    it('the share icon the configuration names is served as a picture', async () => {
+        const icon = new URL(buildClientConfig(game.rules, server.url).shareWxIcon);
+        expect(icon.origin).toBe(server.url);
+        const a = await get(icon.href);
+        expect(a.status).toBe(200);
+        expect(a.headers['content-type']).toBe('image/png');
+        const picture = decodePng(a.body);
+        expect([picture.width, picture.height]).toEqual([SHARE_ICON_SIDE, SHARE_ICON_SIDE]);
+        // Red around a gold coin in the middle.
+        const at = (x: number, y: number) => [
+            ...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4),
+        ];
+        const mid = SHARE_ICON_SIDE / 2;
+        expect(at(mid, 12)[0]).toBeGreaterThan(200);
+        expect(at(mid, 12)[2]).toBeLessThan(100);
+        expect(
+            at(mid, mid)
+                .slice(0, 2)
+                .every((c) => c > 180),
+        ).toBe(true);
     });
 
     it('a bundle file asked for with its digest is kept for good; with an outdated one it only revalidates', async () => {

@@ -10,6 +10,7 @@ import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { DONE_TEXT } from '../../game/RedEnvelope/script/ui/RedDownloadLayer';
 import { decodePng } from './png';
 import {
     EVENTUALLY_MS,
@@ -233,9 +234,10 @@ describe('the forced update on the Android phone', () => {
         expect(reports.map(([received]) => received)).toEqual(reports.map(([r]) => r).sort((a, b) => a - b));
         expect(reports.at(-1)).toEqual([4 * 1024 * 1024, 4 * 1024 * 1024]);
         expect(texts.some((t) => /^正在下载新版本：\d+%$/.test(t))).toBe(true);
-        expect(texts.at(-1)).toBe('下载完成，正在打开安装程序…');
+        expect(texts.at(-1)).toBe(DONE_TEXT);
         expect(bars.at(-1)).toBe(1);
-        expect(await page.evaluate((p) => (window as any).__game.shown(p), `${UPDATE}/panel/btnupdate`)).toBe(false);
+        // The installer tells the game nothing: the update button is back for a player who cancels it.
+        expect(await page.evaluate((p) => (window as any).__game.shown(p), `${UPDATE}/panel/btnupdate`)).toBe(true);
         expect(await page.evaluate(() => (window as any).__device.journal.installs.map((i: any) => i.path))).toEqual([
             '/sdcard/Download/install.apk',
         ]);

@@ -7,6 +7,7 @@ import { backdrop, fillParent, picture, pinBottom, pinTop, rgb, text } from '../
 import { itemleave } from '../prefab/itemleave';
 import { newpopredlayerPrefab } from '../prefab/newpopredlayer';
 import { gamescene } from '../script/gamescene';
+import { RedUIService } from '../../RedEnvelope/script/service/RedUIService';
 
 const quiz = () => ref('Canvas', gamescene);
 const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) =>
@@ -191,7 +192,15 @@ export const GameScene = new SceneAsset({
                     color: rgb(255, 120, 50),
                     components: [
                         ...art('video_button', 'roundRect', 46),
-                        { type: Button, props: { transition: 'scale', zoomScale: 0.95 } },
+                        // The red packet the panel offers: a rewarded video the server credits.
+                        {
+                            type: Button,
+                            props: {
+                                transition: 'scale',
+                                zoomScale: 0.95,
+                                clickEvents: [clickHandler(RedUIService, 'startHongbaoVideo')],
+                            },
+                        },
                     ],
                     children: [
                         {

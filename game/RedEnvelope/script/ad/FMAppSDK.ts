@@ -125,7 +125,9 @@ export class FMAppSDK {
         FMAppSDK.callStaticMethod('initApp', recordJson);
     }
 
+    /** Puts a text on the clipboard: the shell's on a phone, the page's elsewhere. */
     static copystr(text: string | null | undefined): void {
+        if (!FMAppSDK.isMobile()) return platform.copyText(text ?? '');
         FMAppSDK.callStaticMethod('copystr', text);
     }
 

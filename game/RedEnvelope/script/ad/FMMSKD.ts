@@ -8,6 +8,7 @@ import { runtime, timers, type Node } from '../../../../engine';
 import { audioEngine } from '../../../../engine/audio';
 import { RedUIService } from '../service/RedUIService';
 import { RedLogUtils } from '../utils/RedLogUtils';
+import { FMAdSound } from './FMAdSound';
 import { FMAppSDK, type ScreenRect } from './FMAppSDK';
 import { registerGlobal } from './FMGlobals';
 
@@ -55,6 +56,10 @@ export interface VideoOptions {
     userIdKey: string;
     userDataKey: string;
 }
+
+/** Events of a full-screen ad of the shell: on screen, and gone. */
+const SHOWS = [FMMSDKADEnum.show];
+const ENDS = [FMMSDKADEnum.close, FMMSDKADEnum.loadFail, FMMSDKADEnum.error];
 
 /** The events that end a video, for the shared playing flag. */
 function endsVideo(event: string): boolean {
@@ -252,18 +257,21 @@ export class FMMSKD {
 
     static listenerInsertAd(event: string, data?: string): void {
         RedLogUtils.log('AD_TAG listenerInsertAd', event, data);
+        FMAdSound.follow('insert', event, SHOWS, ENDS);
         if (event !== FMMSDKADEnum.click) FMMSKD._insertState = event;
         FMMSKD._onInsertAdListener?.(event);
     }
 
     static listenerVideoAd(event: string, data = ''): void {
         RedLogUtils.log('AD_TAG listenerVideoAd', event, data);
+        FMAdSound.follow('video', event, SHOWS, ENDS);
         if (endsVideo(event)) FMMSKD.isPlayingVideo = false;
         FMMSKD._onVideoAdListener?.(event, data);
     }
 
     static listenerFullVideoAd(event: string, data?: string): void {
         RedLogUtils.log('AD_TAG listenerFullVideoAd', event, data);
+        FMAdSound.follow('fullVideo', event, SHOWS, ENDS);
         if (endsVideo(event)) FMMSKD.isPlayingVideo = false;
         // The full-screen video plays with its own sound: the game's effects stop.
         if (event === FMMSDKADEnum.show) audioEngine.stopAllEffects();
@@ -273,6 +281,9 @@ export class FMMSKD {
     /** Splash events go unchanged to the view manager, which blocks input while "show" lasts. */
     static listenerSplashAd(event: string, data?: string): void {
         RedLogUtils.log('AD_TAG listenerSplashAd', event, data);
+        // The splash ad is up exactly while it reports "show", like the input blocker.
+        if (event === FMMSDKADEnum.show) FMAdSound.covered('splash');
+        else FMAdSound.uncovered('splash');
         RedUIService.onSplashDialog(event);
     }
 }

@@ -4,6 +4,7 @@
  */
 import { runtime } from '../../../../engine';
 import { atBridge, type ATInterstitialEvents } from '../../../../engine/ATScriptBridge';
+import { FMAdSound } from './FMAdSound';
 import { FMAppTopOn } from './FMAppTopOn';
 import { registerGlobal } from './FMGlobals';
 import { FMTopOnConfig } from './FMTopOnConfig';
@@ -98,6 +99,17 @@ export class FMTopOnInterstitial {
 
     static _callListener(event: string, data: string): void {
         FMTopOnInterstitial._state = event;
+        FMAdSound.follow(
+            'topOnInterstitial',
+            event,
+            [TopOnInterstitialEnum.ShowSucceed, TopOnInterstitialEnum.PlayStart],
+            [
+                TopOnInterstitialEnum.AdClosed,
+                TopOnInterstitialEnum.ShowFailed,
+                TopOnInterstitialEnum.PlayFailed,
+                TopOnInterstitialEnum.LoadFailed,
+            ],
+        );
         switch (event) {
             case TopOnInterstitialEnum.LoadSucceed:
                 // A loaded interstitial is always shown.

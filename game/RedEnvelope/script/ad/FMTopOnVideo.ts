@@ -12,6 +12,7 @@ import {
     AT_USER_ID_KEY,
     type ATRewardedVideoEvents,
 } from '../../../../engine/ATScriptBridge';
+import { FMAdSound } from './FMAdSound';
 import { FMAppSDK } from './FMAppSDK';
 import { FMAppTopOn } from './FMAppTopOn';
 import { registerGlobal } from './FMGlobals';
@@ -149,6 +150,12 @@ export class FMTopOnVideo {
     /** The single place where events enter. */
     static _callListener(event: string, data: string): void {
         FMTopOnVideo._state = event;
+        FMAdSound.follow(
+            'topOnVideo',
+            event,
+            [TopOnVideoEnum.PlayStart],
+            [TopOnVideoEnum.AdClosed, TopOnVideoEnum.PlayFailed, TopOnVideoEnum.LoadFailed],
+        );
         switch (event) {
             case TopOnVideoEnum.LoadSucceed:
                 if (FMTopOnVideo._autoShow) FMTopOnVideo.showVideo(FMTopOnVideo._videoPlayId);

@@ -16,6 +16,7 @@ import { RedService } from '../service/RedService';
 import { RedUIService } from '../service/RedUIService';
 import { handleRed } from '../utils/RedListener';
 import { PUMP_MS, RedHttpCode, RedHttpService, SEND_SPACING_MS, type RedHttpRequest } from './RedHttpService';
+import { desEncryptHex } from '../../../../wire/codec';
 
 const savedConfig = { apiUrl: RedLocalConfig.apiUrl, SystemName: RedLocalConfig.SystemName };
 let sends: { at: number; body: string | null }[];
@@ -69,6 +70,12 @@ function recorder() {
     return { calls, handle: handleRed((...values: unknown[]) => calls.push(values)) };
 }
 
+/** The enciphered configuration object of a configuration reply, with a risky-app list text. */
+const configOf = (secret: string, blackList: string) =>
+    desEncryptHex(
+        JSON.stringify({ blackList, dataTypes: '[1,2,3,4,5,6,7,8,9,10]' }),
+        RedHttpService.getConfigKey(secret),
+    );
 const enciphered = (reply: object) => RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify(reply)));
 const paramsOf = (body: string | null) =>
     JSON.parse(RedHttpService.decryptByDES(RedHttpService.decodeSendMsg(body ?? ''))) as Record<string, unknown>;
@@ -215,6 +222,50 @@ describe('against a misbehaving server', () => {
         } finally {
             nativeBridge.install(null);
         }
+    });
+
+    it('a queued request carries the Shumei id that arrived while it waited for its send slot', async () => {
+        nativeBridge.install(new FakeShell().on('isAccessibilityEnabled', () => '0'));
+        platform.configure({ os: 'android', isNative: true });
+        try {
+            RedShumeiService.initConfig(null);
+            answer = () => ({ body: enciphered({ code: 0 }) });
+            const first = recorder();
+            const login = recorder();
+            RedHttpService.requestNetWork(dataRequest(first.handle, true));
+            RedHttpService.requestNetWork(dataRequest(login.handle, true));
+            expect(RedHttpService.xhrlist).toHaveLength(1);
+            FMAppSDK.onShumeiDeviceId('SM-late');
+            await runUntil(() => login.calls.length > 0);
+            expect(server.seen.map((r) => r.headers.deviceid)).toEqual(['', 'SM-late']);
+        } finally {
+            nativeBridge.install(null);
+        }
+    });
+
+    it.each([
+        ['a configuration that does not decipher', () => 'not a cipher text', 'configuration'],
+        ['a risky-app list that is no JSON list', (secret: string) => configOf(secret, '[com.cheat'), 'blackList'],
+    ])('%s is reported like a missing one, logged as an error, and start-up goes on', async (_, cipher, reason) => {
+        const secret = 'k9';
+        answer = (path) =>
+            path.endsWith('/common/report404')
+                ? { body: '{"code":0}' }
+                : { body: JSON.stringify({ code: 0, localMsgSecret: secret, encryptConfig: cipher(secret) }) };
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+        platform.configure({ os: 'android' });
+        let calls = 0;
+        RedService.getSystemConfigList(handleRed(() => calls++));
+        await runUntil(() => calls > 0 && server.seen.some((r) => r.path === '/common/report404'));
+        await runFor(1000);
+        expect(calls).toBe(1);
+        const reports = server.seen.filter((r) => r.path === '/common/report404');
+        expect(reports.map((r) => JSON.parse(r.body))).toEqual([{ gameName: 'ztavok_2', reason }]);
+        expect(
+            errors.mock.calls
+                .map((c) => c.join(' '))
+                .some((line) => line.includes('无法解析') || line.includes('无法解密')),
+        ).toBe(true);
     });
 
     it('escapes the query values of a GET request, so that a value cannot add parameters', async () => {

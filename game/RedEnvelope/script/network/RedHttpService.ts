@@ -62,6 +62,8 @@ export interface RedHttpRequest {
 export interface PendingSend {
     xhr: HttpRequest;
     msg: string | null;
+    /** The request record's headers, completed and set on `xhr` when it is sent. */
+    headers?: Record<string, string>;
 }
 
 export type RedDatatypes = Record<(typeof OPERATION_NAMES)[number], number>;
@@ -157,16 +159,6 @@ export class RedHttpService {
         if (!noDialog) RedUIService.openLoadingDialog();
         xhr.open(isGet ? 'GET' : 'POST', url, true);
 
-        if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
-            headers['Content-Type'] = DEFAULT_CONTENT_TYPE;
-        headers.gpsLongitude = RedShumeiService.longitude;
-        headers.gpsLatitude = RedShumeiService.latitude;
-        headers.deviceId = RedShumeiService.shumeiId;
-        headers.appVersion = RedLocalConfig.GameVersion;
-        headers.versionCode = RedLocalConfig.GameVersion;
-        headers.appName = RedLocalConfig.SystemName;
-        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, String(value));
-
         let body: string | null = null;
         if (params) {
             body = JSON.stringify(params);
@@ -181,7 +173,7 @@ export class RedHttpService {
         }
 
         RedHttpService.watch(xhr, request);
-        const pending: PendingSend = { xhr, msg: body };
+        const pending: PendingSend = { xhr, msg: body, headers };
         if (RedHttpService.canSendNow()) RedHttpService.send(pending);
         else RedHttpService.xhrlist.push(pending);
     }
@@ -198,8 +190,25 @@ export class RedHttpService {
     }
 
     private static send(pending: PendingSend): void {
+        if (pending.headers) RedHttpService.setHeaders(pending.xhr, pending.headers);
         RedHttpService.lastSendTime = gameNow();
         pending.xhr.send(pending.msg);
+    }
+
+    /**
+     * The common headers, read as the request leaves rather than when it was queued: a Shumei
+     * id or a position that arrived meanwhile goes with it.
+     */
+    private static setHeaders(xhr: HttpRequest, headers: Record<string, string>): void {
+        if (!Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
+            headers['Content-Type'] = DEFAULT_CONTENT_TYPE;
+        headers.gpsLongitude = RedShumeiService.longitude;
+        headers.gpsLatitude = RedShumeiService.latitude;
+        headers.deviceId = RedShumeiService.shumeiId;
+        headers.appVersion = RedLocalConfig.GameVersion;
+        headers.versionCode = RedLocalConfig.GameVersion;
+        headers.appName = RedLocalConfig.SystemName;
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, String(value));
     }
 
     static canSendNow(): boolean {
@@ -346,8 +355,11 @@ export class RedHttpService {
         }
     }
 
-    /** Tells the server that this app's configuration is missing (HTTP 404). */
-    static reportHttpData(): void {
+    /**
+     * Tells the server that this app's configuration is missing (HTTP 404), or, with a reason,
+     * that a part of it could not be read here.
+     */
+    static reportHttpData(reason?: string): void {
         const xhr = createHttpRequest();
         xhr.timeout = REPORT_TIMEOUT_MS;
         xhr.open('POST', RedLocalConfig.apiUrl + REPORT_PATH, true);
@@ -357,7 +369,9 @@ export class RedHttpService {
         };
         xhr.ontimeout = () => RedLogUtils.error('上报超时');
         xhr.onerror = () => RedLogUtils.error('上报失败');
-        xhr.send(JSON.stringify({ gameName: RedConfig.SystemName }));
+        xhr.send(
+            JSON.stringify(reason ? { gameName: RedConfig.SystemName, reason } : { gameName: RedConfig.SystemName }),
+        );
         RedLogUtils.log('加载完成');
         RedUIService.openToast('加载完成');
     }

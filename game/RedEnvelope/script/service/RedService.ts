@@ -8,7 +8,7 @@ import { localStore, runtime, timers, view } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
-import { TopOnVideoEnum } from '../ad/FMTopOnVideo';
+import { FMTopOnVideo, TopOnVideoEnum } from '../ad/FMTopOnVideo';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig, type RedSystemConfig } from '../config/RedUrlConfig';
@@ -31,6 +31,7 @@ export const DEBUG_LOCAL_WX_CODE = 'debug-local';
 export const TEXT_DEBUG_LOCAL = '当前环境本地联调';
 export const TEXT_VIDEO_FAILED = '视频加载失败，请稍后再试';
 export const TEXT_VIDEO_SKIPPED = '视频未看完，无法获得奖励';
+export const TEXT_VIDEO_BUSY = '视频正在准备中，请稍后再试';
 export const TEXT_WX_DENIED = '微信授权失败，请重试';
 export const TEXT_LOGIN_FAILED = '登录失败，请重试';
 export const TEXT_APPLY_SUCCESS = '提现申请成功，请留意微信到账';
@@ -80,10 +81,17 @@ function parseJson(text: unknown): unknown {
     }
 }
 
+/** A part of the configuration that cannot be read: logged as an error and reported to the server. */
+function unreadable(what: string, reason: string): void {
+    RedLogUtils.error(what);
+    RedHttpService.reportHttpData(reason);
+}
+
 /** The risky-app list as the shell's check reads it: a JSON object mapping each entry to itself. */
 function blacknameOf(listText: unknown): string {
     const list = parseJson(listText);
-    if (listText !== undefined && listText !== '' && !Array.isArray(list)) RedLogUtils.error('风险应用列表无法解析');
+    if (listText !== undefined && listText !== '' && !Array.isArray(list))
+        unreadable('风险应用列表无法解析', 'blackList');
     if (!Array.isArray(list)) return '{}';
     const set: Record<string, string> = {};
     for (const entry of list) set[String(entry)] = String(entry);
@@ -147,13 +155,13 @@ export class RedService {
             if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw Error('not an object');
             config = parsed as RedSystemConfig;
         } catch (error) {
-            RedLogUtils.error('系统配置无法解密', (error as Error).message);
+            unreadable('系统配置无法解密: ' + (error as Error).message, 'configuration');
             return false;
         }
         RedLogUtils.log('系统配置', JSON.stringify(config));
         RedHttpService.blackname = blacknameOf(config.blackList);
         const types = parseJson(config.dataTypes);
-        if (!Array.isArray(types)) RedLogUtils.error('操作编号无法解析');
+        if (!Array.isArray(types)) unreadable('操作编号无法解析', 'dataTypes');
         RedHttpService.setDatatypes(Array.isArray(types) ? types : []);
         RedUrlConfig.initConfig(config);
         return true;
@@ -280,12 +288,23 @@ export class RedService {
      * times out or is skipped gets a toast and no call-back.
      */
     static startVideo(handle: RedListener | null): void {
+        // The ad SDK drops a request inside its request lock without a word: say so at once.
+        if (RedService.adRequestLocked()) {
+            RedLogUtils.log('视频请求间隔未到');
+            return RedUIService.openToast(TEXT_VIDEO_BUSY);
+        }
         if (RedUrlConfig.isCheckApp()) return RedService.playReviewVideo(handle);
         RedHttpService.startVideo(
             handleRed((_code: number, reply: Reply) => {
                 RedService.playRewardVideo(textOf(reply.videoKey), textOf(reply.videokey2), handle);
             }, RedService),
         );
+    }
+
+    /** Whether the ad SDK that would play the video is inside its request lock. */
+    private static adRequestLocked(): boolean {
+        if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE === 0) return FMMSKD._videoPlaying;
+        return FMTopOnVideo._videoPlaying;
     }
 
     private static playReviewVideo(handle: RedListener | null): void {
@@ -310,6 +329,8 @@ export class RedService {
                 key4,
             ),
         );
+        // The lock may have started while the server handed out the keys (another claim's video).
+        if (RedService.adRequestLocked()) return flow.refuse();
         const user = RedDataService.userInfo;
         const setting = { userIdKey: String(user.userId), userDataKey: RedConfig.SystemName + '_' + videokey2 };
         if (RedLocalConfig.REDADTYPE === 0) {
@@ -344,9 +365,12 @@ export class RedService {
     /**
      * The bookkeeping every video flow shares: the video loading layer, the flow's own timeout and
      * one ending. `finish` runs when the video closes without having failed or been skipped.
+     * An ad cannot be called back once requested: one that shows after the timeout gave up on it
+     * takes the flow up again, so a video the player watches to its end is still paid.
      */
     private static videoFlow(finish: () => void) {
         let over = false;
+        let timedOut = false;
         let skipped = false;
         RedUIService.openVideoLoadingDialog();
         const end = (toast: string | null) => {
@@ -359,9 +383,18 @@ export class RedService {
             if (over) return;
             RedLogUtils.error('视频超时未响应');
             end(TEXT_VIDEO_FAILED);
+            timedOut = true;
         }, VIDEO_TIMEOUT_MS);
         return {
+            /** The ad SDK would drop the request: no video, said at once. */
+            refuse(): void {
+                if (!over) end(TEXT_VIDEO_BUSY);
+            },
             onEvent(event: string, kind: VideoEventKind): void {
+                if (over && timedOut && kind === 'shown') {
+                    RedLogUtils.log('超时后视频开始播放，继续等待奖励');
+                    over = timedOut = false;
+                }
                 if (over) return;
                 RedLogUtils.log('视频事件', event);
                 switch (kind) {

@@ -9,6 +9,7 @@ import { callRed, type RedListener } from '../utils/RedListener';
 import {
     DONE_TEXT,
     FAILED_TEXT,
+    OPENED_TEXT,
     isAcceptedUpdateUrl,
     percentOf,
     PROGRESS_PREFIX,
@@ -98,10 +99,11 @@ describe('the update view on Android', () => {
         expect([view.labshow!.string, view.progressbar!.progress]).toEqual([PROGRESS_PREFIX + '28%', 0.29]);
         report({ state: 1, num: 64, sum: 100 });
         report({ state: 0 });
+        // The installer reports nothing back: the button is there should the player cancel it.
         expect([view.labshow!.string, view.progressbar!.progress, view.btnupdate!.active]).toEqual([
             DONE_TEXT,
             0.64,
-            false,
+            true,
         ]);
     });
 
@@ -127,31 +129,46 @@ describe('the update view on Android', () => {
         expect([view.labshow!.string, view.progressbar!.progress]).toEqual([PROGRESS_PREFIX + '3.0MB', 0]);
     });
 
-    it.each(['http://cdn.example.cn/install.apk', '', 'file:///sdcard/evil.apk'])(
-        'refuses %j: no download, no browser, the failure text and the button back',
-        (url) => {
+    it.each([
+        ['http://cdn.example.cn/install.apk', ['http://cdn.example.cn/install.apk']],
+        ['', []],
+        ['file:///sdcard/evil.apk', []],
+        ['javascript:alert(1)', []],
+    ])(
+        'refuses to download %j (failure text, button back); the official site opens only a web address',
+        (url, site) => {
             const { view, pressUpdate, pressSite } = openView('android', url);
             pressUpdate();
             pressSite();
-            expect([downloads, opened]).toEqual([[], []]);
+            expect([downloads, opened]).toEqual([[], site]);
             expect([view.labshow!.string, view.btnupdate!.active]).toEqual([FAILED_TEXT, true]);
         },
     );
 });
 
 describe('the update view elsewhere', () => {
-    it('on iOS opens the address in the browser and keeps the update button hidden', () => {
-        const { view, pressUpdate, pressSite } = openView('iphone', PACKAGE);
-        pressUpdate();
-        director.advance(600);
-        pressSite();
-        expect([downloads, opened, view.btnupdate!.active]).toEqual([[], [PACKAGE, PACKAGE], false]);
-    });
+    it.each(['iphone', 'other'] as const)(
+        'on %s the update button opens the address in the browser, says so and stays for another press',
+        (os) => {
+            const { view, pressUpdate, pressSite } = openView(os, PACKAGE);
+            pressUpdate();
+            expect([view.labshow!.string, view.btnupdate!.active]).toEqual([OPENED_TEXT, true]);
+            director.advance(600);
+            pressUpdate();
+            director.advance(600);
+            pressSite();
+            expect([downloads, opened]).toEqual([[], [PACKAGE, PACKAGE, PACKAGE]]);
+        },
+    );
 
-    it('on desktop the update button only hides; the official-site button still opens the address', () => {
-        const { view, pressUpdate, pressSite } = openView('other', PACKAGE);
+    it('on iOS a plain http address is not opened by the update button, only by the official-site button', () => {
+        const { view, pressUpdate, pressSite } = openView('iphone', 'http://cdn.example.cn/app');
         pressUpdate();
         pressSite();
-        expect([downloads, opened, view.btnupdate!.active]).toEqual([[], [PACKAGE], false]);
+        expect([opened, view.labshow!.string, view.btnupdate!.active]).toEqual([
+            ['http://cdn.example.cn/app'],
+            FAILED_TEXT,
+            true,
+        ]);
     });
 });

@@ -9,8 +9,9 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIBase } from './RedUIBase';
 
 export const PROGRESS_PREFIX = '正在下载新版本：';
-export const DONE_TEXT = '下载完成，正在打开安装程序…';
+export const DONE_TEXT = '下载完成，正在打开安装程序…如未安装，可再次点击立即更新';
 export const FAILED_TEXT = '下载失败，请点击官网下载去手动下载吧~';
+export const OPENED_TEXT = '已在浏览器中打开下载页面';
 const MB = 1024 * 1024;
 
 /** A report of the package download. */
@@ -41,6 +42,16 @@ export function isAcceptedUpdateUrl(address: string): boolean {
     }
 }
 
+/** An address the browser may show: http or https, nothing else (no script, no local file). */
+export function isWebAddress(address: string): boolean {
+    try {
+        const { protocol } = new URL(address);
+        return protocol === 'https:' || protocol === 'http:';
+    } catch {
+        return false;
+    }
+}
+
 /** The percentage shown for p: floor(100 x p) after rounding p to two decimals (0.29 shows 28). */
 export function percentOf(p: number): number {
     return Math.floor(100 * Number(p.toFixed(2)));
@@ -50,6 +61,7 @@ export function percentOf(p: number): number {
  * The forced-update view: the server's message, an update button that downloads the new
  * Android package with progress and hands it to the installer (on iOS it opens the address in
  * the browser), and the official-site button that always opens the address in the browser.
+ * Whatever happens, the view leaves the player a button to press.
  */
 export class RedDownloadLayer extends RedUIBase {
     btnupdate: Node | null = null;
@@ -69,19 +81,29 @@ export class RedDownloadLayer extends RedUIBase {
     }
 
     onbtnupdate(): void {
-        this.btnupdate!.active = false;
         const address = RedHttpService.downloadUrl;
         if (FMAppSDK.isAndroid()) {
+            this.btnupdate!.active = false;
             if (!this.accepted(address)) return;
             RedDownloadLayer.downloadApkAndInstall(address, handleRed(this.onReport, this));
-        } else if (FMAppSDK.isIos()) {
-            if (this.accepted(address)) platform.openURL(address);
+            return;
         }
+        // iOS (and a desktop page): the browser takes over. The view says so and keeps the
+        // button, since nothing tells the game whether the player went on there.
+        if (!this.accepted(address)) return;
+        platform.openURL(address);
+        this.labshow!.string = OPENED_TEXT;
     }
 
+    /**
+     * The manual way out: the address opens in the browser on every platform. The browser only
+     * shows the page (nothing is installed from here), so a plain http address is opened too.
+     */
     onbtntoguanwang(): void {
         const address = RedHttpService.downloadUrl;
-        if (this.accepted(address)) platform.openURL(address);
+        if (isWebAddress(address)) return platform.openURL(address);
+        RedLogUtils.log('官网地址无效', address);
+        this.labshow!.string = FAILED_TEXT;
     }
 
     /** Refuses an address that is not accepted: logged, the failure message, the button back. */
@@ -108,6 +130,8 @@ export class RedDownloadLayer extends RedUIBase {
         } else if (report.state === 0) {
             RedLogUtils.log('下载完成');
             this.labshow!.string = DONE_TEXT;
+            // The installer reports nothing back: should the player cancel it, the button is there.
+            this.btnupdate!.active = true;
         } else {
             RedLogUtils.log('下载失败' + report.code + '  ' + report.msg);
             this.labshow!.string = FAILED_TEXT;

@@ -12,7 +12,8 @@ import { shareLayer } from '../../prefab/shareLayer';
 import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
 import { RedUrlConfig } from '../config/RedUrlConfig';
-import { GALLERY_NAME, RedShareLayer } from './RedShareLayer';
+import { RedUIService } from '../service/RedUIService';
+import { COPIED_READ_S, COPIED_TEXT, GALLERY_NAME, RedShareLayer } from './RedShareLayer';
 
 const LINK = 'https://dl.example.cn/guess-song/invite?from=share&channel=wx01';
 let uninstall: () => void;
@@ -188,19 +189,38 @@ describe('the invite button', () => {
         ]);
     });
 
-    it('in copy mode copies the link exactly as the label shows it, then opens WeChat', () => {
+    it('in copy mode copies the link exactly as the label shows it, says so, and opens WeChat a second later', () => {
+        const toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
         const view = createView('android');
         view.openView();
         press(view.but_copy);
         press(view.butShare);
+        const calls = () => shell.calls.map((c) => [c.methodName, ...c.args]);
+        expect([calls(), toast.mock.calls]).toEqual([[['copystr', LINK]], [[COPIED_TEXT]]]);
+        director.advance(COPIED_READ_S * 1000 - 100);
+        expect(calls()).toEqual([['copystr', LINK]]);
+        director.advance(200);
         press(view.butCopyUrl);
-        expect(shell.calls.map((c) => [c.methodName, ...c.args])).toEqual([
-            ['copystr', LINK],
-            ['openWeixin'],
-            ['copystr', LINK],
-            ['openWeixin'],
-        ]);
+        director.advance(COPIED_READ_S * 1000 + 100);
+        expect(calls()).toEqual([['copystr', LINK], ['openWeixin'], ['copystr', LINK], ['openWeixin']]);
     });
+
+    it.each(['but_copy', 'but_weixin', 'but_erweima'] as const)(
+        'off a phone the invite button after %s puts the link on the page clipboard and says so',
+        (button) => {
+            const toast = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
+            const copied: string[] = [];
+            const view = createView('other');
+            platform.configure({ copyText: (text) => void copied.push(text) });
+            view.openView();
+            press(view[button]);
+            press(view.butShare);
+            director.advance(2000);
+            expect(copied).toEqual([LINK]);
+            expect(toast).toHaveBeenCalledTimes(1);
+            expect(shell.calls).toEqual([]);
+        },
+    );
 
     it('in QR mode saves the panel as a poster named by the time, hands it to the gallery and opens WeChat', () => {
         const view = createView('android');
@@ -223,13 +243,10 @@ describe('the invite button', () => {
         expect(view.test_spb!.spriteFrame!.width).toBe(view.bg!.width);
     });
 
-    it.each([
-        ['off the native shell', 'other', 0],
-        ['when the panel cannot be captured whole', 'android', 2000],
-    ] as const)('%s no poster reaches the gallery, and WeChat is still opened', (_name, os, y) => {
-        const view = createView(os);
+    it('when the panel cannot be captured whole no poster reaches the gallery, and WeChat is still opened', () => {
+        const view = createView('android');
         view.openView();
-        view.bg!.y = y;
+        view.bg!.y = 2000;
         const wechat = vi.spyOn(FMAppSDK, 'openWeixin');
         press(view.butShare);
         expect(view.test_spb!.spriteFrame).not.toBeNull();

@@ -5,6 +5,7 @@ import { FMAppSDK } from '../ad/FMAppSDK';
 import { FMMSKD } from '../ad/FMMSKD';
 import { ScreenshotTool } from '../ad/ScreenshotTool';
 import { RedUrlConfig } from '../config/RedUrlConfig';
+import { RedUIService } from '../service/RedUIService';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedUIBase } from './RedUIBase';
 
@@ -14,6 +15,12 @@ export const QR_SIDE = 500;
 export const MODE_SPACING = 100;
 /** Second argument of the gallery call: the name the shell gives the poster in the gallery. */
 export const GALLERY_NAME = 'invite-poster.png';
+/** Said once the link is on the clipboard. */
+export const COPIED_TEXT = '已复制';
+/** How long the player has to read it before WeChat opens (seconds). */
+export const COPIED_READ_S = 1;
+/** Said by the invite button off a phone, where there is no WeChat: the link is copied instead. */
+export const DESKTOP_SHARE_TEXT = '邀请链接已复制，发给好友即可';
 
 /** A share mode: its button, its chosen mark and its page. */
 export interface ShareMode {
@@ -145,6 +152,11 @@ export class RedShareLayer extends RedUIBase {
 
     /** Acts on the chosen mode: poster, copy, or a WeChat share to a friend (0) or to Moments (1). */
     shareByChoose(): void {
+        // No WeChat off a phone: the invite link goes to the clipboard instead.
+        if (!FMAppSDK.isMobile()) {
+            FMAppSDK.copystr(this.getShareWxUrl());
+            return RedUIService.openToast(DESKTOP_SHARE_TEXT);
+        }
         let type = 0;
         if (this.wx_choose!.active) type = 0;
         else if (this.pyq_choose!.active) type = 1;
@@ -173,9 +185,13 @@ export class RedShareLayer extends RedUIBase {
         FMAppSDK.openWeixin();
     }
 
-    /** Copies the link as the label shows it, then opens WeChat. */
+    /**
+     * Copies the link as the label shows it and says so; on a phone WeChat opens once the player
+     * has seen that (WeChat takes the screen, and with it the toast).
+     */
     copytezt(): void {
         FMAppSDK.copystr(this.labelInvite!.string);
-        FMAppSDK.openWeixin();
+        RedUIService.openToast(COPIED_TEXT);
+        if (FMAppSDK.isMobile()) this.scheduleOnce(() => FMAppSDK.openWeixin(), COPIED_READ_S);
     }
 }
