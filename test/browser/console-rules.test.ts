@@ -68,9 +68,9 @@ async function consolePage(
 
 /** The large tiers the game's withdraw view shows, as their yuan texts. */
 async function largeTiers(game: Page): Promise<string[]> {
-    await waitInPage(game, (p) => (window as any).__game.shown(p), PANEL, 20_000);
+    await waitInPage(game, (p) => (window as any).__game.shown(p), PANEL);
     await clickNode(game, `${PANEL}/but_tixian`);
-    await waitInPage(game, (p) => (window as any).__game.shown(p), WITHDRAW, 15_000);
+    await waitInPage(game, (p) => (window as any).__game.shown(p), WITHDRAW);
     await waitInPage(game, () => (window as any).__device.cards().includes('interstitial'), null);
     await game.evaluate(() => (window as any).__device.tap('interstitial', 'close'));
     return game.evaluate(

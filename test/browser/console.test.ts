@@ -83,7 +83,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function gameHistory(page: Page): Promise<[string, string][]> {
     const content = `${WITHDRAW}/historyPanel/body/view/content`;
     await clickNode(page, `${WITHDRAW}/bg/top/btnjilu`);
-    await waitInPage(page, (p) => (window as any).__game.find(p).children.some((n: any) => n.active), content, 15_000);
+    await waitInPage(page, (p) => (window as any).__game.find(p).children.some((n: any) => n.active), content);
     return page.evaluate(
         (path) =>
             (window as any).__game
@@ -98,9 +98,9 @@ async function gameHistory(page: Page): Promise<[string, string][]> {
 }
 
 async function openWithdrawView(page: Page): Promise<void> {
-    await waitInPage(page, (p) => (window as any).__game.shown(p), PANEL, 20_000);
+    await waitInPage(page, (p) => (window as any).__game.shown(p), PANEL);
     await clickNode(page, `${PANEL}/but_tixian`);
-    await waitInPage(page, (p) => (window as any).__game.shown(p), WITHDRAW, 15_000);
+    await waitInPage(page, (p) => (window as any).__game.shown(p), WITHDRAW);
     await waitInPage(page, () => (window as any).__device.cards().includes('interstitial'), null);
     await page.evaluate(() => (window as any).__device.tap('interstitial', 'close'));
 }
@@ -221,9 +221,9 @@ describe('the operator console', () => {
         await context.close();
 
         const game = await openGame(session, { device: 'android' });
-        await waitInPage(game, (p) => (window as any).__game.shown(p), PANEL, 20_000);
+        await waitInPage(game, (p) => (window as any).__game.shown(p), PANEL);
         await clickNode(game, `${PANEL}/but_tixian`);
-        await waitInPage(game, (p) => (window as any).__game.shown(p), `${UI}/dialogVerify`, 15_000);
+        await waitInPage(game, (p) => (window as any).__game.shown(p), `${UI}/dialogVerify`);
         const question = await game.evaluate(
             (p) => (window as any).__game.find(p).getComponent('Label').string as string,
             `${UI}/dialogVerify/bg/label`,

@@ -205,17 +205,32 @@ describe('the forced update on the Android phone', () => {
 
         // A package of some megabytes, so that it arrives in many steps.
         writeFileSync(join(session.api.dataDir, 'install.apk'), Buffer.alloc(4 * 1024 * 1024, 7));
+        // Every text and progress the view is given, recorded as it is set (sampling once a frame
+        // misses the steps when a busy machine draws few frames while the download runs).
         const shown = page.evaluate(
             ([label, bar]) =>
                 new Promise<{ texts: string[]; bars: number[] }>((resolve) => {
                     const f = (window as any).__game.find;
                     const texts: string[] = [];
                     const bars: number[] = [];
+                    const record = (component: any, key: string, into: unknown[]) => {
+                        let proto = Object.getPrototypeOf(component);
+                        let desc: PropertyDescriptor | undefined;
+                        while (proto && !(desc = Object.getOwnPropertyDescriptor(proto, key)))
+                            proto = Object.getPrototypeOf(proto);
+                        into.push(component[key]);
+                        Object.defineProperty(component, key, {
+                            configurable: true,
+                            get: () => desc!.get!.call(component),
+                            set: (v: unknown) => {
+                                if (into.at(-1) !== v) into.push(v);
+                                desc!.set!.call(component, v);
+                            },
+                        });
+                    };
+                    record(f(label).getComponent('Label'), 'string', texts);
+                    record(f(bar).getComponent('ProgressBar'), 'progress', bars);
                     const tick = () => {
-                        const t = f(label).getComponent('Label').string;
-                        const b = f(bar).getComponent('ProgressBar').progress;
-                        if (texts.at(-1) !== t) texts.push(t);
-                        if (bars.at(-1) !== b) bars.push(b);
                         if ((window as any).__device.cards().includes('installer')) return resolve({ texts, bars });
                         requestAnimationFrame(tick);
                     };

@@ -23,7 +23,14 @@ import { RedHttpService } from '../network/RedHttpService';
 import { PENDING_WITHDRAWALS_KEY } from '../network/RedRequestId';
 import { handleRed } from '../utils/RedListener';
 import { RedDataService } from './RedDataService';
-import { RedService, TEXT_APPLY_SUCCESS, TEXT_VIDEO_FAILED, TEXT_VIDEO_SKIPPED, UUID_KEY } from './RedService';
+import {
+    RedService,
+    TEXT_APPLY_SUCCESS,
+    TEXT_VIDEO_BUSY,
+    TEXT_VIDEO_FAILED,
+    TEXT_VIDEO_SKIPPED,
+    UUID_KEY,
+} from './RedService';
 import { RedUIService } from './RedUIService';
 
 const saved = { ...RedLocalConfig };
@@ -203,6 +210,33 @@ describe('reward video and cash', () => {
         expect(called).toBe(0);
         expect(await databaseMoney()).toBe(before);
         expect(ui.closeVideoLoadingDialog).toHaveBeenCalled();
+    });
+
+    it('a video that shows after the flow gave up on it is still credited once it closes', async () => {
+        onPhone('android');
+        localStore.setItem(UUID_KEY, RedLocalConfig.DebugUUID);
+        await desktopPlayer();
+        const before = await databaseMoney();
+        RedService.startVideo(null);
+        await runUntil(() => ui.openToast!.mock.calls.some((c: unknown[]) => c[0] === TEXT_VIDEO_FAILED));
+        for (const event of ['loadSuccess', 'show', 'reward', 'finish', 'close']) FMMSKD.listenerVideoAd(event, '');
+        await runUntil(() => ui.showHongbaoResult!.mock.calls.length > 0);
+        const [added] = ui.showHongbaoResult!.mock.calls[0]!;
+        expect(await databaseMoney()).toBe(before + (added as number));
+    });
+
+    it('a claim inside the ad request lock says so at once and asks nothing of the server or the shell', async () => {
+        onPhone('android');
+        localStore.setItem(UUID_KEY, RedLocalConfig.DebugUUID);
+        await desktopPlayer();
+        let shown = 0;
+        shell.on('showVideoAd', () => void shown++);
+        FMMSKD.playVideo(null); // another claim's video, just requested
+        const sent = vi.spyOn(RedHttpService, 'startVideo');
+        RedService.startVideo(null);
+        expect(ui.openToast).toHaveBeenLastCalledWith(TEXT_VIDEO_BUSY);
+        await runFor(1000);
+        expect([shown, sent.mock.calls.length, ui.openVideoLoadingDialog!.mock.calls.length]).toEqual([1, 0, 0]);
     });
 
     it('mediation path: plays with the user id and reward key, and reports what the play start carried', async () => {
