@@ -42,13 +42,13 @@ for (const name of files) {
     const { code, targets } = await run(name);
     if (code !== 0) failed++;
     console.log(
-        `== ${name} took ${((Date.now() - t0) / 60000).toFixed(1)} min${code ? `, FAILED (exit ${code})` : ''}`,
+        `== ${name} took ${((Date.now() - t0) / 60000).toFixed(1)} min${code !== 0 ? `, FAILED (exit ${code ?? 'by a signal'})` : ''}`,
     );
     summary.push([name, code, targets]);
 }
 console.log(`\n== targets, ${((Date.now() - started) / 60000).toFixed(1)} min in all  [load average ${load()}]`);
 for (const [name, code, targets] of summary) {
-    console.log(`${name}${code ? ' (FAILED)' : ''}`);
+    console.log(`${name}${code !== 0 ? ' (FAILED)' : ''}`);
     for (const line of targets) console.log(`  ${line}`);
 }
 process.exit(failed ? 1 : 0);
