@@ -137,6 +137,13 @@ export class DomDeviceView implements DeviceView {
         };
     }
 
+    /** Takes every card off the screen at once (the app has ended). */
+    closeAllCards(): void {
+        for (const e of this.layer.querySelectorAll('[data-device-card]')) e.remove();
+        this.placed = [];
+        this.covers = [];
+    }
+
     video(kind: 'reward-video' | 'full-video', seconds: number, taps: Taps): TimedCard {
         const root = el('div', {
             pointerEvents: 'auto',

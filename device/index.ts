@@ -85,6 +85,8 @@ export function installDevice(mode: 'desktop' | 'android' | 'ios'): DeviceApi | 
         },
     };
     mountPanel(view.layer, ctx.controls, { showSplash: () => shell.ads.splash() });
+    // An app that has ended takes its ad views with it; the simulator's own panel stays.
+    window.addEventListener('app-ended', () => view.closeAllCards());
     (window as unknown as { __device: DeviceApi }).__device = api;
     installed = api;
     return api;

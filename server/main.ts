@@ -10,7 +10,8 @@
 // long a write waits for another process's lock, default 250; past it the request gets the
 // retryable HTTP 503), PRUNE_INTERVAL_MS (expired keys and sessions, default 600000), SERVER_PROCESSES
 // (processes sharing the listen socket, PostgreSQL only: a number or "auto" for one per core; default
-// 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), the limits of
+// 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), RULES_POLL_MS (how
+// often to look for newly published game rules, default 2000), the limits of
 // server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
@@ -27,7 +28,9 @@ import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
 import { checkProcessPlan, isWorker, readProcessCount, runWorkers } from './processes';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
+import { DEFAULT_RULES_POLL_MS, openLiveRules } from './rules/liveRules';
 import { describeLocation, openStore, type StoreLocation } from './store';
+import { readConsoleSettings, startConsole, type ConsoleSettings } from './console/start';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -45,10 +48,14 @@ export interface MainSettings {
     limits: TransportLimits;
     busyTimeoutMs: number;
     pruneIntervalMs: number;
+    /** How often an instance looks for a newly published rules version. */
+    rulesPollMs: number;
     /** Server processes sharing the listen socket (PostgreSQL only). */
     processes: number;
     /** Pending connections the kernel keeps for the server to accept (a burst of new players). */
     listenBacklog: number;
+    /** The operator console and the payout worker (server/console/start.ts). */
+    console: ConsoleSettings;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): MainSettings {
@@ -69,8 +76,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         limits: readLimits(env),
         busyTimeoutMs: readWhole(env.SQLITE_BUSY_TIMEOUT_MS, 'SQLITE_BUSY_TIMEOUT_MS', 250),
         pruneIntervalMs: readWhole(env.PRUNE_INTERVAL_MS, 'PRUNE_INTERVAL_MS', 600_000),
+        rulesPollMs: readWhole(env.RULES_POLL_MS, 'RULES_POLL_MS', DEFAULT_RULES_POLL_MS),
         processes: readProcessCount(env.SERVER_PROCESSES, availableParallelism()),
         listenBacklog: readWhole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1024),
+        console: readConsoleSettings(env),
     };
 }
 
@@ -104,15 +113,35 @@ export async function main(settings = readSettings(), env = process.env): Promis
         ? await loadWxExchange(settings.wxExchangeModule, env)
         : developmentWxExchange;
     mkdirSync(settings.dataDir, { recursive: true });
-    const rules = loadGameRules();
+    const fileRules = loadGameRules();
     const store = await openStore(storeLocation(settings), { log: (line) => console.error(line) });
+    // The rules in force are the newest published version; the file is the first one.
+    const rules = await openLiveRules({
+        versions: store.rulesVersions,
+        fileRules,
+        pollMs: settings.rulesPollMs,
+    });
     const game = createGame({
         store,
         rules,
         wxExchange,
         autoCreateUuids: settings.developmentMode ? [wireBuildSettings.debugUUID] : [],
     });
+    const consoleRuntime = await startConsole({
+        settings: settings.console,
+        game,
+        where: storeLocation(settings),
+        distDir: join(root, 'dist'),
+        developmentMode: settings.developmentMode,
+        env,
+        rules,
+        economics: store.economics,
+    }).catch(async (error: unknown) => {
+        await game.close();
+        throw error;
+    });
     const server = await startServer({
+        ...(consoleRuntime.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
         game,
         host: settings.host,
@@ -133,7 +162,9 @@ export async function main(settings = readSettings(), env = process.env): Promis
     const close = server.close;
     server.close = async () => {
         clearInterval(pruning);
+        rules.stop();
         await close();
+        await consoleRuntime.close();
         await game.close();
     };
     return server;
@@ -149,6 +180,11 @@ if (isEntry) {
         console.log(`猜歌红包服务器已启动: ${url}/`);
         console.log(`数据存储: ${describeLocation(storeLocation(settings))}`);
         if (settings.processes > 1) console.log(`服务进程: ${settings.processes} 个，共用一个端口`);
+        const panel = settings.console;
+        if (panel.enabled)
+            console.log(
+                `运营控制台: ${panel.port !== undefined ? `http://${panel.host!.includes(':') ? `[${panel.host}]` : panel.host}:${panel.port}` : url}/console/`,
+            );
         if (settings.developmentMode)
             console.log(
                 '开发模式: 任何微信授权码都会登录（或创建）一个账号，桌面调试账号可用；' +

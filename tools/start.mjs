@@ -29,6 +29,9 @@ if (existsSync(join(root, 'index.html')) || existsSync(join(root, 'vite.config.t
         ...process.env,
         VITE_RED_API_URL: publicUrl,
     });
+    // the operator console's page, a build of its own
+    if (existsSync(join(root, 'vite.console.config.ts')))
+        run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'vite.console.config.ts']);
 } else {
     console.warn('没有找到网页入口（index.html / vite.config.ts），跳过网页构建，只启动服务器。');
 }

@@ -2,6 +2,8 @@
 // opened by the player cannot close itself, so the game stops and says so, with a way back in.
 export const ENDED_TEXT = '游戏已退出';
 export const REOPEN_TEXT = '重新打开';
+/** Window event sent once the game has ended itself. */
+export const APP_ENDED_EVENT = 'app-ended';
 
 export function showEndedScreen(host: HTMLElement, reopen: () => void): HTMLElement {
     const screen = document.createElement('div');

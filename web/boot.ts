@@ -13,7 +13,7 @@ import { DesignCanvas, visibleSizeFor } from '../engine/ui/canvas';
 import { overlays } from '../engine/ui/dom-overlay';
 import { DomOverlayHost } from '../engine/ui/dom-overlay-host';
 import { deviceMode, identityFor, runDeviceSetups, type DeviceMode } from './device-mode';
-import { showEndedScreen } from './app-ended';
+import { APP_ENDED_EVENT, showEndedScreen } from './app-ended';
 import { installTestHooks } from './hooks';
 
 export const DESIGN = { width: 720, height: 1280 };
@@ -98,6 +98,8 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
             ended = true;
             audioEngine.stopAll();
             showEndedScreen(host, () => location.reload());
+            // The app's own views go with it, the shell's ads among them (the simulator listens).
+            window.dispatchEvent(new Event(APP_ENDED_EVENT));
         },
     });
 

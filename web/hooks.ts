@@ -24,6 +24,8 @@ export interface RedHooks {
     views(): Record<string, { shown: boolean; text: string }>;
     /** On-screen rectangle of a node below one of the view manager's members ("dialogLockNode", "dialog_spr/sure_but"). */
     rectOf(member: string, path?: string): CssRect | null;
+    /** The laid-out lines of a label the view manager holds ("dialogLockInfoLabel"). */
+    labelLines(member: string): string[];
     /** The balance request the panel's withdraw button makes. */
     refreshCash(): void;
     readonly downloadUrl: string;
@@ -32,6 +34,8 @@ export interface RedHooks {
 export interface GameHooks {
     find(path: string): Node | null;
     rect(path: string): CssRect | null;
+    /** On-screen rectangle of a node in hand (copies of one template share their names). */
+    rectOfNode(node: Node): CssRect;
     click(path: string): boolean;
     /** Whether the node exists and is shown (active in the hierarchy). */
     shown(path: string): boolean;
@@ -90,6 +94,10 @@ const red: RedHooks = {
         const target = node && path ? node.find(path) : node;
         return target ? screen.nodeRect(target) : null;
     },
+    labelLines(member) {
+        const label = (RedUIService as unknown as Record<string, any>)[member];
+        return label?.layout ? (label.layout().lines as string[]) : [];
+    },
     refreshCash() {
         RedService.getUserCashInfo(null);
     },
@@ -105,6 +113,9 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
         rect(path) {
             const n = find(path);
             return n ? screen.nodeRect(n) : null;
+        },
+        rectOfNode(node) {
+            return screen.nodeRect(node);
         },
         click(path) {
             const n = find(path);

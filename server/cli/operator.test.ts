@@ -94,7 +94,7 @@ describe('operator command line', () => {
         expect(listed.out.split('\n').map((l) => l.split(/\s+/)[0])).toEqual([String(b), String(a)]);
         expect(await cli(t, 'approve', String(a))).toMatchObject({
             code: 0,
-            out: `withdrawal ${a} paid (status 2); balance 5000`,
+            out: `withdrawal ${a} approved, payout queued (status 1); balance 5000`,
         });
         expect(await cli(t, 'reject', String(b), '信息不符')).toMatchObject({
             code: 0,
@@ -106,7 +106,7 @@ describe('operator command line', () => {
         });
         expect(value(await t.game.history(userId, 1)).list.map((h) => [h.status, h.note])).toEqual([
             [WithdrawalStatus.Rejected, '信息不符'],
-            [WithdrawalStatus.Paid, ''],
+            [WithdrawalStatus.Paying, ''],
         ]);
 
         expect(await cli(t, 'adjust', String(userId), '-10001')).toMatchObject({
@@ -129,6 +129,21 @@ describe('operator command line', () => {
         expect(shown.out).toMatch(/^ {4}1: 3000 coins, left today 1, left in all 1, available$/m);
         const json = JSON.parse((await cli(t, '--json', 'players')).out);
         expect(json).toMatchObject({ ok: true, value: [{ userId, money: 3000 }] });
+    });
+
+    it('works under the published rules, and stores none itself', async () => {
+        const { t, userId } = await withPlayer();
+        await fund(t, userId, 3000);
+        // a database without versions: the rules file's tiers, and still no version afterwards
+        expect((await cli(t, 'show', String(userId))).out).toMatch(/^ {4}1: 3000 coins/m);
+        expect(await t.store.rulesVersions.latestVersion()).toBe(0);
+        const { localMsgSecret: _, ...document } = testRules({
+            withdraw: { tiers: [{ id: 9, isLarge: 1, needMoney: 2000, dailyCount: 1, totalCount: 1 }] },
+        });
+        await t.store.rulesVersions.seed(JSON.stringify(document), t.clock.now);
+        const shown = (await cli(t, 'show', String(userId))).out;
+        expect(shown).toMatch(/^ {4}9: 2000 coins/m);
+        expect(shown).not.toMatch(/^ {4}1: 3000 coins/m);
     });
 
     it.each([

@@ -6,6 +6,10 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GameRulesError, loadGameRules } from '../config/index';
 import { createGame } from '../rules/game';
+import { openLiveRules } from '../rules/liveRules';
+import { createAuditedActions } from '../console/actions';
+import { openConsoleDb, type ConsoleDb } from '../console/db';
+import { ACCOUNT_HELP, runAccountAction } from './operatorAccounts';
 import type { Game, GameResult, OperatorActions, PlayerSummary } from '../rules/types';
 import {
     describeLocation,
@@ -23,6 +27,8 @@ export interface CliIo {
     env: Record<string, string | undefined>;
     /** Clock of the actions (default: the wall clock). */
     now?: () => number;
+    /** Reads an operator's new password (default: standard input, without echo at a terminal). */
+    readPassword?: () => Promise<string>;
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -33,7 +39,9 @@ Options:
   --db <file>      the server's SQLite file (default: $DATA_DIR/game.sqlite, else data/game.sqlite)
   --database-url <postgres://...>
                    the server's PostgreSQL database (default: $DATABASE_URL; --db wins over the setting)
-  --rules <file>   game-rules overlay, as the server's GAME_RULES (default: $GAME_RULES)
+  --rules <file>   game-rules overlay, as the server's GAME_RULES (default: $GAME_RULES); used only
+                   while the database has no published rules
+  --as <name>      the name the audit log records for this change (default: $USER)
   --json           print the result as JSON
   -h, --help       show this help
 
@@ -53,15 +61,21 @@ Actions:
   notice <player> <message>           a notice shown with the next reply
   adjust <player> <coins> [note]      add coins, or take them with a minus sign; never below zero
   withdrawals [status] [player]       list withdrawals, newest first (status 3 = under review)
-  approve <id> [note]                 mark paid (status 2)
+  approve <id> [note]                 approve: status 1 and the payout queued; a running server pays it
+                                      through its payout provider and marks it 2 (paid) or -2 (refunded)
   reject <id> [note]                  reject and refund (status -1)
   paying <id> [note]                  payment running (status 1)
   failed <id> [note]                  payment failed, refund (status -2)
-  cancel <id> [note]                  cancel and refund (status 4)`;
+  cancel <id> [note]                  cancel and refund (status 4)
+${ACCOUNT_HELP.slice(1)}
+
+Every action that changes something is written to the audit log as cli:<name>, the name of
+--as <name> or else of $USER.`;
 
 class UsageError extends Error {}
 
 interface Parsed {
+    as?: string;
     db?: string;
     databaseUrl?: string;
     rules?: string;
@@ -80,7 +94,12 @@ function parseArgs(args: string[]): Parsed {
         }
         if (a === '-h' || a === '--help') parsed.help = true;
         else if (a === '--json') parsed.json = true;
-        else if (a === '--db' || a === '--rules' || a === '--database-url') {
+        else if (a === '--generate-password') parsed.positionals.push(a);
+        else if (a === '--as') {
+            const v = args[++i];
+            if (v === undefined || !/^[A-Za-z0-9._-]{1,40}$/.test(v)) throw new UsageError('--as needs a name');
+            parsed.as = v;
+        } else if (a === '--db' || a === '--rules' || a === '--database-url') {
             const v = args[++i];
             if (v === undefined || v === '')
                 throw new UsageError(`${a} needs ${a === '--database-url' ? 'an address' : 'a file'}`);
@@ -137,8 +156,7 @@ function summaryLines(s: PlayerSummary, now: number): string[] {
 
 type Outcome = { value: unknown; lines: string[] };
 
-async function runAction(game: Game, action: string, a: string[], now: number): Promise<GameResult<Outcome>> {
-    const op: OperatorActions = game.operator;
+async function runAction(op: OperatorActions, action: string, a: string[], now: number): Promise<GameResult<Outcome>> {
     const done = <T>(r: GameResult<T>, lines: (v: T) => string[]): GameResult<Outcome> =>
         r.ok ? { ok: true, value: { value: r.value, lines: lines(r.value) } } : r;
     const settled =
@@ -223,7 +241,7 @@ async function runAction(game: Game, action: string, a: string[], now: number): 
             );
         }
         case 'approve':
-            return done(await op.approveWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('paid'));
+            return done(await op.approveWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('approved, payout queued'));
         case 'reject':
             return done(await op.rejectWithdrawal(intArg(a[0], 'id'), rest(a, 1)), settled('rejected'));
         case 'paying':
@@ -286,17 +304,52 @@ export async function runOperatorCli(args: string[], io: CliIo): Promise<number>
         io.err(`operator: ${opened}`);
         return 1;
     }
+    const actor = `cli:${parsed.as ?? (/^[A-Za-z0-9._-]{1,40}$/.test(io.env.USER ?? '') ? io.env.USER : 'unknown')}`;
+    if (action.startsWith('operator-')) {
+        await opened.close();
+        try {
+            return await runAccountAction(where, action, actionArgs, actor, {
+                out: io.out,
+                err: io.err,
+                ...(io.readPassword ? { readPassword: io.readPassword } : {}),
+                ...(io.now ? { now: io.now } : {}),
+            });
+        } catch (e) {
+            io.err(`operator: ${(e as Error).message}`);
+            return 1;
+        }
+    }
     let game: Game;
+    let consoleDb: ConsoleDb;
     try {
-        const rules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
-        game = createGame({ store: opened, rules, ...(io.now ? { now: io.now } : {}) });
+        consoleDb = await openConsoleDb(where);
     } catch (e) {
         await opened.close();
+        io.err(`operator: ${(e as Error).message}`);
+        return 1;
+    }
+    try {
+        const fileRules = loadGameRules({ ...(parsed.rules ? { path: parsed.rules } : {}), env: io.env });
+        // the rules in force: the newest published version (the file's own on a database without one)
+        const live = await openLiveRules({
+            versions: opened.rulesVersions,
+            fileRules,
+            pollMs: 0,
+            seed: false,
+            log: io.err,
+        });
+        game = createGame({ store: opened, rules: live.current(), ...(io.now ? { now: io.now } : {}) });
+    } catch (e) {
+        await opened.close();
+        await consoleDb.close();
         io.err(`operator: ${e instanceof GameRulesError ? e.message : (e as Error).message}`);
         return 1;
     }
     try {
-        const r = await runAction(game, action, actionArgs, (io.now ?? Date.now)());
+        // every change goes with its audit entry; reads go straight to the game
+        const audited = createAuditedActions({ db: consoleDb, game, now: io.now ?? Date.now, actor });
+        const op: OperatorActions = { ...game.operator, ...audited };
+        const r = await runAction(op, action, actionArgs, (io.now ?? Date.now)());
         if (!r.ok) {
             if (parsed.json) io.out(JSON.stringify({ ok: false, kind: r.kind, message: r.message }));
             io.err(`operator: ${r.message}`);
@@ -314,5 +367,6 @@ export async function runOperatorCli(args: string[], io: CliIo): Promise<number>
         return 1;
     } finally {
         await game.close();
+        await consoleDb.close();
     }
 }

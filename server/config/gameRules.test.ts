@@ -124,7 +124,7 @@ describe('game rules loading', () => {
 
     it.each([
         ['{ "video": ', /not valid JSON/],
-        [null, /cannot read the file \(ENOENT\)/],
+        [null, /the file cannot be read \(ENOENT\)/],
     ])('reports an unreadable overlay %#', (content, message) => {
         const path = content === null ? join(tmpdir(), 'no-such-rules-file.json') : overlayFile(content);
         expect(() => loadGameRules({ path, env: {} })).toThrow(message);

@@ -17,13 +17,24 @@ import {
     type TierRule,
 } from './types';
 
+/** One problem of a rules object, at the setting it concerns ("withdraw.tiers[2].needMoney"). */
+export interface RulesIssue {
+    path: string;
+    message: string;
+}
+
 export class GameRulesError extends Error {
+    /** Each problem as one line: its setting path, then what is wrong. */
+    readonly problems: string[];
+
     constructor(
         readonly source: string,
-        readonly problems: string[],
+        readonly issues: RulesIssue[],
     ) {
+        const problems = issues.map((i) => `${i.path} ${i.message}`);
         super(`${source}: invalid game rules:\n  - ${problems.join('\n  - ')}`);
         this.name = 'GameRulesError';
+        this.problems = problems;
     }
 }
 
@@ -51,12 +62,14 @@ function readJsonFile(path: string): unknown {
     try {
         text = readFileSync(path, 'utf8');
     } catch (e) {
-        throw new GameRulesError(path, [`cannot read the file (${(e as NodeJS.ErrnoException).code ?? String(e)})`]);
+        throw new GameRulesError(path, [
+            { path: 'the file', message: `cannot be read (${(e as NodeJS.ErrnoException).code ?? String(e)})` },
+        ]);
     }
     try {
         return JSON.parse(text);
     } catch (e) {
-        throw new GameRulesError(path, [`not valid JSON: ${(e as Error).message}`]);
+        throw new GameRulesError(path, [{ path: 'the file', message: `is not valid JSON: ${(e as Error).message}` }]);
     }
 }
 
@@ -75,10 +88,10 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 // ---- checking ----
 
 class Checker {
-    readonly problems: string[] = [];
+    readonly problems: RulesIssue[] = [];
 
     fail(path: string, what: string): void {
-        this.problems.push(`${path} ${what}`);
+        this.problems.push({ path, message: what });
     }
 
     object(v: unknown, path: string, keys: readonly string[]): Record<string, unknown> {

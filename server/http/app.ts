@@ -42,6 +42,8 @@ export interface ServerOptions {
     log?: (line: string) => void;
     /** Timeouts and the per-address connection limit; defaults in limits.ts. */
     limits?: Partial<TransportLimits>;
+    /** More routes on this server (the operator console), registered before the web client's. */
+    mount?: (app: FastifyInstance) => Promise<void>;
 }
 
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
@@ -161,13 +163,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
         else {
             const url = options.publicUrl();
-            if (!configCache || configCache.url !== url || configCache.rules !== game.rules) {
+            // one read of the rules in force: a version published meanwhile shows at the next request
+            const rules = game.rules;
+            if (!configCache || configCache.url !== url || configCache.rules !== rules) {
                 const reply = success({
-                    localMsgSecret: game.rules.localMsgSecret,
-                    cashConfigList: tierRecords(game.rules),
-                    encryptConfig: encryptConfig(buildClientConfig(game.rules, url), keys),
+                    localMsgSecret: rules.localMsgSecret,
+                    cashConfigList: tierRecords(rules),
+                    encryptConfig: encryptConfig(buildClientConfig(rules, url), keys),
                 });
-                configCache = { url, rules: game.rules, text: JSON.stringify(reply) };
+                configCache = { url, rules, text: JSON.stringify(reply) };
             }
             out = configCache.text;
         }
@@ -189,7 +193,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                       : failure(ReplyCode.badJson, ReplyText.badJson);
         } else {
             try {
-                const wireDigest = createHash('sha256').update(String(request.body)).digest('hex');
+                // hashed only for an operation whose exact repeat is refused
+                const wireDigest = () => createHash('sha256').update(String(request.body)).digest('hex');
                 const outcome = await runOperation({ game, packageUrl, wireDigest, turns }, opened.params);
                 out = outcome.reply;
                 carried = outcome.pending;
@@ -263,6 +268,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         return reply;
     });
 
+    if (options.mount) await options.mount(app);
+
     // ---- the built web client ----
     app.get('/', async (_request, reply) => {
         if (!(await sendFileUnder(reply, options.distDir, 'index.html'))) {
@@ -272,6 +279,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     app.get<{ Params: { '*': string }; Querystring: { v?: unknown } }>('/*', async (request, reply) => {
         const path = request.params['*'];
+        // the console's page is the console's to serve (or not, when it is off)
+        if (path.startsWith('console/')) return notFound(reply);
         const v = request.query.v;
         // Bundle files are asked for with their digest (?v=): kept for good when it is the file's.
         const cache = isContentHashed(path) || (path.startsWith('bundles/') && typeof v === 'string' && { version: v });

@@ -1,6 +1,7 @@
 // The game's rules on top of the store: logins and tokens, video credits, withdrawals,
 // verification questions, and the commands that ride on a player's replies.
 
+import type { GameRules } from '../config/types';
 import type {
     ApplyWithdrawalOutcome,
     CreditVideoOutcome,
@@ -12,6 +13,7 @@ import type {
 import { cashInfoFrom, cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
 import { badArgument, fail, isInt, isText, lockedOut, ok } from './errors';
 import { videoReward } from './money';
+import { isRulesSource, rulesView } from './rulesView';
 import { createOperator } from './operator';
 import { BUILT_IN_QUESTIONS, isRightAnswer, pickQuestion } from './questions';
 import { isRepeated, memoOf, rememberedReplyOf, repeatedResult } from './requests';
@@ -70,16 +72,20 @@ function creditResultOf(r: CreditVideoOutcome): GameResult<Credit> {
 }
 
 export function createGame(options: GameOptions): Game {
-    const { store, rules } = options;
+    const { store } = options;
+    // A rules source (the published versions) is read afresh at every use; plain rules stay as given.
+    const source = isRulesSource(options.rules) ? options.rules : { current: () => options.rules as GameRules };
+    const rules = rulesView(source);
     const now = options.now ?? Date.now;
     const random = options.random ?? Math.random;
     const autoCreate = new Set(options.autoCreateUuids ?? []);
     const wxExchange = options.wxExchange ?? developmentWxExchange;
-    const tokenLifetimeMs = rules.session.tokenLifetimeHours * 3600 * 1000;
-    const maxSessions = rules.session.maxSessionsPerPlayer === -1 ? null : rules.session.maxSessionsPerPlayer;
-    const { questions, builtInQuestions } = rules.verification;
-    const questionPool =
-        (builtInQuestions ?? questions.length === 0) ? [...BUILT_IN_QUESTIONS, ...questions] : questions;
+    const tokenLifetimeMs = () => rules.session.tokenLifetimeHours * 3600 * 1000;
+    const maxSessions = () => (rules.session.maxSessionsPerPlayer === -1 ? null : rules.session.maxSessionsPerPlayer);
+    const questionPool = () => {
+        const { questions, builtInQuestions } = rules.verification;
+        return (builtInQuestions ?? questions.length === 0) ? [...BUILT_IN_QUESTIONS, ...questions] : questions;
+    };
 
     async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
         const cash = await cashInfoOf(store, rules, user, serverDay(now()));
@@ -106,7 +112,9 @@ export function createGame(options: GameOptions): Game {
     }
 
     const game: Game = {
-        rules,
+        get rules() {
+            return source.current();
+        },
         operator: createOperator({ store, rules, now }),
 
         async loginWx(code, device) {
@@ -115,7 +123,7 @@ export function createGame(options: GameOptions): Game {
             const who = await wxExchange.exchange(code);
             if (!who || !isText(who.identity, MAX_TEXT, true)) return fail('wxCodeRefused');
             const t = now();
-            await store.pruneSessions(t - tokenLifetimeMs);
+            await store.pruneSessions(t - tokenLifetimeMs());
             const token = newToken();
             const uuid = newUuid();
             const wxKey = wxKeyOf(who.identity);
@@ -127,7 +135,7 @@ export function createGame(options: GameOptions): Game {
                 avatar: '',
                 device,
                 now: t,
-                maxSessions,
+                maxSessions: maxSessions(),
             });
             return ok(await loginResult(user, uuid, token, created));
         },
@@ -143,7 +151,7 @@ export function createGame(options: GameOptions): Game {
                 tokenHash: tokenHash(token),
                 device,
                 now: t,
-                maxSessions,
+                maxSessions: maxSessions(),
                 ...(autoCreate.has(uuid) ? { createIfUnknown: { nickName: nickNameFor(hash), avatar: '' } } : {}),
             });
             if (!found) return fail('unknownAccount');
@@ -152,7 +160,7 @@ export function createGame(options: GameOptions): Game {
 
         async authenticate(token) {
             if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return fail('badToken');
-            const user = await store.userBySession(tokenHash(token), now() - tokenLifetimeMs);
+            const user = await store.userBySession(tokenHash(token), now() - tokenLifetimeMs());
             return user ? ok(user) : fail('badToken');
         },
 
@@ -294,7 +302,7 @@ export function createGame(options: GameOptions): Game {
                     const open = await store.openQuestion(userId);
                     if (open) return ok({ questionStr: open.question });
                 }
-                const q = pickQuestion(questionPool, random);
+                const q = pickQuestion(questionPool(), random);
                 const resultOf = (asked: { question: string }) => ok({ questionStr: asked.question });
                 const asked = await store.askQuestion({
                     userId,
@@ -351,8 +359,8 @@ export function createGame(options: GameOptions): Game {
             const t = now();
             return store.prune({
                 videosIssuedBefore: t - rules.video.keyLifetimeSeconds * 1000,
-                sessionsBefore: t - tokenLifetimeMs,
-                maxSessionsPerPlayer: maxSessions,
+                sessionsBefore: t - tokenLifetimeMs(),
+                maxSessionsPerPlayer: maxSessions(),
             });
         },
 

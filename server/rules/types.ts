@@ -3,6 +3,7 @@
 
 import type { GameRules, TierRule } from '../config/types';
 import type { DeviceInfo, GameStore, PruneOutcome, UserRecord, WithdrawalStatusCode } from '../store/types';
+import type { RulesSource } from './liveRules';
 import type { WxCodeExchange } from './wxExchange';
 
 /** Why a call was refused; each kind has a player-facing text in `message`. */
@@ -67,6 +68,9 @@ export interface TierStatus {
     locked: boolean;
     /** Player-facing reason of the lock ("" when not locked). */
     lockReason: string;
+    /** Videos still to watch before the lock opens (0 when not locked), and whether today's count. */
+    needVideos: number;
+    needToday: boolean;
     /** Not locked, limits not reached and the balance covers the amount. */
     available: boolean;
 }
@@ -269,7 +273,8 @@ export interface SettleResult {
 
 export interface GameOptions {
     store: GameStore;
-    rules: GameRules;
+    /** Fixed rules, or a source whose newest rules every call reads (the published versions). */
+    rules: GameRules | RulesSource;
     /** Milliseconds since the epoch; tests drive it by hand. */
     now?: () => number;
     /** Uniform in [0, 1); used for rewards and question choice. */

@@ -4,6 +4,7 @@
 // start together migrate once). Migrations are fixed SQL text: nothing from outside goes into them.
 
 import type Database from 'better-sqlite3';
+import { CONSOLE_MIGRATION } from './consoleMigration';
 
 export interface Migration {
     version: number;
@@ -266,6 +267,59 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE INDEX requests_by_token ON requests (token_hash);
       CREATE INDEX requests_by_age ON requests (created_at);
+    `,
+    },
+    { version: 5, name: 'operator console: accounts, sessions, audit log, payouts', ...CONSOLE_MIGRATION },
+    {
+        version: 6,
+        name: 'game rules versions; economics figures of past days, time indexes for them',
+        sqlite: `
+      CREATE TABLE rules_versions (
+        version       INTEGER PRIMARY KEY,
+        document      TEXT NOT NULL,
+        created_at    INTEGER NOT NULL,
+        author        TEXT NOT NULL,
+        note          TEXT NOT NULL DEFAULT '',
+        restored_from INTEGER
+      );
+      CREATE TABLE economics_days (
+        day    INTEGER NOT NULL,
+        metric TEXT NOT NULL,
+        key    TEXT NOT NULL,
+        value  REAL NOT NULL,
+        PRIMARY KEY (day, metric, key)
+      );
+      CREATE INDEX videos_by_credit ON videos (credited_at, ad_source, amount, ad_info) WHERE credited_at IS NOT NULL;
+      CREATE INDEX videos_by_issue ON videos (issued_at, user_id);
+      CREATE INDEX ledger_by_time ON ledger (created_at, kind, delta);
+      CREATE INDEX withdrawals_by_created ON withdrawals (created_at, status, amount);
+      CREATE INDEX withdrawals_by_settled ON withdrawals (settled_at, status, amount);
+      CREATE INDEX users_by_created ON users (created_at);
+      CREATE INDEX sessions_by_user_age ON sessions (user_id, created_at);
+    `,
+        postgres: `
+      CREATE TABLE rules_versions (
+        version       INTEGER PRIMARY KEY,
+        document      TEXT NOT NULL,
+        created_at    BIGINT NOT NULL,
+        author        TEXT NOT NULL,
+        note          TEXT NOT NULL DEFAULT '',
+        restored_from INTEGER
+      );
+      CREATE TABLE economics_days (
+        day    INTEGER NOT NULL,
+        metric TEXT NOT NULL,
+        key    TEXT NOT NULL,
+        value  DOUBLE PRECISION NOT NULL,
+        PRIMARY KEY (day, metric, key)
+      );
+      CREATE INDEX videos_by_credit ON videos (credited_at, ad_source, amount, ad_info) WHERE credited_at IS NOT NULL;
+      CREATE INDEX videos_by_issue ON videos (issued_at, user_id);
+      CREATE INDEX ledger_by_time ON ledger (created_at, kind, delta);
+      CREATE INDEX withdrawals_by_created ON withdrawals (created_at, status, amount);
+      CREATE INDEX withdrawals_by_settled ON withdrawals (settled_at, status, amount);
+      CREATE INDEX users_by_created ON users (created_at);
+      CREATE INDEX sessions_by_user_age ON sessions (user_id, created_at);
     `,
     },
 ];

@@ -12,6 +12,7 @@
 // named, so each connection prepares each of them once.
 
 import pg from 'pg';
+import { pgEconomics, type EconomicsQueries } from './economicsQueries';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
 import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
 import {
@@ -32,6 +33,7 @@ import {
     type UserRow,
     type WithdrawalDbRow,
 } from './rows';
+import { pgRulesVersions, type RulesVersionStore } from './rulesVersions';
 import type {
     AdjustBalanceInput,
     AdjustBalanceOutcome,
@@ -355,8 +357,13 @@ async function loginUuidIn(
 
 class PgStore implements GameStore {
     private closed = false;
+    readonly rulesVersions: RulesVersionStore;
+    readonly economics: EconomicsQueries;
 
-    constructor(private readonly pool: pg.Pool) {}
+    constructor(private readonly pool: pg.Pool) {
+        this.rulesVersions = pgRulesVersions(pool);
+        this.economics = pgEconomics(pool);
+    }
 
     private tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
         return inTransaction(this.pool, fn);

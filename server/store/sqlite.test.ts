@@ -6,17 +6,26 @@ import { openSqliteStore, SchemaTooNewError } from './index';
 import { LATEST_SCHEMA_VERSION, migrate, MIGRATIONS } from './migrations';
 
 const TABLES = [
+    'audit_log',
     'commands',
+    'console_login_failures',
+    'console_sessions',
+    'console_settings',
+    'economics_days',
     'ledger',
+    'operators',
+    'payouts',
     'questions',
     'replays',
     'requests',
+    'rules_versions',
     'schema_version',
     'sessions',
+    'simulated_payments',
     'users',
     'videos',
     'withdrawals',
-];
+].sort();
 
 function tablesOf(file: string): string[] {
     const db = new Database(file, { readonly: true });

@@ -7,6 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { sqliteEconomics, type EconomicsQueries } from './economicsQueries';
 import { currentSchemaVersion, migrate } from './migrations';
 import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
 import { waitingTransactions, whenWritable, type WaitingTransactions } from './sqliteWait';
@@ -28,6 +29,7 @@ import {
     type UserRow,
     type WithdrawalDbRow,
 } from './rows';
+import { sqliteRulesVersions, type RulesVersionStore } from './rulesVersions';
 import {
     WithdrawalStatus,
     type AdjustBalanceInput,
@@ -468,6 +470,8 @@ class SqliteStore implements GameStore {
     private readonly t: WaitingTransactions<ReturnType<typeof prepareTransactions>>;
     /** The money operations with the request memory around them, for requests that carry an id. */
     private readonly once: WaitingTransactions<ReturnType<typeof prepareRemembering>>;
+    readonly rulesVersions: RulesVersionStore;
+    readonly economics: EconomicsQueries;
 
     constructor(
         private readonly db: Database.Database,
@@ -477,6 +481,8 @@ class SqliteStore implements GameStore {
         const transactions = prepareTransactions(db, this.s);
         this.t = waitingTransactions(transactions, busyTimeoutMs);
         this.once = waitingTransactions(prepareRemembering(db, this.s, transactions), busyTimeoutMs);
+        this.rulesVersions = sqliteRulesVersions(db, busyTimeoutMs);
+        this.economics = sqliteEconomics(db, busyTimeoutMs);
     }
 
     /** A write of one statement, waiting for the lock like the transactions. */
@@ -633,6 +639,7 @@ class SqliteStore implements GameStore {
     }
 
     async close(): Promise<void> {
+        this.economics.close();
         if (this.db.open) this.db.close();
     }
 }

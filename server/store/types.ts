@@ -6,6 +6,9 @@
 // Amounts are coins (1/10000 yuan); times are milliseconds since the epoch; a "day" is the
 // server's calendar day as text "YYYY-MM-DD", computed by the caller.
 
+import type { EconomicsQueries } from './economicsQueries';
+import type { RulesVersionStore } from './rulesVersions';
+
 /** Device fields sent with a login (imei, oaid, androidid, mac, idfa, ...), kept as text. */
 export type DeviceInfo = Record<string, string>;
 
@@ -351,6 +354,10 @@ export interface UserQuery {
 export interface GameStore {
     /** Schema version of the open database. */
     schemaVersion(): Promise<number>;
+    /** The game rules' published versions. */
+    readonly rulesVersions: RulesVersionStore;
+    /** The operator's economics figures. */
+    readonly economics: EconomicsQueries;
 
     // accounts and sessions
     /** Finds or creates the account of a WeChat identity, gives it the new identifier hash, stores a session. */

@@ -83,6 +83,20 @@ export async function ensureWebBuild(): Promise<void> {
             { cwd: ROOT, encoding: 'utf8' },
         );
         if (run.status !== 0) throw new Error(`vite build failed:\n${run.stdout}\n${run.stderr}`);
+        // the operator console's page is a build of its own
+        const console = spawnSync(
+            process.execPath,
+            [
+                join(ROOT, 'node_modules/vite/bin/vite.js'),
+                'build',
+                '-c',
+                'vite.console.config.ts',
+                '--logLevel',
+                'warn',
+            ],
+            { cwd: ROOT, encoding: 'utf8' },
+        );
+        if (console.status !== 0) throw new Error(`console build failed:\n${console.stdout}\n${console.stderr}`);
         writeFileSync(stamp, token);
     } finally {
         rmSync(lock, { recursive: true, force: true });
@@ -175,14 +189,16 @@ export async function routeApi(ctx: BrowserContext, target: string): Promise<voi
  * API address makes those links reach it through the pages' route as well.
  */
 export async function startBrowser(
-    opts: { url?: string; rules?: Record<string, unknown>; publicUrl?: string } = {},
+    opts: { url?: string; rules?: Record<string, unknown>; publicUrl?: string; console?: boolean } = {},
 ): Promise<BrowserSession> {
     let server: StaticServer | null = null;
     if (!opts.url) {
         await ensureWebBuild();
         server = await serveStatic();
     }
-    const api = await startReferenceServer(opts.rules, 0, opts.publicUrl);
+    const api = await startReferenceServer(opts.rules, 0, opts.publicUrl, undefined, {
+        console: opts.console ?? false,
+    });
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     return {
         browser,

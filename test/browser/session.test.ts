@@ -84,7 +84,7 @@ describe('a fresh desktop player', () => {
             () => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name,
         );
         await clickNode(page, `Canvas/${right}`);
-        const popup = 'Canvas/newpopredlayer/bg';
+        const popup = 'RedUIService/sceneLayers/newpopredlayer/bg';
         await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnopen`), popup);
         expect(me.money).toBe(0);
         await clickNode(page, `${popup}/btnopen`);
@@ -124,7 +124,8 @@ describe('server commands on the Android phone', () => {
         await waitInPage(page, () => (window as any).__game.red.dialogs().dialogLock.shown, null);
         // The server counts the lock down in real seconds, the dialog in game seconds: some may
         // have gone by on a slow machine, none added.
-        const left = Number((await dialogs(page)).dialogLock.text.match(/(\d+)秒$/)?.[1]);
+        const clock = (await dialogs(page)).dialogLock.text.match(/(\d\d):(\d\d)$/);
+        const left = Number(clock?.[1]) * 60 + Number(clock?.[2]);
         expect(left).toBeLessThanOrEqual(30);
         expect(left).toBeGreaterThanOrEqual(10);
         await screenshot(page, 'session-android-lock');
@@ -187,8 +188,11 @@ describe('server commands on the Android phone', () => {
         const sure = await page.evaluate(() =>
             (window as any).__game.red.rectOf('dialogOneNode', 'dialog_spr/sure_but'),
         );
+        await waitInPage(page, () => (window as any).__device.cards().includes('banner'), null);
         await page.mouse.click(sure.left + sure.width / 2, sure.top + sure.height / 2);
         await page.locator('#app-ended').waitFor({ timeout: EVENTUALLY_MS });
+        // The shell's ads went with the game: nothing of them over its last screen.
+        expect(await page.evaluate(() => (window as any).__device.cards())).toEqual([]);
         await screenshot(page, 'session-android-ended');
         const frames = await page.evaluate(() => (window as any).__game.frames);
         await page.waitForTimeout(300);

@@ -8,7 +8,9 @@ import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildS
 import { loadGameRules } from '../../server/config';
 import { startServer } from '../../server/http/app';
 import { createGame, type Game } from '../../server/rules';
+import { openLiveRules } from '../../server/rules/liveRules';
 import { openSqliteStore } from '../../server/store';
+import { readConsoleSettings, startConsole, type ConsoleRuntime } from '../../server/console/start';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -20,6 +22,8 @@ export interface ReferenceServer {
     dbFile: string;
     /** The data folder: an install.apk put here is the package the server hands out. */
     dataDir: string;
+    /** The operator console's address, when it was asked for. */
+    consoleUrl?: string;
     close(): Promise<void>;
 }
 
@@ -32,6 +36,8 @@ export async function startReferenceServer(
     port = 0,
     publicUrl?: string,
     distDir = join(ROOT, 'dist'),
+    /** console: mount the operator console (development mode: the simulated payout provider). */
+    extra: { console?: boolean } = {},
 ): Promise<ReferenceServer> {
     const dataDir = mkdtempSync(join(tmpdir(), 'red-ref-'));
     let path: string | undefined;
@@ -40,12 +46,30 @@ export async function startReferenceServer(
         writeFileSync(path, JSON.stringify(rules));
     }
     const dbFile = join(dataDir, 'game.sqlite');
+    const store = openSqliteStore(dbFile);
+    const fileRules = loadGameRules({ path, env: {} });
+    // with the console, the rules in force are the published versions, as in the real server
+    const live = extra.console
+        ? await openLiveRules({ versions: store.rulesVersions, fileRules, log: () => {} })
+        : null;
     const game = createGame({
-        store: openSqliteStore(dbFile),
-        rules: loadGameRules({ path, env: {} }),
+        store,
+        rules: live ?? fileRules,
         autoCreateUuids: [RedBuildSettings.debugUUID],
     });
+    let operator: ConsoleRuntime | null = null;
+    if (extra.console)
+        operator = await startConsole({
+            settings: readConsoleSettings({}),
+            game,
+            where: { file: dbFile },
+            distDir,
+            developmentMode: true,
+            log: () => {},
+            ...(live ? { rules: live, economics: store.economics } : {}),
+        });
     const server = await startServer({
+        ...(operator?.mount ? { mount: operator.mount } : {}),
         game,
         host: '127.0.0.1',
         port,
@@ -58,13 +82,17 @@ export async function startReferenceServer(
     // Where it listens, whatever address it names itself by.
     const address = server.app.server.address();
     const listening = typeof address === 'object' && address ? address.port : 0;
+    const url = publicUrl ? `http://127.0.0.1:${listening}` : server.url;
     return {
-        url: publicUrl ? `http://127.0.0.1:${listening}` : server.url,
+        url,
         game,
         dbFile,
         dataDir,
+        ...(operator ? { consoleUrl: `${url}/console/` } : {}),
         async close() {
+            live?.stop();
             await server.close();
+            await operator?.close();
             await game.close();
             rmSync(dataDir, { recursive: true, force: true });
         },

@@ -144,7 +144,10 @@ function coinButton(): string {
     );
 }
 
-/** The balance pill: dark wine with a gold coin at the left. */
+/**
+ * The balance pill: dark wine with a gold coin at the left. The bar counts red-packet coins, so
+ * the coin carries a star, not the yuan sign.
+ */
 function balancePill(): string {
     return svg(
         170,
@@ -153,7 +156,8 @@ function balancePill(): string {
 <defs>${goldGradient('coin')}</defs>
 <rect x="2" y="2" width="166" height="48" rx="24" fill="#5a0b14" opacity="0.78" stroke="${R.gold}" stroke-width="3"/>
 <circle cx="26" cy="26" r="18" fill="url(#coin)" stroke="#fff6d6" stroke-width="2"/>
-<path d="M19 16 L26 25 L33 16 M18 26 H34 M18 33 H34 M26 25 V40" fill="none" stroke="${R.deepRed}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>
+<circle cx="26" cy="26" r="12.5" fill="none" stroke="#e08a12" stroke-width="2"/>
+<path d="M26 18 L28.4 23.2 L34 23.8 L29.8 27.6 L31 33 L26 30.2 L21 33 L22.2 27.6 L18 23.8 L23.6 23.2 Z" fill="#e08a12"/>
 `,
     );
 }

@@ -1,4 +1,4 @@
-import type { Color, ComponentSpec } from '../../../engine';
+import type { Color, ComponentSpec, NodeSpec } from '../../../engine';
 import { Label } from '../../../engine/ui/label';
 import { Sprite, type SpriteShape } from '../../../engine/ui/sprite';
 import { Widget } from '../../../engine/ui/widget';
@@ -76,4 +76,45 @@ export function pinTop(top: number): ComponentSpec {
 /** Keeps the node at a fixed distance from its parent's bottom edge. */
 export function pinBottom(bottom: number): ComponentSpec {
     return { type: Widget, props: { isAlignBottom: true, bottom } };
+}
+
+/** The smallest side of a hit area, in design units: 44 CSS pixels on a 360-wide screen. */
+export const MIN_TAP = 88;
+
+/**
+ * Gives a pressable node a hit area of at least `min` each way, whatever the size of its
+ * picture: the picture (and its tint) moves to a first child "face" of the node's own size, and
+ * a top or bottom pin keeps the face where it was.
+ */
+export function tapArea(spec: NodeSpec, min = MIN_TAP): NodeSpec {
+    const width = spec.width ?? 0;
+    const height = spec.height ?? 0;
+    if (width >= min && height >= min) return spec;
+    const grownW = Math.max(width, min);
+    const grownH = Math.max(height, min);
+    const isLook = (c: ComponentSpec) => c.type === Sprite || c.type === BundleSprite;
+    const all = spec.components ?? [];
+    const look = all.filter(isLook);
+    const rest = all.map((c) => {
+        if (c.type !== Widget) return c;
+        const props = { ...(c.props as Record<string, number | boolean>) };
+        for (const [edge, grow] of [
+            ['top', grownH - height],
+            ['bottom', grownH - height],
+            ['left', grownW - width],
+            ['right', grownW - width],
+        ] as const)
+            if (typeof props[edge] === 'number') props[edge] = (props[edge] as number) - grow / 2;
+        return { ...c, props };
+    });
+    const face: NodeSpec[] = look.length ? [{ name: 'face', width, height, color: spec.color, components: look }] : [];
+    const grown: NodeSpec = {
+        ...spec,
+        width: grownW,
+        height: grownH,
+        components: rest.filter((c) => !isLook(c)),
+        children: [...face, ...(spec.children ?? [])],
+    };
+    if (look.length) delete grown.color;
+    return grown;
 }

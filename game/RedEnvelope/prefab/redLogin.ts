@@ -3,7 +3,7 @@ import { BlockInputEvents } from '../../../engine/ui/block-input-events';
 import { Sprite } from '../../../engine/ui/sprite';
 import { WebView } from '../../../engine/ui/web-view';
 import { Widget } from '../../../engine/ui/widget';
-import { fillParent, pinTop, rgb } from '../../FrameWork/View/sceneParts';
+import { fillParent, pinTop, rgb, tapArea } from '../../FrameWork/View/sceneParts';
 import { RedLogin } from '../script/ui/RedLogin';
 import { label, pressable, redArt, redColors } from './parts';
 
@@ -44,7 +44,7 @@ export const redLogin = new Prefab({
             width: 620,
             height: 56,
             children: [
-                {
+                tapArea({
                     name: 'choose1',
                     x: -268,
                     width: 56,
@@ -66,7 +66,7 @@ export const redLogin = new Prefab({
                             components: redArt('tick_mark', 'circle'),
                         },
                     ],
-                },
+                }),
                 label('read', '我已阅读并同意', {
                     fontSize: 26,
                     width: 190,
@@ -74,7 +74,7 @@ export const redLogin = new Prefab({
                     x: -140,
                     color: redColors.white,
                 }),
-                {
+                tapArea({
                     name: 'choose2',
                     x: 26,
                     width: 160,
@@ -89,9 +89,9 @@ export const redLogin = new Prefab({
                             color: link,
                         }),
                     ],
-                },
+                }),
                 label('and', '和', { fontSize: 26, width: 30, height: 40, x: 119, color: redColors.white }),
-                {
+                tapArea({
                     name: 'choose3',
                     x: 216,
                     width: 160,
@@ -106,7 +106,7 @@ export const redLogin = new Prefab({
                             color: link,
                         }),
                     ],
-                },
+                }),
             ],
         },
         {
@@ -160,7 +160,7 @@ export const redLogin = new Prefab({
                         }),
                     ],
                 },
-                {
+                tapArea({
                     name: 'butClose',
                     x: 300,
                     y: 590,
@@ -168,7 +168,7 @@ export const redLogin = new Prefab({
                     height: 72,
                     color: redColors.dim,
                     components: [...pressable(redArt('close_button', 'circle')), pinTop(14)],
-                },
+                }),
             ],
         },
     ],

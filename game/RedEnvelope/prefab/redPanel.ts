@@ -1,6 +1,6 @@
 import { Prefab, ref, type NodeSpec } from '../../../engine';
 import { Label } from '../../../engine/ui/label';
-import { fillParent, pinBottom } from '../../FrameWork/View/sceneParts';
+import { fillParent, pinBottom, tapArea } from '../../FrameWork/View/sceneParts';
 import { RedPanel } from '../script/ui/RedPanel';
 import { BlockInputEvents } from '../../../engine/ui/block-input-events';
 import { dimmer, label, pillButton, pressable, redArt, redColors } from './parts';
@@ -77,7 +77,7 @@ const unopened: NodeSpec = {
             y: -250,
             color: redColors.paleGold,
         }),
-        {
+        tapArea({
             name: 'but_close',
             x: 234,
             y: 324,
@@ -85,7 +85,7 @@ const unopened: NodeSpec = {
             height: 72,
             color: redColors.dim,
             components: pressable(redArt('close_button', 'circle')),
-        },
+        }),
     ],
 };
 

@@ -5,17 +5,19 @@ import { Mask } from '../../../engine/ui/mask';
 import { ScrollView } from '../../../engine/ui/scroll-view';
 import { Sprite } from '../../../engine/ui/sprite';
 import { ref } from '../../../engine';
-import { fillParent, pinTop, rgb } from '../../FrameWork/View/sceneParts';
+import { fillParent, pinTop, rgb, tapArea } from '../../FrameWork/View/sceneParts';
 import { RedWithdraw } from '../script/ui/RedWithdraw';
 import { dimmer, label, pillButton, pressable, redArt, redColors, screenRoot } from './parts';
 
 const ink = rgb(74, 36, 30);
+/** What a locked tier needs: red on the grey tile (white on the chosen green one, set by the view). */
+const NEED_COLOR = rgb(226, 40, 40);
 const soft = rgb(150, 110, 100);
 const shape = (kind: 'rect' | 'roundRect', radius = 0) => ({ type: Sprite, props: { shape: kind, radius } });
 
 /** A small pressable text in the top bar. */
 function textButton(name: string, caption: string, x: number, y: number, width: number, fontSize = 28): NodeSpec {
-    return {
+    return tapArea({
         name,
         x,
         y,
@@ -23,18 +25,24 @@ function textButton(name: string, caption: string, x: number, y: number, width: 
         height: 64,
         components: pressable(),
         children: [label('label', caption, { fontSize, bold: true, width, height: 60, color: redColors.white })],
-    };
+    });
 }
 
-const NOTICE =
-    '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！ 2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。 3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！ 4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！';
+/** The rules, one to a line. */
+const NOTICE = [
+    '1.提现必须进行微信号实名制认证，否则将会出现无法到账的情况！',
+    '2.微信官方限制每个账户每天只能提现到账10次，请优先提现高额档位。',
+    '3.如果您的微信账号存在风险或被官方冻结，将会出现提现红包被微信拦截的情况！',
+    '4.本游戏提现红包不扣除任何手续费，提现后工作日24小时内审批到账！',
+].join('\n');
 
 /** The top: red bar with back, title and history, and the red balance card under it. */
+const TOP_HEIGHT = 380;
 const top: NodeSpec = {
     name: 'top',
     y: 450,
     width: 720,
-    height: 380,
+    height: TOP_HEIGHT,
     components: [pinTop(0)],
     children: [
         { name: 'bar', y: 130, width: 720, height: 120, color: redColors.red, components: redArt('top_bar') },
@@ -110,13 +118,15 @@ function group(name: string, title: string, y: number, height: number, art: stri
     };
 }
 
+/** Right under the top on every screen: a taller screen leaves its extra height below the foot. */
 const content: NodeSpec = {
     name: 'content',
     y: -190,
     width: 720,
     height: 900,
+    components: [pinTop(TOP_HEIGHT)],
     children: [
-        {
+        tapArea({
             name: 'btnjilu',
             x: 250,
             y: 396,
@@ -127,7 +137,7 @@ const content: NodeSpec = {
             children: [
                 label('label', '提现规则', { fontSize: 26, bold: true, width: 160, height: 44, color: redColors.red }),
             ],
-        },
+        }),
         group('newman', '新人专享', 226, 230, 'group_small', 1),
         group('daer', '大额提现', -86, 370, 'group_large', 2),
         pillButton('btnback', '立即提现', 'gold', { y: -340, width: 480, height: 110, fontSize: 42 }),
@@ -151,8 +161,9 @@ const tierItem: NodeSpec = {
             width: 130,
             height: 64,
             color: rgb(144, 144, 144),
+            // The view centres the amount and its "元" together over the note below.
             components: [
-                label('x', '0.3', { fontSize: 48, bold: true, width: 130, height: 64, overflow: 'shrink' }, 'right')
+                label('x', '0.3', { fontSize: 48, bold: true, width: 130, height: 64, overflow: 'shrink' })
                     .components![0],
             ],
             children: [
@@ -201,6 +212,19 @@ const tierItem: NodeSpec = {
                 label('tip', '已抢光', { fontSize: 20, bold: true, width: 100, height: 30, color: redColors.white }),
             ],
         },
+        // What a locked tier still needs, shown by the view in place of the note.
+        {
+            ...label('need', '', {
+                fontSize: 20,
+                bold: true,
+                width: 190,
+                height: 28,
+                y: -36,
+                overflow: 'shrink',
+                color: NEED_COLOR,
+            }),
+            active: false,
+        },
         {
             name: 'lefttime',
             y: -36,
@@ -242,7 +266,7 @@ const history: NodeSpec = {
             ],
         },
         label('labtitle', '记录', { fontSize: 38, bold: true, width: 300, height: 60, y: 410, color: redColors.white }),
-        {
+        tapArea({
             name: 'btnclose',
             x: 280,
             y: 410,
@@ -250,7 +274,7 @@ const history: NodeSpec = {
             height: 72,
             color: redColors.dim,
             components: pressable(redArt('close_button', 'circle')),
-        },
+        }),
         {
             name: 'body',
             y: -90,
@@ -267,6 +291,7 @@ const history: NodeSpec = {
                 },
             ],
         },
+        label('empty', '暂无提现记录', { fontSize: 30, width: 400, height: 50, y: 200, color: soft }),
         {
             name: 'itemClone',
             active: false,
@@ -339,7 +364,7 @@ const notice: NodeSpec = {
                 label(
                     'text',
                     NOTICE,
-                    { fontSize: 28, width: 520, height: 440, y: -10, overflow: 'shrink', lineHeight: 44, color: ink },
+                    { fontSize: 26, width: 520, height: 440, y: -10, overflow: 'shrink', lineHeight: 42, color: ink },
                     'left',
                 ),
                 pillButton('butexit', '我知道了', 'gold', { y: -280, width: 300, height: 96 }),

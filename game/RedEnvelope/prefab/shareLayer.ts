@@ -1,7 +1,7 @@
 import { Prefab, ref, type NodeSpec } from '../../../engine';
 import { Label } from '../../../engine/ui/label';
 import { Sprite } from '../../../engine/ui/sprite';
-import { picture } from '../../FrameWork/View/sceneParts';
+import { picture, rgb, tapArea } from '../../FrameWork/View/sceneParts';
 import { RedShareLayer } from '../script/ui/RedShareLayer';
 import { dimmer, label, pillButton, pressable, redColors, screenRoot } from './parts';
 
@@ -160,6 +160,15 @@ export const shareLayer = new Prefab(
                 width: 400,
                 height: 120,
                 children: [
+                    // A card of its own under the icons and captions, so nothing of the quiz shows between them.
+                    {
+                        name: 'backing',
+                        y: -10,
+                        width: 440,
+                        height: 152,
+                        color: rgb(110, 8, 18),
+                        components: [{ type: Sprite, props: { shape: 'roundRect', radius: 28 } }],
+                    },
                     modeButton('but_erweima', 'ewm_choose', 'icon_qr', '二维码', -150),
                     modeButton('but_weixin', 'wx_choose', 'icon_wechat', '微信好友', -50),
                     modeButton('but_pengyouquan', 'pyq_choose', 'icon_moments', '朋友圈', 50),
@@ -167,7 +176,7 @@ export const shareLayer = new Prefab(
                 ],
             },
             pillButton('butShare', '立即邀请', 'gold', { y: -440, width: 420, height: 104, fontSize: 42 }),
-            {
+            tapArea({
                 name: 'butExit',
                 x: 284,
                 y: 590,
@@ -175,7 +184,7 @@ export const shareLayer = new Prefab(
                 height: 72,
                 color: redColors.dim,
                 components: pressable(shareArt('close', 'circle')),
-            },
+            }),
             // The last poster, kept for checking what was captured; never shown.
             { name: 'test_spb', active: false, width: 124, height: 168, components: [{ type: Sprite, props: {} }] },
         ],

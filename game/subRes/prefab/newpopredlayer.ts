@@ -5,7 +5,7 @@ import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
 import { RichText } from '../../../engine/ui/rich-text';
 import { Sprite } from '../../../engine/ui/sprite';
-import { fillParent, picture, rgb, text } from '../../FrameWork/View/sceneParts';
+import { fillParent, picture, rgb, tapArea, text } from '../../FrameWork/View/sceneParts';
 import { newpopredlayer as Popup } from '../script/newpopredlayer';
 
 const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) =>
@@ -149,7 +149,7 @@ export const newpopredlayerPrefab = new Prefab({
                         },
                     ],
                 },
-                {
+                tapArea({
                     name: 'btnnext',
                     x: s(246),
                     y: s(336),
@@ -167,7 +167,7 @@ export const newpopredlayerPrefab = new Prefab({
                             },
                         },
                     ],
-                },
+                }),
             ],
         },
     ],

@@ -1,4 +1,4 @@
-import { Component, director, instantiate, tween, type Color, type Node, type Prefab } from '../../../engine';
+import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -70,8 +70,8 @@ export class gamescene extends Component {
         preloadPictures('subRes', 'art');
         this.reflash();
         this.btnvideo!.active = !RedUrlConfig.isCheckApp();
-        this.btn1!.x = -OFF_SCREEN_X;
-        this.btn2!.x = OFF_SCREEN_X;
+        this.btn1!.x = -this.offScreenX();
+        this.btn2!.x = this.offScreenX();
         this.btneff(0);
         // On the component's own scheduler, so a scene gone within the half second shows no banner.
         this.scheduleOnce(() => {
@@ -140,10 +140,20 @@ export class gamescene extends Component {
     /** Slides both answer buttons to ∓d: in (d = 0) or out. */
     btneff(d: number): void {
         const easing = d === 0 ? 'backOut' : 'backIn';
+        if (d !== 0) d = Math.max(d, this.offScreenX());
         tween(this.btn1!)
             .to(0.6, { x: 0 - d }, { easing })
             .start();
         tween(this.btn2!).to(0.6, { x: d }, { easing }).start();
+    }
+
+    /**
+     * Where the answer buttons park: 900 from the middle, or beyond the edge of a wider view (a
+     * desktop window), so that no part of them stays on screen.
+     */
+    private offScreenX(): number {
+        const half = (this.btn1?.width ?? 0) / 2;
+        return Math.max(OFF_SCREEN_X, view.getVisibleSize().width / 2 + half + 20);
     }
 
     /** Pops the level-cleared badge in, and out again a second later. */

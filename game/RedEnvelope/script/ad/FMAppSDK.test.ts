@@ -322,6 +322,20 @@ describe('automatic full-screen ad', () => {
         expect(FMAppSDK.startCheckTime).toBe(1);
     });
 
+    it('due while the player is away from the question, it waits and plays on the first tick back', () => {
+        let away = false;
+        FMAppSDK.holdAutoFullVideo = () => away;
+        FMAppSDK.checkAutoFullVideo(); // tick 1
+        director.advance(5000);
+        away = true;
+        director.advance(8000); // due at the 10th tick, held through the 14th
+        expect(fullVideos()).toBe(0);
+        away = false;
+        director.advance(1000);
+        expect(fullVideos()).toBe(1);
+        expect(FMAppSDK.startCheckTime).toBe(0);
+    });
+
     it('keeps one chain of ticks however often it is called', () => {
         for (let i = 0; i < 4; i++) FMAppSDK.checkAutoFullVideo();
         expect(FMAppSDK.startCheckTime).toBe(1);

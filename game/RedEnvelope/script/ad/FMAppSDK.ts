@@ -54,6 +54,8 @@ export class FMAppSDK {
     static startCheckTime = 0;
     /** The one-second tick of the automatic ad, once it runs. */
     private static autoFullTimer: TimerHandle | null = null;
+    /** Whether the player is away from the question (a dialog or view open); set by the view manager. */
+    static holdAutoFullVideo: () => boolean = () => false;
 
     static {
         runtime.onReset(() => {
@@ -62,6 +64,7 @@ export class FMAppSDK {
             FMAppSDK._onAliyunListener = null;
             FMAppSDK.startCheckTime = 0;
             FMAppSDK.autoFullTimer = null;
+            FMAppSDK.holdAutoFullVideo = () => false;
         });
     }
 
@@ -311,22 +314,23 @@ export class FMAppSDK {
      * unrequested ad and starts counting again.
      */
     private static autoFullVideoTick(): void {
-        if (RedLocalConfig.REDADTYPE === 0) {
-            if (!FMMSKD.isPlayingVideo) {
-                FMAppSDK.startCheckTime += 1;
-                if (FMAppSDK.startCheckTime >= RedUrlConfig.autoFullVideoTime) {
-                    FMAppSDK.startCheckTime = 0;
-                    RedLogUtils.log('自动播放全屏视频');
-                    FMMSKD.playFullVideo(() => {});
-                }
-            }
-        } else if (!FMAppTopOn.isPlayingVideo) {
-            FMAppSDK.startCheckTime += 1;
-            if (FMAppSDK.startCheckTime >= RedUrlConfig.autoFullVideoTime) {
-                FMAppSDK.startCheckTime = 0;
-                RedLogUtils.log('自动播放插屏广告');
-                FMAppTopOn.playInterstitial(() => {}, true);
-            }
+        const nativePath = RedLocalConfig.REDADTYPE === 0;
+        if (nativePath ? FMMSKD.isPlayingVideo : FMAppTopOn.isPlayingVideo) return;
+        const period = RedUrlConfig.autoFullVideoTime;
+        FMAppSDK.startCheckTime += 1;
+        if (FMAppSDK.startCheckTime < period) return;
+        // Due while a dialog or view is open: it plays on the first tick after the player is back.
+        if (FMAppSDK.holdAutoFullVideo()) {
+            FMAppSDK.startCheckTime = period;
+            return;
+        }
+        FMAppSDK.startCheckTime = 0;
+        if (nativePath) {
+            RedLogUtils.log('自动播放全屏视频');
+            FMMSKD.playFullVideo(() => {});
+        } else {
+            RedLogUtils.log('自动播放插屏广告');
+            FMAppTopOn.playInterstitial(() => {}, true);
         }
     }
 

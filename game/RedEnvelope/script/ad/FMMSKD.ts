@@ -97,6 +97,10 @@ export class FMMSKD {
     static showSlotRect: PlaceRect | undefined = undefined;
     /** Whether the feed ad was last asked to show (and not hidden since). */
     static slotOnScreen = false;
+    /** A view lies over the quiz: the feed ad stays put away, whatever its owner asks. */
+    static slotCovered = false;
+    /** Where the owner last asked for the feed ad while it was covered. */
+    private static slotShowNode: Node | null = null;
 
     static _insertState = '';
     static _onInsertAdListener: AdEventListener | null = null;
@@ -115,6 +119,8 @@ export class FMMSKD {
             FMMSKD.showBannerRect = undefined;
             FMMSKD._slotState = '';
             FMMSKD.slotOnScreen = false;
+            FMMSKD.slotCovered = false;
+            FMMSKD.slotShowNode = null;
             FMMSKD._onSlotAdListener = null;
             FMMSKD.showSlotRect = undefined;
             FMMSKD._insertState = '';
@@ -171,6 +177,10 @@ export class FMMSKD {
     static showSlot(node?: Node | null, rect?: ScreenRect | null): void {
         RedLogUtils.log('showSlot 状态', FMMSKD._slotState);
         FMMSKD.slotOnScreen = true;
+        if (FMMSKD.slotCovered) {
+            FMMSKD.slotShowNode = node ?? null;
+            return;
+        }
         const state = FMMSKD._slotState;
         if (state === FMMSDKADEnum.loadSuccess || state === FMMSDKADEnum.show) {
             RedLogUtils.log('展示 slot', node?.path ?? '');
@@ -187,7 +197,26 @@ export class FMMSKD {
     static hideSlot(): void {
         RedLogUtils.log('隐藏 slot');
         FMMSKD.slotOnScreen = false;
+        FMMSKD.slotShowNode = null;
         FMAppSDK.callStaticMethod(FMMSKD._slotState === CREATOR ? 'hideAutoSlot' : 'hideSlot');
+    }
+
+    /**
+     * The feed ad draws over everything the game draws: while a view or dialog lies over the
+     * quiz it is put away, and when the last one closes it comes back if its owner still wants it.
+     */
+    static coverSlot(covered: boolean): void {
+        if (FMMSKD.slotCovered === covered) return;
+        FMMSKD.slotCovered = covered;
+        if (!FMMSKD.slotOnScreen) return;
+        if (covered) {
+            RedLogUtils.log('界面打开，收起 slot');
+            FMAppSDK.callStaticMethod(FMMSKD._slotState === CREATOR ? 'hideAutoSlot' : 'hideSlot');
+        } else {
+            const node = FMMSKD.slotShowNode;
+            FMMSKD.slotShowNode = null;
+            FMMSKD.showSlot(node);
+        }
     }
 
     // --- interstitial ------------------------------------------------------------------------

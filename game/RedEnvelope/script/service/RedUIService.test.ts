@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, instantiate, platform, resetRuntime, Scene, type Node } from '../../../../engine';
+import { director, instantiate, Node, platform, resetRuntime, Scene } from '../../../../engine';
+import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
+import { Sprite } from '../../../../engine/ui/sprite';
+import { Widget } from '../../../../engine/ui/widget';
 import { Button } from '../../../../engine/ui/button';
 import { Label } from '../../../../engine/ui/label';
 import { RedNodePrefab } from '../../prefab/RedNode';
+import { FMAppSDK } from '../ad/FMAppSDK';
+import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
 import { RedNode } from '../ui/RedNode';
 import { RedToast } from '../ui/RedToast';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
@@ -34,23 +39,23 @@ describe('lock dialog count-down', () => {
     it('counts 3, 2, 1, 0 a second each and closes 4 s after opening', () => {
         RedUIService.openDialogOneLockTime(3);
         const lock = RedUIService.dialogLockNode!;
-        expect([lock.active, lock.zIndex, lockText()]).toEqual([true, 1, LOCK_PREFIX + '3秒']);
+        expect([lock.active, lock.zIndex, lockText()]).toEqual([true, 1, LOCK_PREFIX + '00:03']);
         const seen: string[] = [];
         for (let s = 0; s < 4; s++) {
             advance(1000);
             seen.push(`${lockText()} ${lock.active}`);
         }
         expect(seen).toEqual([
-            LOCK_PREFIX + '2秒 true',
-            LOCK_PREFIX + '1秒 true',
-            LOCK_PREFIX + '0秒 true',
-            LOCK_PREFIX + '0秒 false',
+            LOCK_PREFIX + '00:02 true',
+            LOCK_PREFIX + '00:01 true',
+            LOCK_PREFIX + '00:00 true',
+            LOCK_PREFIX + '00:00 false',
         ]);
     });
 
     it.each([[0], [undefined]])('with %s shows 0 and closes after one second', (seconds) => {
         RedUIService.openDialogOneLockTime(seconds);
-        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:00');
         advance(999);
         expect(RedUIService.dialogLockNode!.active).toBe(true);
         advance(1);
@@ -63,11 +68,11 @@ describe('lock dialog count-down', () => {
         RedUIService.openDialogOneLockTime(5);
         // The old tick was due at 2000 ms; the new one first ticks at 2500 ms.
         advance(600);
-        expect(lockText()).toBe(LOCK_PREFIX + '5秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:05');
         advance(400);
-        expect(lockText()).toBe(LOCK_PREFIX + '4秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:04');
         advance(4000);
-        expect(lockText()).toBe(LOCK_PREFIX + '0秒');
+        expect(lockText()).toBe(LOCK_PREFIX + '00:00');
         expect(RedUIService.dialogLockNode!.active).toBe(true);
         advance(1000);
         expect(RedUIService.dialogLockNode!.active).toBe(false);
@@ -241,5 +246,129 @@ describe('splash blocker', () => {
         resetRuntime();
         RedUIService.onSplashDialog('show');
         expect(RedUIService.splashBlockNode).toBeNull();
+    });
+});
+
+describe('the feed ad under views and dialogs', () => {
+    const slotCalls = () => {
+        const calls: string[] = [];
+        vi.spyOn(FMAppSDK, 'callStaticMethod').mockImplementation((name: string) => {
+            if (name.toLowerCase().includes('slot')) calls.push(name);
+            return '';
+        });
+        return calls;
+    };
+
+    it.each([
+        [
+            'one-button dialog',
+            () => RedUIService.openDialogOne('弹'),
+            () => press(RedUIService.dialogOneNode, 'sure_but'),
+        ],
+        [
+            'lock dialog',
+            () => RedUIService.openDialogOneLockTime(30),
+            () => press(RedUIService.dialogLockNode, 'sure_but'),
+        ],
+        [
+            'server message',
+            () => RedUIService.openDialogMessage('维护'),
+            () => press(RedUIService.dialogMessageNode, 'sure_but'),
+        ],
+        [
+            'verification',
+            () => RedUIService.openRedVerify('1+1=?'),
+            () => (RedUIService.redVerify!.node.active = false),
+        ],
+    ])('the %s puts a shown feed ad away while open and brings it back after', (_name, open, close) => {
+        FMMSKD._slotState = FMMSDKADEnum.show;
+        const calls = slotCalls();
+        FMMSKD.showSlot();
+        open();
+        advance(20);
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot']);
+        close();
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'showSlot']);
+        expect(FMMSKD.slotOnScreen).toBe(true);
+    });
+
+    it('a feed ad its owner puts away under a view stays away when the view closes; one asked for under it shows after', () => {
+        FMMSKD._slotState = FMMSDKADEnum.show;
+        const calls = slotCalls();
+        FMMSKD.showSlot();
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        FMMSKD.hideSlot();
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'hideSlot']);
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        FMMSKD.showSlot();
+        expect(calls).toHaveLength(3);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual(['showSlot', 'hideSlot', 'hideSlot', 'showSlot']);
+    });
+
+    it('without a feed ad on screen a view makes no feed-ad calls', () => {
+        const calls = slotCalls();
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(calls).toEqual([]);
+    });
+});
+
+describe('one drawing order with the scene', () => {
+    /** A scene layer like the red-packet popup: takes every touch, with a dim of its own. */
+    function sceneLayer(): { layer: Node; dim: Node } {
+        const canvas = new Node('Canvas');
+        director.getScene()!.addChild(canvas);
+        const layer = new Node('popup');
+        layer.addComponent(BlockInputEvents);
+        const dim = new Node('dim');
+        dim.color = { r: 0, g: 0, b: 0, a: 150 };
+        dim.addComponent(Sprite);
+        Object.assign(dim.addComponent(Widget), {
+            isAlignLeft: true,
+            isAlignRight: true,
+            isAlignTop: true,
+            isAlignBottom: true,
+        });
+        layer.addChild(dim);
+        canvas.addChild(layer);
+        return { layer, dim };
+    }
+
+    it('with the panel shown, a scene layer draws above its bar and below dialogs, and only the topmost dim shows', () => {
+        const { layer, dim } = sceneLayer();
+        advance(20);
+        expect(layer.parent!.name).toBe('Canvas'); // no bar shown yet: left where the scene put it
+        RedUIService.openRedPanel();
+        advance(20);
+        const holder = layer.parent!;
+        expect([holder.name, holder.parent]).toEqual(['sceneLayers', RedUIService.serviceNode]);
+        const order = RedUIService.serviceNode!.sortedChildren;
+        expect(order.indexOf(holder)).toBeGreaterThan(order.indexOf(RedUIService.redPanel!.node));
+        expect(dim.active).toBe(true);
+
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        const dialogDim = RedUIService.dialogOneNode!.getChildByName('bg')!;
+        expect([dim.active, dialogDim.active]).toEqual([false, true]);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(dim.active).toBe(true);
+
+        // The panel's red-packet layer draws above the scene layer while it is open.
+        RedUIService.showHongbaoResult(100, null);
+        advance(20);
+        const sorted = RedUIService.serviceNode!.sortedChildren;
+        expect(sorted.indexOf(RedUIService.redPanel!.node)).toBeGreaterThan(sorted.indexOf(holder));
+        expect(dim.active).toBe(false);
     });
 });

@@ -23,12 +23,17 @@ import { handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import { RedService } from './RedService';
+import { anyShown, RedViewsOverQuiz } from './RedViewsOverQuiz';
+import { makeSceneLayerHolder, RedModalOrder } from './RedModalOrder';
+import { FMAppSDK } from '../ad/FMAppSDK';
 
 /** What the view manager needs of each view; the views may come later than the manager. */
 export interface RedLoginView extends RedUIBase {
     setLoginShow(show: boolean): void;
 }
 export interface RedPanelView extends RedUIBase {
+    /** The red-packet dialog layer (the unopened packet and the result). */
+    dialogPanel?: Node | null;
     showHongbaoResult(amount: number, handle: RedListener | null): void;
     updateMoney(coins: number): void;
 }
@@ -63,8 +68,15 @@ export const RedZOrder = {
 
 export const TOAST_DELAY_MS = 100;
 const POP_IN_SECONDS = 0.5;
-/** Text before the seconds of the lock dialog's count-down. */
-export const LOCK_PREFIX = '账号已被锁定，请稍后再试，剩余';
+/** Text before the lock dialog's count-down; the count-down has a line of its own. */
+export const LOCK_PREFIX = '账号已被锁定，请稍后再试\n剩余 ';
+
+/** Seconds as mm:ss (minutes beyond 99 as they come). */
+export function lockClock(seconds: number): string {
+    const n = Math.max(0, Math.floor(seconds));
+    const two = (v: number) => String(v).padStart(2, '0');
+    return two(Math.floor(n / 60)) + ':' + two(n % 60);
+}
 const NO_CALLBACK = '单按钮弹窗无回调';
 
 /** The view's component: the first component of the root deriving from the view base. */
@@ -184,6 +196,10 @@ export class RedUIService {
         service.setAnchorPoint(0, 0);
         service.setPosition(0, 0);
         service.addComponent(RedServiceNodeFit);
+        service.addComponent(RedViewsOverQuiz).viewOpen = () => s.viewOverQuiz();
+        const order = service.addComponent(RedModalOrder);
+        // The automatic full-screen video waits until the player is back on the question.
+        FMAppSDK.holdAutoFullVideo = () => s.viewOverQuiz() || order.sceneLayerOpen();
         s.serviceNode = service;
         if (!redNode) return RedLogUtils.error('没有红包根节点，界面未创建');
 
@@ -220,6 +236,27 @@ export class RedUIService {
                 }),
             );
         }
+
+        // The scene's own modal layers (the red-packet popup) draw here: above the panel's bar,
+        // below its red-packet layer and every later view and dialog.
+        const holder = makeSceneLayerHolder();
+        service.addChild(holder);
+        holder.getComponent(Widget)?.updateAlignment();
+        Object.assign(order, {
+            holder,
+            panel: s.redPanel?.node ?? null,
+            panelLayer: s.redPanel?.dialogPanel ?? null,
+            layers: () => [
+                s.redShareLayer?.node,
+                s.redWithdraw?.node,
+                s.downloadlayer?.node,
+                s.redVerify?.node,
+                s.dialogOneNode,
+                s.dialogTwoNode,
+                s.dialogLockNode,
+                s.dialogMessageNode,
+            ],
+        });
 
         s.redShareLayer = addView<RedShareView>(redNode.sharePrefab);
         if (s.redShareLayer) {
@@ -300,6 +337,22 @@ export class RedUIService {
     }
 
     // --- views -----------------------------------------------------------------------------
+
+    /** Whether a view, dialog or the panel's red-packet layer is open over the quiz. */
+    static viewOverQuiz(): boolean {
+        const s = RedUIService;
+        return anyShown([
+            s.redShareLayer?.node,
+            s.redWithdraw?.node,
+            s.downloadlayer?.node,
+            s.redVerify?.node,
+            s.redPanel?.dialogPanel,
+            s.dialogOneNode,
+            s.dialogTwoNode,
+            s.dialogLockNode,
+            s.dialogMessageNode,
+        ]);
+    }
 
     /** Offers the login; in review mode the view stays up without its login controls. */
     static openRedLogin(): void {
@@ -422,7 +475,7 @@ export class RedUIService {
     }
 
     /**
-     * The lock dialog counts the seconds down to 0 and closes one second after showing 0.
+     * The lock dialog counts the seconds down to 0 (as mm:ss) and closes one second after showing 0.
      * A new call restarts the count; the tick keeps running (at 0, closed) until then.
      */
     static openDialogOneLockTime(seconds?: number): void {
@@ -430,7 +483,7 @@ export class RedUIService {
         const label = s.dialogLockInfoLabel;
         let n = Number(seconds) || 0;
         const show = () => {
-            if (label) label.string = LOCK_PREFIX + n + '秒';
+            if (label) label.string = LOCK_PREFIX + lockClock(n);
         };
         if (label) {
             Tween.stopAllByTarget(label);

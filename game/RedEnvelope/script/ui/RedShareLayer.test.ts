@@ -10,7 +10,6 @@ import { runCanvasScene } from '../../../../engine/ui/test-scene';
 import { decodePng } from '../../../../test/browser/png';
 import { shareLayer } from '../../prefab/shareLayer';
 import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedUIService } from '../service/RedUIService';
 import { COPIED_READ_S, COPIED_TEXT, GALLERY_NAME, RedShareLayer } from './RedShareLayer';
@@ -252,24 +251,5 @@ describe('the invite button', () => {
         expect(view.test_spb!.spriteFrame).not.toBeNull();
         expect(shell.callsOf('saveImageToGallery')).toEqual([]);
         expect(wechat).toHaveBeenCalledTimes(1);
-    });
-});
-
-describe('the feed ad under the view', () => {
-    it.each([
-        ['a feed ad on screen is put away while the view is open, and back on leaving', true, 1, 1],
-        ['without a feed ad on screen the view makes no feed-ad calls', false, 0, 0],
-    ])('%s', (_name, slotShown, hides, shows) => {
-        const view = createView('android');
-        FMMSKD._slotState = FMMSDKADEnum.show;
-        if (slotShown) FMMSKD.showSlot(null, { left: 0, top: 860, width: 720 });
-        const before = { hide: shell.callsOf('hideSlot').length, show: shell.callsOf('showSlot').length };
-        view.openView();
-        view.openView();
-        expect(shell.callsOf('hideSlot').length - before.hide).toBe(hides);
-        press(view.butExit);
-        expect(view.node.active).toBe(false);
-        expect(shell.callsOf('showSlot').length - before.show).toBe(shows);
-        expect(FMMSKD.slotOnScreen).toBe(slotShown);
     });
 });

@@ -2,7 +2,6 @@ import { gameNow, Node } from '../../../../engine';
 import type { Label } from '../../../../engine/ui/label';
 import { Sprite } from '../../../../engine/ui/sprite';
 import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMMSKD } from '../ad/FMMSKD';
 import { ScreenshotTool } from '../ad/ScreenshotTool';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedUIService } from '../service/RedUIService';
@@ -65,8 +64,6 @@ export class RedShareLayer extends RedUIBase {
 
     listBut: ShareMode[] = [];
     isInitState = false;
-    /** The feed ad this view put away on opening, to show again on leaving. */
-    private coveredSlot = false;
 
     protected initView(): void {
         // Moments shares the WeChat page: both hand the same link to WeChat.
@@ -79,26 +76,12 @@ export class RedShareLayer extends RedUIBase {
         this.listBut.forEach((mode, index) => this.onClick(mode.but, () => this.listenerButChoose(index), this));
         this.onClick(this.butShare!, this.shareByChoose, this);
         this.onClick(this.butCopyUrl!, this.copytezt, this);
-        this.onClick(
-            this.butExit!,
-            () => {
-                this.node.active = false;
-                if (this.coveredSlot) FMMSKD.showSlot();
-                this.coveredSlot = false;
-            },
-            this,
-        );
+        this.onClick(this.butExit!, () => (this.node.active = false), this);
     }
 
     /** Shows the view; the first opening fills it. */
     openView(): void {
         this.node.active = true;
-        // A feed ad on screen (the red-packet popup's) draws over every view: put it away while
-        // the player shares, and back when they leave.
-        if (FMMSKD.slotOnScreen && !this.coveredSlot) {
-            FMMSKD.hideSlot();
-            this.coveredSlot = true;
-        }
         if (this.isInitState) return;
         this.isInitState = true;
         this.updateInfo();

@@ -133,8 +133,14 @@ describe('withdraw view', () => {
             ['1', 'left 1'],
         ]);
         expect(w.daerCont!.children.filter((c) => c.active)).toHaveLength(0);
+        // The sold-out first tier keeps its grey tile: the opening chooses the first one left.
         expect(styled(w)).toBe(1);
-        expect(w.smallList[0].bg!.color).toEqual({ r: 7, g: 193, b: 96, a: 255 });
+        expect([w.chooseIndex, w.chooseTypeSmall]).toEqual([1, true]);
+        expect(w.smallList[0].bg!.color).toEqual({ r: 240, g: 240, b: 240, a: 255 });
+        expect(w.smallList[1].bg!.color).toEqual({ r: 7, g: 193, b: 96, a: 255 });
+        // Choosing it anyway is allowed (the server answers): its tile stays grey, its amount turns green.
+        w.smallList[0].node.getComponent(Button)!.click();
+        expect([w.smallList[0].bg!.color.g, w.smallList[0].labelMoney!.node.color.g, styled(w)]).toEqual([240, 193, 0]);
     });
 
     it.each([

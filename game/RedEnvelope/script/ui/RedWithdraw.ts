@@ -27,6 +27,12 @@ const SELECTED_BG = rgba(7, 193, 96);
 const PLAIN_BG = rgba(240, 240, 240);
 const SELECTED_TEXT = rgba(255, 255, 255);
 const PLAIN_TEXT = rgba(144, 144, 144);
+/** A sold-out tier keeps its grey tile even when chosen: the amount alone turns green. */
+const SOLD_CHOSEN_TEXT = SELECTED_BG;
+/** What a locked tier needs, on a tile that is not the chosen one. */
+const NEED_TEXT = rgba(226, 40, 40);
+/** Space between an amount and its "元". */
+const YUAN_GAP = 2;
 /** Gap between two history items. */
 const HISTORY_GAP = 2;
 
@@ -39,6 +45,10 @@ interface TierItem {
     labelMoney: Label | null;
     lefttime: Node | null;
     lefttimeLabel: Label | null;
+    /** What a locked tier still needs, in place of the note (label `need`). */
+    needLabel: Label | null;
+    /** Nothing left of the tier for now (set on every fill). */
+    soldOut: boolean;
 }
 
 /** Cash-out: balance in yuan, the small and large tiers, applying, the rules and the history. */
@@ -52,6 +62,8 @@ export class RedWithdraw extends RedUIBase {
     historyPanel: Node | null = null;
     historyCloneItem: Node | null = null;
     historyView: ScrollView | null = null;
+    /** The line an empty history shows. */
+    historyEmpty: Node | null = null;
     newmandata: HttpTixianBase[] = [];
     bigdata: HttpTixianBase[] = [];
     smallList: TierItem[] = [];
@@ -112,14 +124,21 @@ export class RedWithdraw extends RedUIBase {
                     if (this.bannersOn()) FMMSKD.hideBanner();
                 });
             this.historyView = this.child(panel, 'body', ScrollView);
+            this.historyEmpty = panel.getChildByName('empty');
         }
     }
 
+    /** Shows the view with the first tier that is not sold out chosen (the first small tier if all are). */
     openView(): void {
         this.node.active = true;
         this.chooseIndex = 0;
         this.chooseTypeSmall = true;
         this.updateInfo();
+        const open = (items: TierItem[], count: number) => items.slice(0, count).findIndex((item) => !item.soldOut);
+        const small = open(this.smallList, this.newmandata.length);
+        const large = open(this.bigList, this.bigdata.length);
+        if (small > 0) this.choose(small, true);
+        else if (small < 0 && large >= 0) this.choose(large, false);
         if (this.bannersOn()) FMMSKD.hideBanner();
     }
 
@@ -145,9 +164,10 @@ export class RedWithdraw extends RedUIBase {
         const style = (items: TierItem[], isSmall: boolean) =>
             items.forEach((item, i) => {
                 const on = isSmall === small && i === index;
-                if (item.bg) item.bg.color = on ? SELECTED_BG : PLAIN_BG;
+                if (item.bg) item.bg.color = on && !item.soldOut ? SELECTED_BG : PLAIN_BG;
                 const money = item.labelMoney?.node;
-                const textColor = on ? SELECTED_TEXT : PLAIN_TEXT;
+                const textColor = !on ? PLAIN_TEXT : item.soldOut ? SOLD_CHOSEN_TEXT : SELECTED_TEXT;
+                if (item.needLabel) item.needLabel.node.color = on && !item.soldOut ? SELECTED_TEXT : NEED_TEXT;
                 if (money) {
                     money.color = textColor;
                     if (money.children[0]) money.children[0].color = textColor;
@@ -194,6 +214,7 @@ export class RedWithdraw extends RedUIBase {
             });
             content.height = Math.max(y, content.height);
         }
+        if (this.historyEmpty) this.historyEmpty.active = list.length === 0;
         if (this.historyPanel) this.historyPanel.active = true;
         if (this.bannersOn()) FMMSKD.showBanner(RedWithdraw.bannerNode());
     }
@@ -222,7 +243,16 @@ export class RedWithdraw extends RedUIBase {
             item.node._cchooseid = i;
             item.node.active = true;
             if (item.labelMoney) item.labelMoney.string = RedUtils.changeMoney(tier.needMoney);
+            RedWithdraw.centreAmount(item.labelMoney);
             const show = (node: Node | null, on: boolean) => node && (node.active = on);
+            item.soldOut = tier.dailyCount !== -1 && this.soldOut(tier, small);
+            // A tier still locked says on its tile what it needs, where the note stands.
+            const need = item.soldOut ? undefined : RedDataService.tierNeeds[String(tier.id)];
+            if (item.needLabel) {
+                item.needLabel.node.active = !!need;
+                if (need) item.needLabel.string = (need.today ? '今日再看' : '再看') + need.videos + '个视频';
+            }
+            show(item.lefttime, !item.soldOut && !need);
             if (tier.dailyCount === -1) {
                 show(item.notleft, false);
                 show(item.todayleft, false);
@@ -259,7 +289,20 @@ export class RedWithdraw extends RedUIBase {
             labelMoney: node.getChildByName('labelMoney')?.getComponent(Label) ?? null,
             lefttime,
             lefttimeLabel: lefttime?.getChildByName('leftlab')?.getComponent(Label) ?? null,
+            needLabel: node.getChildByName('need')?.getComponent(Label) ?? null,
+            soldOut: false,
         };
+    }
+
+    /** Puts an amount and its "元" (the label's first child) side by side, centred on the tile. */
+    private static centreAmount(amount: Label | null): void {
+        const yuan = amount?.node.children[0]?.getComponent(Label);
+        if (!amount || !yuan) return;
+        const textWidth = amount.layout().width;
+        const yuanWidth = yuan.layout().width;
+        const group = textWidth + YUAN_GAP + yuanWidth;
+        amount.node.x = -group / 2 + textWidth / 2;
+        yuan.node.x = textWidth / 2 + YUAN_GAP + yuanWidth / 2;
     }
 
     /** Banners only on the native ad path, never in review mode. */

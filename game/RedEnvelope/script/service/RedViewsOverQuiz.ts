@@ -1,0 +1,21 @@
+import { Component, type Node } from '../../../../engine';
+import { FMMSKD } from '../ad/FMMSKD';
+
+/** Whether any of the nodes is on screen. */
+export function anyShown(nodes: readonly (Node | null | undefined)[]): boolean {
+    return nodes.some((node) => !!node?.activeInHierarchy);
+}
+
+/**
+ * Watches, once a frame, whether a red-packet view or dialog lies over the quiz, and keeps the
+ * feed ad put away while one does: the ad draws over everything the game draws, so it would
+ * hide the view's buttons and text.
+ */
+export class RedViewsOverQuiz extends Component {
+    /** Whether a view or dialog is open now; set by the view manager. */
+    viewOpen: () => boolean = () => false;
+
+    protected update(): void {
+        FMMSKD.coverSlot(this.viewOpen());
+    }
+}
