@@ -104,6 +104,17 @@ describe.each(BACKENDS)('withdrawals and payouts in the console on %s', (backend
         await simulate(finance, 'success');
     }, 20_000);
 
+    it('waits for a slow provider and settles from its answer', async () => {
+        await simulate(finance, 'slow');
+        const { withdrawalId } = await applied(f, 'pay-slow');
+        const started = Date.now();
+        expect((await finance.post(`withdrawals/${withdrawalId}/approve`, {})).status).toBe(200);
+        await f.payouts.kick();
+        expect(Date.now() - started).toBeGreaterThanOrEqual(300); // the fixture's slow provider takes 300 ms
+        expect(await statusOf(f, withdrawalId)).toBe(WithdrawalStatus.Paid);
+        await simulate(finance, 'success');
+    });
+
     it('rejects with a reason, refunding', async () => {
         const { userId, withdrawalId } = await applied(f, 'reject-me');
         expect((await finance.post(`withdrawals/${withdrawalId}/reject`, { reason: '' })).status).toBe(400);

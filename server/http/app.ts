@@ -193,7 +193,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                       : failure(ReplyCode.badJson, ReplyText.badJson);
         } else {
             try {
-                const wireDigest = createHash('sha256').update(String(request.body)).digest('hex');
+                // hashed only for an operation whose exact repeat is refused
+                const wireDigest = () => createHash('sha256').update(String(request.body)).digest('hex');
                 const outcome = await runOperation({ game, packageUrl, wireDigest, turns }, opened.params);
                 out = outcome.reply;
                 carried = outcome.pending;

@@ -24,7 +24,7 @@ export interface OperationContext {
     /** Address of the server's own update package (for -110 without an address). */
     packageUrl: () => string;
     /** Digest of the request's wire text, for the replay guard of money-moving operations. */
-    wireDigest?: string;
+    wireDigest?: () => string;
     /** Runs one player's money operations one at a time (none: as they come). */
     turns?: PlayerTurns;
 }
@@ -49,7 +49,19 @@ function loginFields(result: LoginResult): Record<string, unknown> {
 }
 
 function cashFields(cash: CashInfo): Record<string, unknown> {
-    return { money: cash.money, receiveMoneyAll: cash.receiveMoneyAll, receiveMoneyDaily: cash.receiveMoneyDaily };
+    return {
+        money: cash.money,
+        receiveMoneyAll: cash.receiveMoneyAll,
+        receiveMoneyDaily: cash.receiveMoneyDaily,
+        tierNeeds: tierNeedsOf(cash),
+    };
+}
+
+/** What each locked tier still needs: videos to watch, in all or today. */
+function tierNeedsOf(cash: CashInfo): Record<string, { videos: number; today: boolean }> {
+    const needs: Record<string, { videos: number; today: boolean }> = {};
+    for (const t of cash.tiers) if (t.locked) needs[String(t.tier.id)] = { videos: t.needVideos, today: t.needToday };
+    return needs;
 }
 
 /** The client's id of the request and the token that carried it, when it sent one. */
@@ -196,7 +208,7 @@ async function dispatch(
         operation === 'verify1' || operation === 'verify2' ? 'verify' : 'other',
     );
     carried.pending = pending;
-    const digest = REPLAY_GUARDED.has(operation) && requestId === undefined ? context.wireDigest : undefined;
+    const digest = REPLAY_GUARDED.has(operation) && requestId === undefined ? context.wireDigest?.() : undefined;
     let reply: Reply;
     if (pending.command) reply = commandReply(pending.command, context.packageUrl());
     else if (digest !== undefined && !(await game.rememberRequest(token, digest)))

@@ -50,7 +50,21 @@ export function cashInfoFrom(counts: readonly TierCount[], rules: GameRules, use
         const lockReason = tierLockReason(tier, user.videosTotal, videosToday);
         const locked = lockReason !== '';
         const available = !locked && leftToday !== 0 && leftTotal !== 0 && user.money >= tier.needMoney;
-        return { tier, usedToday, usedTotal, leftToday, leftTotal, locked, lockReason, available };
+        const needTotal = Math.max(0, tier.requires.videosTotal - user.videosTotal);
+        const needVideos = needTotal > 0 ? needTotal : Math.max(0, tier.requires.videosToday - videosToday);
+        const needToday = needTotal === 0 && needVideos > 0;
+        return {
+            tier,
+            usedToday,
+            usedTotal,
+            leftToday,
+            leftTotal,
+            locked,
+            lockReason,
+            available,
+            needVideos,
+            needToday,
+        };
     });
     return {
         money: user.money,

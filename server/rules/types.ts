@@ -68,6 +68,9 @@ export interface TierStatus {
     locked: boolean;
     /** Player-facing reason of the lock ("" when not locked). */
     lockReason: string;
+    /** Videos still to watch before the lock opens (0 when not locked), and whether today's count. */
+    needVideos: number;
+    needToday: boolean;
     /** Not locked, limits not reached and the balance covers the amount. */
     available: boolean;
 }

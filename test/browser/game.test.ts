@@ -106,8 +106,8 @@ describe('the game in the browser', () => {
         await screenshot(page, 'game-scene');
 
         const right = await g.rightButton();
-        const popup = 'Canvas/newpopredlayer';
-        const exit = 'Canvas/newpopredlayer/bg/btnnext';
+        const popup = 'RedUIService/sceneLayers/newpopredlayer';
+        const exit = 'RedUIService/sceneLayers/newpopredlayer/bg/btnnext';
         const shownAt = await watchShown(page, [popup, exit]);
         await clickNode(page, `Canvas/${right}`);
         await waitInPage(page, (b) => (window as any).__game.shown(`Canvas/${b}/face/yes`), right);
@@ -118,13 +118,17 @@ describe('the game in the browser', () => {
         // The red packet pops up; its exit button shows two seconds of game time later and leads on.
         // The popup opens between two frames: the first frame that shows it may already be one
         // frame into the wait, and the button shows in the first frame past the two seconds.
-        await waitInPage(page, () => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnopen'), null);
+        await waitInPage(
+            page,
+            () => (window as any).__game.shown('RedUIService/sceneLayers/newpopredlayer/bg/btnopen'),
+            null,
+        );
         await waitInPage(page, (p) => (window as any).__game.shown(p), exit);
         const at = await shownAt();
         expect(at[exit]! - at[popup]!).toBeGreaterThanOrEqual(EXIT_DELAY_MS - MAX_FRAME_MS);
         expect(at[exit]! - at[popup]!).toBeLessThanOrEqual(EXIT_DELAY_MS + MAX_FRAME_MS);
         await screenshot(page, 'game-scene-red-packet');
-        await clickNode(page, 'Canvas/newpopredlayer/bg/btnnext');
+        await clickNode(page, 'RedUIService/sceneLayers/newpopredlayer/bg/btnnext');
 
         const next = level.replace(/\d+/, (n) => String(Number(n) + 1));
         await waitInPage(

@@ -27,7 +27,7 @@ import {
 
 const UI = 'RedUIService';
 const PANEL = `${UI}/redPanel`;
-const POPUP = 'Canvas/newpopredlayer/bg';
+const POPUP = 'RedUIService/sceneLayers/newpopredlayer/bg';
 const SHARE = `${UI}/shareLayer`;
 const UPDATE = `${UI}/downloadlayer`;
 const SHARE_LINK = 'https://dl.example.cn/guess-song/app?from=invite&channel=wx01';
@@ -96,17 +96,16 @@ describe('the red packet on the Android phone', () => {
         await page.locator('[data-device-card="reward-video"] [data-device="close"]').click();
         await untilShown(page, `${PANEL}/dialogPanel/img2`);
         await screenshot(page, 'red-packet-credited');
-        // The feed ad of the popup below covers none of the result card (the view manager puts it
-        // away while the result is open).
-        const feed = await page.evaluate(() => (window as any).__device.rect('feed'));
-        const card = (await nodeRect(page, `${PANEL}/dialogPanel/img2`))!;
-        expect(feed === null || feed.top >= card.top + card.height).toBe(true);
+        // The feed ad of the popup below is put away while the result is up: it covers nothing of it.
+        await waitInPage(page, () => (window as any).__device.rect('feed') === null, null);
         const amount = Number(await text(page, `${PANEL}/dialogPanel/img2/label2`));
         const after = balanceOf(userId);
         expect(amount).toBeGreaterThan(0);
         expect(after).toBe(before + amount);
         // The popup waits under the result until the player closes it.
-        expect(await page.evaluate(() => !!(window as any).__game.find('Canvas/newpopredlayer'))).toBe(true);
+        expect(
+            await page.evaluate(() => !!(window as any).__game.find('RedUIService/sceneLayers/newpopredlayer')),
+        ).toBe(true);
 
         await clickNode(page, `${PANEL}/dialogPanel/img2/but_close2`);
         const next = level.replace(/\d+/, (n) => String(Number(n) + 1));
@@ -115,7 +114,9 @@ describe('the red packet on the Android phone', () => {
             (t) => (window as any).__game.find('Canvas/levelbadge/lableave').getComponent('Label').string === t,
             next,
         );
-        expect(await page.evaluate(() => !!(window as any).__game.find('Canvas/newpopredlayer'))).toBe(false);
+        expect(
+            await page.evaluate(() => !!(window as any).__game.find('RedUIService/sceneLayers/newpopredlayer')),
+        ).toBe(false);
         expect(await text(page, `${PANEL}/moneyBar/label_money`)).toBe(String(after));
         await screenshot(page, 'red-packet-next-level');
         await page.context().close();
@@ -204,17 +205,32 @@ describe('the forced update on the Android phone', () => {
 
         // A package of some megabytes, so that it arrives in many steps.
         writeFileSync(join(session.api.dataDir, 'install.apk'), Buffer.alloc(4 * 1024 * 1024, 7));
+        // Every text and progress the view is given, recorded as it is set (sampling once a frame
+        // misses the steps when a busy machine draws few frames while the download runs).
         const shown = page.evaluate(
             ([label, bar]) =>
                 new Promise<{ texts: string[]; bars: number[] }>((resolve) => {
                     const f = (window as any).__game.find;
                     const texts: string[] = [];
                     const bars: number[] = [];
+                    const record = (component: any, key: string, into: unknown[]) => {
+                        let proto = Object.getPrototypeOf(component);
+                        let desc: PropertyDescriptor | undefined;
+                        while (proto && !(desc = Object.getOwnPropertyDescriptor(proto, key)))
+                            proto = Object.getPrototypeOf(proto);
+                        into.push(component[key]);
+                        Object.defineProperty(component, key, {
+                            configurable: true,
+                            get: () => desc!.get!.call(component),
+                            set: (v: unknown) => {
+                                if (into.at(-1) !== v) into.push(v);
+                                desc!.set!.call(component, v);
+                            },
+                        });
+                    };
+                    record(f(label).getComponent('Label'), 'string', texts);
+                    record(f(bar).getComponent('ProgressBar'), 'progress', bars);
                     const tick = () => {
-                        const t = f(label).getComponent('Label').string;
-                        const b = f(bar).getComponent('ProgressBar').progress;
-                        if (texts.at(-1) !== t) texts.push(t);
-                        if (bars.at(-1) !== b) bars.push(b);
                         if ((window as any).__device.cards().includes('installer')) return resolve({ texts, bars });
                         requestAnimationFrame(tick);
                     };

@@ -143,7 +143,11 @@ describe('a wide desktop window', () => {
             () => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name,
         );
         await page.evaluate((p) => (window as any).__game.click(p), `Canvas/${right}`);
-        await waitInPage(page, () => (window as any).__game.find('Canvas/newpopredlayer') !== null, null);
+        await waitInPage(
+            page,
+            () => (window as any).__game.find('RedUIService/sceneLayers/newpopredlayer') !== null,
+            null,
+        );
         // The slide out takes 0.6 s of the page's clock.
         const start = await page.evaluate(() => performance.now());
         await waitInPage(page, (t) => performance.now() - t > 1000, start, 30_000);

@@ -55,8 +55,13 @@ describe('partial repaints', () => {
         const right = await staleAlong(page, 120);
         expect(right.length).toBeGreaterThan(20);
         expect(right.filter((n) => n > 0)).toEqual([]);
-        await waitInPage(page, () => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null, 30_000);
-        await clickNode(page, 'Canvas/newpopredlayer/bg/btnnext');
+        await waitInPage(
+            page,
+            () => (window as any).__game.shown('RedUIService/sceneLayers/newpopredlayer/bg/btnnext'),
+            null,
+            30_000,
+        );
+        await clickNode(page, 'RedUIService/sceneLayers/newpopredlayer/bg/btnnext');
         const exit = await staleAlong(page, 60);
         expect(exit.filter((n) => n > 0)).toEqual([]);
         await questionUp(page);

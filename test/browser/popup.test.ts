@@ -1,12 +1,13 @@
 // The red-packet popup on the simulated Android phone: the feed ad the quiz shows while the
 // popup is open stays clear of the popup's buttons on 16:9 and 19.5:9 screens, and a real
 // press on the exit button closes it, puts the banner back and leads to the next level; the
-// invite view opened over it puts the feed ad away while it is open.
+// popup dims the panel's entries, and what opens over it shows one dim.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
     clickNode,
     nodeRect,
+    sampleCss,
     openGame,
     screenshot,
     startBrowser,
@@ -26,7 +27,7 @@ afterAll(async () => {
     await session?.close();
 });
 
-const POPUP = 'Canvas/newpopredlayer/bg';
+const POPUP = 'RedUIService/sceneLayers/newpopredlayer/bg';
 
 async function answerRight(page: Page): Promise<void> {
     await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
@@ -84,46 +85,87 @@ describe('the red-packet popup on the Android phone', () => {
         const level = await page.evaluate(() => localStorage.getItem('guessSongLevelNum'));
         await clickNode(page, `${POPUP}/btnnext`);
         await waitInPage(page, () => !document.querySelector('[data-device-card="feed"]'), null);
-        await waitInPage(page, () => !(window as any).__game.find('Canvas/newpopredlayer'), null);
+        await waitInPage(page, () => !(window as any).__game.find('RedUIService/sceneLayers/newpopredlayer'), null);
         const next = String(Number(level ?? 1) + 1);
         await waitInPage(page, (n) => localStorage.getItem('guessSongLevelNum') === n, next);
         expect(await cardRect(page, 'banner')).not.toBeNull();
         await page.context().close();
     });
 
-    it('the invite view opened over the popup puts its feed ad away, and leaving it brings the ad back', async () => {
+    it("dims the panel's entries like the rest of the quiz; over it the result and a notice show one dim between them", async () => {
         const page = await openGame(session, { device: 'android', viewport: { width: 360, height: 640 } });
         await page.evaluate(() => (window as any).__device.set({ durations: { loadMs: 100 } }));
+        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null, 30_000);
+        const brightness = async (name: string) => {
+            const shot = await screenshot(page, name);
+            const out: Record<string, number> = {};
+            for (const entry of ['but_fenxiang', 'but_hongbao', 'moneyBar']) {
+                const r = (await nodeRect(page, `RedUIService/redPanel/${entry}`))!;
+                const [R, G, B] = sampleCss(shot, r.left + r.width / 2, r.top + r.height / 2);
+                out[entry] = R + G + B;
+            }
+            return out;
+        };
+        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 30_000);
+        await waitInPage(page, () => (window as any).__game.find('Canvas/btn1').x === 0, null);
+        await page.waitForTimeout(300);
+        const before = await brightness('popup-android-panel-before');
         await answerRight(page);
-        await waitInPage(page, () => !!document.querySelector('[data-device-card="feed"]'), null);
+        await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnnext`), POPUP);
+        await page.waitForTimeout(350);
+        const under = await brightness('popup-android-panel-dimmed');
+        // The entries the feed ad does not hide are drawn under the popup's dim.
+        const feed = (await cardRect(page, 'feed'))!;
+        const visible: string[] = [];
+        for (const entry of Object.keys(before))
+            if (!overlaps(feed, (await nodeRect(page, `RedUIService/redPanel/${entry}`))!)) visible.push(entry);
+        expect(visible).toContain('but_fenxiang');
+        for (const entry of visible)
+            expect(under[entry], `${entry}: ${before[entry]} -> ${under[entry]}`).toBeLessThan(before[entry] * 0.6);
+        // A press on 邀请好友 lands on the popup: the invite view stays closed.
         await clickNode(page, 'RedUIService/redPanel/but_fenxiang');
-        // On the native ad path an interstitial comes first.
-        await waitInPage(page, () => (window as any).__device.cards().includes('interstitial'), null);
-        await page.locator('[data-device-card="interstitial"] [data-device="close"]').click();
-        const path = (name: string) =>
-            page.evaluate((n) => {
-                const walk = (node: any, at: string): string | null => {
-                    if (node.name === n) return at;
-                    for (const c of node.children) {
-                        const found = walk(c, `${at}/${c.name}`);
-                        if (found) return found;
-                    }
-                    return null;
-                };
-                return walk((window as any).__game.find('RedUIService/shareLayer'), 'RedUIService/shareLayer');
-            }, name);
-        const invite = (await path('butShare'))!;
-        await waitInPage(page, (p) => (window as any).__game.shown(p), invite);
-        await waitInPage(page, () => !document.querySelector('[data-device-card="feed"]'), null);
-        await waitGameTime(page, 350);
-        await screenshot(page, 'popup-android-invite-over-popup');
-        for (const name of ['butShare', 'but_copy']) {
-            const r = (await nodeRect(page, (await path(name))!))!;
-            expect(await hitAtCentre(page, r), `${name} reachable`).toBe('game');
-        }
-        await clickNode(page, (await path('butExit'))!);
-        await waitInPage(page, () => !!document.querySelector('[data-device-card="feed"]'), null);
-        expect(await page.evaluate((p) => (window as any).__game.shown(p), `${POPUP}/btnopen`)).toBe(true);
+        await page.waitForTimeout(500);
+        expect((await page.evaluate(() => (window as any).__game.red.views())).redShareLayer.shown).toBe(false);
+
+        // A rewarded verification answer announces its reward over the popup, and a notice comes on top.
+        const ref = String(((await page.evaluate(() => (window as any).__game.red.account())) as any).userId);
+        const operator = session.api.game.operator;
+        await operator.demandVerification(ref);
+        await page.evaluate(() => (window as any).__game.red.refreshCash());
+        await waitInPage(page, () => (window as any).__game.red.views().redVerify?.shown, null);
+        const question = (await page.evaluate(() => (window as any).__game.red.views().redVerify.text)) as string;
+        const { BUILT_IN_QUESTIONS } = await import('../../server/rules/questions');
+        const rule = BUILT_IN_QUESTIONS.find((q) => q.question === question)!;
+        const press = async (path: string) => {
+            const r = await page.evaluate((p) => (window as any).__game.red.rectOf('redVerify', p), path);
+            await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
+        };
+        await press('bg/editBox');
+        await page.keyboard.type(rule.answers[0]!);
+        await press('bg/but');
+        await waitInPage(page, () => (window as any).__game.shown('RedUIService/redPanel/dialogPanel/img2'), null);
+        await page.waitForTimeout(600);
+        await screenshot(page, 'popup-android-result');
+        await operator.notice(ref, '今晚 23:00 维护');
+        await page.evaluate(() => (window as any).__game.red.refreshCash());
+        await waitInPage(page, () => (window as any).__game.red.dialogs().dialogMessage.shown, null);
+        await page.waitForTimeout(600);
+        await screenshot(page, 'popup-android-result-notice');
+        const dims = await page.evaluate(() => {
+            const g = (window as any).__game;
+            const message = g
+                .find('RedUIService')
+                .children.find((n: any) => n.activeInHierarchy && n.zIndex === 3 && n.getChildByName('dialog_spr'));
+            return {
+                popup: g.shown('RedUIService/sceneLayers/newpopredlayer/dim'),
+                result: g.shown('RedUIService/redPanel/dialogPanel/bg'),
+                notice: !!message?.getChildByName('bg').activeInHierarchy,
+            };
+        });
+        expect(dims).toEqual({ popup: false, result: false, notice: true });
+        // The result lies above the popup: its card covers the popup's title.
+        const panelZ = await page.evaluate(() => (window as any).__game.find('RedUIService/redPanel').zIndex);
+        expect(panelZ).toBeGreaterThan(0);
         await page.context().close();
     });
 });

@@ -168,6 +168,34 @@ describe('what the player reads', () => {
         await page.context().close();
     });
 
+    it('a tier still locked says on its tile how many videos it needs', async () => {
+        const page = await openGame(session, { device: 'android' });
+        await onQuiz(page);
+        await openWithdraw(page);
+        await screenshot(page, 'reading-locked-tiers');
+        const large = `${WITHDRAW}/bg/content/daer/cont`;
+        const needs = await page.evaluate((path) => {
+            const shown = (n: any) => n && n.activeInHierarchy;
+            return (window as any).__game
+                .find(path)
+                .children.filter((n: any) => n.active)
+                .map((n: any) => {
+                    const need = n.getChildByName('need');
+                    return shown(need) ? need.getComponent('Label').string : '';
+                });
+        }, large);
+        // The reference server's large tiers ask for 300, 800, 2000 and 5000 videos in all.
+        expect(needs).toEqual(['再看300个视频', '再看800个视频', '再看2000个视频', '再看5000个视频']);
+        // The small tier of 1 元 asks for 10 videos today.
+        const small = await page.evaluate(
+            (path) =>
+                (window as any).__game.find(path).children[2].getChildByName('need')?.getComponent('Label').string,
+            SMALL,
+        );
+        expect(small).toBe('今日再看10个视频');
+        await page.context().close();
+    });
+
     it('the lock dialog counts down on one line as mm:ss', async () => {
         const page = await openGame(session, { device: 'android' });
         const ref = await onQuiz(page);

@@ -84,7 +84,7 @@ describe('a fresh desktop player', () => {
             () => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name,
         );
         await clickNode(page, `Canvas/${right}`);
-        const popup = 'Canvas/newpopredlayer/bg';
+        const popup = 'RedUIService/sceneLayers/newpopredlayer/bg';
         await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnopen`), popup);
         expect(me.money).toBe(0);
         await clickNode(page, `${popup}/btnopen`);

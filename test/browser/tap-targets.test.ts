@@ -82,11 +82,15 @@ describe('tap targets on a 360-wide phone', () => {
             () => (window as any).__game.find('Canvas').getComponent('gamescene').trueanser.name,
         );
         await clickNode(page, `Canvas/${right}`);
-        await waitInPage(page, () => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null);
-        await expectTappable(page, ['Canvas/newpopredlayer']);
+        await waitInPage(
+            page,
+            () => (window as any).__game.shown('RedUIService/sceneLayers/newpopredlayer/bg/btnnext'),
+            null,
+        );
+        await expectTappable(page, ['RedUIService/sceneLayers/newpopredlayer']);
         await screenshot(page, 'tap-popup');
-        await clickNode(page, 'Canvas/newpopredlayer/bg/btnnext');
-        await waitInPage(page, () => !(window as any).__game.find('Canvas/newpopredlayer'), null);
+        await clickNode(page, 'RedUIService/sceneLayers/newpopredlayer/bg/btnnext');
+        await waitInPage(page, () => !(window as any).__game.find('RedUIService/sceneLayers/newpopredlayer'), null);
 
         await clickNode(page, `${PANEL}/but_tixian`);
         await waitInPage(page, () => (window as any).__game.red.views().redWithdraw.shown, null);

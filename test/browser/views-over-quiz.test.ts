@@ -18,7 +18,7 @@ import {
 /** Seconds between automatic full-screen videos in the second block. */
 const AUTO_PERIOD_S = 2;
 
-const POPUP = 'Canvas/newpopredlayer/bg';
+const POPUP = 'RedUIService/sceneLayers/newpopredlayer/bg';
 
 const feedRect = (page: Page) =>
     page.evaluate(() => {
@@ -91,12 +91,13 @@ describe('the feed ad under views and dialogs', () => {
     });
 
     it.each([
-        ['16-9', 360, 640],
-        ['19.5-9', 360, 780],
-    ])(
-        'on %s the lock, notice and verification keep their buttons and text clear of it',
-        async (name, width, height) => {
-            const page = await openGame(session, { device: 'android', viewport: { width, height } });
+        ['android', '16-9', 360, 640],
+        ['android', '19.5-9', 360, 780],
+        ['ios', '390x844', 390, 844],
+    ] as const)(
+        'on %s %s the lock, notice and verification keep their buttons and text clear of it',
+        async (device, name, width, height) => {
+            const page = await openGame(session, { device, viewport: { width, height } });
             await page.evaluate(() => (window as any).__device.set({ durations: { loadMs: 100 } }));
             await onQuiz(page);
             const ref = String(((await page.evaluate(() => (window as any).__game.red.account())) as any).userId);
@@ -109,7 +110,7 @@ describe('the feed ad under views and dialogs', () => {
             await ask();
             await waitInPage(page, () => (window as any).__game.red.dialogs().dialogLock.shown, null);
             await expectClear(page, 'dialogLockNode', ['dialog_spr', 'dialog_spr/info_label', 'dialog_spr/sure_but']);
-            await screenshot(page, `over-quiz-lock-${name}`);
+            await screenshot(page, `over-quiz-lock-${device}-${name}`);
             await operator.unlock(ref);
             await pressAt(page, await rectOf(page, 'dialogLockNode', 'dialog_spr/sure_but'));
             await feedShown(page);
@@ -118,16 +119,15 @@ describe('the feed ad under views and dialogs', () => {
             await ask();
             await waitInPage(page, () => (window as any).__game.red.dialogs().dialogMessage.shown, null);
             await expectClear(page, 'dialogMessageNode', ['dialog_spr', 'dialog_spr/sure_but']);
-            await screenshot(page, `over-quiz-notice-${name}`);
+            await screenshot(page, `over-quiz-notice-${device}-${name}`);
             await pressAt(page, await rectOf(page, 'dialogMessageNode', 'dialog_spr/sure_but'));
-            await screenshot(page, `over-quiz-notice-closed-${name}`);
             await feedShown(page);
 
             await operator.demandVerification(ref);
             await ask();
             await waitInPage(page, () => (window as any).__game.red.views().redVerify?.shown, null);
             await expectClear(page, 'redVerify', ['bg', 'bg/label', 'bg/but']);
-            await screenshot(page, `over-quiz-verify-${name}`);
+            await screenshot(page, `over-quiz-verify-${device}-${name}`);
             const question = (await page.evaluate(() => (window as any).__game.red.views().redVerify.text)) as string;
             const rule = BUILT_IN_QUESTIONS.find((q) => q.question === question)!;
             await pressAt(page, await rectOf(page, 'redVerify', 'bg/editBox'));

@@ -112,9 +112,12 @@ function showConsole(me: Me): void {
             if (a.dataset.path === page?.path) a.setAttribute('aria-current', 'page');
             else a.removeAttribute('aria-current');
         }
-        main.replaceChildren();
+        // Each render fills a view of its own: one still waiting for its data when the address
+        // changes again fills a view no longer shown, instead of adding to the new page.
+        const view = h('div', { class: 'view' });
+        main.replaceChildren(view);
         if (!page) {
-            main.append(h('h1', {}, '页面不存在'), h('p', {}, '这个页面不存在，或你的角色不能查看。'));
+            view.append(h('h1', {}, '页面不存在'), h('p', {}, '这个页面不存在，或你的角色不能查看。'));
             return;
         }
         document.title = `${page.title} · 运营控制台`;
@@ -128,11 +131,11 @@ function showConsole(me: Me): void {
             refresh: () => void render(),
         };
         try {
-            await page.render(main, ctx);
+            await page.render(view, ctx);
         } catch (e) {
             if (seq !== renderSeq) return;
             if (e instanceof ApiError && e.status === 401) return showLogin('登录已过期，请重新登录');
-            main.append(h('p', { class: 'error', role: 'alert' }, e instanceof Error ? e.message : String(e)));
+            view.append(h('p', { class: 'error', role: 'alert' }, e instanceof Error ? e.message : String(e)));
         }
     };
     window.onhashchange = () => {

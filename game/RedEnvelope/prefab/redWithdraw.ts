@@ -10,6 +10,8 @@ import { RedWithdraw } from '../script/ui/RedWithdraw';
 import { dimmer, label, pillButton, pressable, redArt, redColors, screenRoot } from './parts';
 
 const ink = rgb(74, 36, 30);
+/** What a locked tier needs: red on the grey tile (white on the chosen green one, set by the view). */
+const NEED_COLOR = rgb(226, 40, 40);
 const soft = rgb(150, 110, 100);
 const shape = (kind: 'rect' | 'roundRect', radius = 0) => ({ type: Sprite, props: { shape: kind, radius } });
 
@@ -209,6 +211,19 @@ const tierItem: NodeSpec = {
             children: [
                 label('tip', '已抢光', { fontSize: 20, bold: true, width: 100, height: 30, color: redColors.white }),
             ],
+        },
+        // What a locked tier still needs, shown by the view in place of the note.
+        {
+            ...label('need', '', {
+                fontSize: 20,
+                bold: true,
+                width: 190,
+                height: 28,
+                y: -36,
+                overflow: 'shrink',
+                color: NEED_COLOR,
+            }),
+            active: false,
         },
         {
             name: 'lefttime',

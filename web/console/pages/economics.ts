@@ -40,6 +40,23 @@ interface Report {
         marginYuan: number;
         meanEcpm: number | null;
     }>;
+    sourceDays: Array<{ day: string; source: string; videos: number; revenueYuan: number }>;
+}
+
+/** Distinguishable on white, each at least 3:1; the dashes tell them apart without colour. */
+const SOURCE_COLORS = ['#1b6b2a', '#1a56db', '#8a4b00', '#7b2cbf', '#b3261e', '#00687a', '#4a5363'];
+
+/** Revenue per day of each ad source (the largest first), over the range's days. */
+function sourceSeries(r: Report, labels: string[]) {
+    return r.sources.map((s, i) => {
+        const byDay = new Map(r.sourceDays.filter((d) => d.source === s.source).map((d) => [d.day, d.revenueYuan]));
+        return {
+            name: sourceName(s.source),
+            values: labels.map((day) => byDay.get(day) ?? 0),
+            color: SOURCE_COLORS[i % SOURCE_COLORS.length]!,
+            dashed: i % 2 === 1,
+        };
+    });
 }
 
 const RED = '#b3261e';
@@ -198,6 +215,7 @@ export const economicsPage: ConsolePage = {
                 ],
                 ' 元',
             ),
+            lineChart('各广告来源每日广告收入（元）', labels, sourceSeries(r, labels), ' 元'),
             table(
                 '各广告来源（所选范围）',
                 ['来源', '视频数', '有价格的', '平均 eCPM', '广告收入', '视频奖励', '收入 − 奖励'],

@@ -85,3 +85,27 @@ describe('account record', () => {
         },
     );
 });
+
+describe('tier needs', () => {
+    it('keeps the whole positive needs of a reply, drops the rest, and keeps the last ones when a reply has none', () => {
+        RedDataService.setCashInfo({
+            tierNeeds: {
+                '3': { videos: 10, today: true },
+                '4': { videos: 300, today: false },
+                '5': { videos: 0 },
+                '6': { videos: 'many' },
+                '7': null,
+            },
+        });
+        expect(RedDataService.tierNeeds).toEqual({
+            '3': { videos: 10, today: true },
+            '4': { videos: 300, today: false },
+        });
+        RedDataService.setCashInfo({ money: 5 });
+        expect(Object.keys(RedDataService.tierNeeds)).toEqual(['3', '4']);
+        RedDataService.setCashInfo({ tierNeeds: [1, 2] });
+        expect(Object.keys(RedDataService.tierNeeds)).toEqual(['3', '4']);
+        RedDataService.setCashInfo({ tierNeeds: {} });
+        expect(RedDataService.tierNeeds).toEqual({});
+    });
+});

@@ -66,6 +66,25 @@ function tier(value: unknown): HttpTixianBase | null {
     };
 }
 
+/** What a locked tier still needs. */
+export interface TierNeed {
+    videos: number;
+    /** The videos are today's. */
+    today: boolean;
+}
+
+/** The server's tier needs; entries that are not a positive whole number of videos are left out. */
+function tierNeeds(value: unknown): Record<string, TierNeed> | null {
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+    const out: Record<string, TierNeed> = {};
+    for (const [id, need] of Object.entries(value as Record<string, unknown>)) {
+        const n = need as Record<string, unknown> | null;
+        if (n && typeof n === 'object' && isInteger(n.videos) && n.videos > 0)
+            out[id] = { videos: n.videos, today: n.today === true };
+    }
+    return out;
+}
+
 function historyRecord(value: unknown): HttpTixianHistoryBase | null {
     if (!value || typeof value !== 'object') return null;
     const r = value as Record<string, unknown>;
@@ -88,6 +107,8 @@ export class RedDataService {
     /** Withdrawals per tier id in all and today (the server's day). */
     static receiveMoneyAll: Record<string, number> = {};
     static receiveMoneyDaily: Record<string, number> = {};
+    /** Tier id → the videos still to watch before a locked tier opens (today's, or in all). */
+    static tierNeeds: Record<string, TierNeed> = {};
     /** Last Aliyun session text from the shell. */
     static aliyunSession = '';
 
@@ -101,6 +122,7 @@ export class RedDataService {
         RedDataService.tixianHistoryListBase = [];
         RedDataService.receiveMoneyAll = {};
         RedDataService.receiveMoneyDaily = {};
+        RedDataService.tierNeeds = {};
         RedDataService.aliyunSession = '';
     }
 
@@ -122,6 +144,8 @@ export class RedDataService {
         if (all) RedDataService.receiveMoneyAll = all;
         const daily = counts(reply.receiveMoneyDaily);
         if (daily) RedDataService.receiveMoneyDaily = daily;
+        const needs = tierNeeds(reply.tierNeeds);
+        if (needs) RedDataService.tierNeeds = needs;
     }
 
     /** Sets the balance when the value is a whole number of coins, not below zero. */

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, instantiate, platform, resetRuntime, Scene, type Node } from '../../../../engine';
+import { director, instantiate, Node, platform, resetRuntime, Scene } from '../../../../engine';
+import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
+import { Sprite } from '../../../../engine/ui/sprite';
+import { Widget } from '../../../../engine/ui/widget';
 import { Button } from '../../../../engine/ui/button';
 import { Label } from '../../../../engine/ui/label';
 import { RedNodePrefab } from '../../prefab/RedNode';
@@ -317,5 +320,55 @@ describe('the feed ad under views and dialogs', () => {
         press(RedUIService.dialogOneNode, 'sure_but');
         advance(20);
         expect(calls).toEqual([]);
+    });
+});
+
+describe('one drawing order with the scene', () => {
+    /** A scene layer like the red-packet popup: takes every touch, with a dim of its own. */
+    function sceneLayer(): { layer: Node; dim: Node } {
+        const canvas = new Node('Canvas');
+        director.getScene()!.addChild(canvas);
+        const layer = new Node('popup');
+        layer.addComponent(BlockInputEvents);
+        const dim = new Node('dim');
+        dim.color = { r: 0, g: 0, b: 0, a: 150 };
+        dim.addComponent(Sprite);
+        Object.assign(dim.addComponent(Widget), {
+            isAlignLeft: true,
+            isAlignRight: true,
+            isAlignTop: true,
+            isAlignBottom: true,
+        });
+        layer.addChild(dim);
+        canvas.addChild(layer);
+        return { layer, dim };
+    }
+
+    it('with the panel shown, a scene layer draws above its bar and below dialogs, and only the topmost dim shows', () => {
+        const { layer, dim } = sceneLayer();
+        advance(20);
+        expect(layer.parent!.name).toBe('Canvas'); // no bar shown yet: left where the scene put it
+        RedUIService.openRedPanel();
+        advance(20);
+        const holder = layer.parent!;
+        expect([holder.name, holder.parent]).toEqual(['sceneLayers', RedUIService.serviceNode]);
+        const order = RedUIService.serviceNode!.sortedChildren;
+        expect(order.indexOf(holder)).toBeGreaterThan(order.indexOf(RedUIService.redPanel!.node));
+        expect(dim.active).toBe(true);
+
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        const dialogDim = RedUIService.dialogOneNode!.getChildByName('bg')!;
+        expect([dim.active, dialogDim.active]).toEqual([false, true]);
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(dim.active).toBe(true);
+
+        // The panel's red-packet layer draws above the scene layer while it is open.
+        RedUIService.showHongbaoResult(100, null);
+        advance(20);
+        const sorted = RedUIService.serviceNode!.sortedChildren;
+        expect(sorted.indexOf(RedUIService.redPanel!.node)).toBeGreaterThan(sorted.indexOf(holder));
+        expect(dim.active).toBe(false);
     });
 });

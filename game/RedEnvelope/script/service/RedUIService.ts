@@ -23,7 +23,8 @@ import { handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import { RedService } from './RedService';
-import { anyShown, RedViewsOverQuiz, sceneLayerOpen } from './RedViewsOverQuiz';
+import { anyShown, RedViewsOverQuiz } from './RedViewsOverQuiz';
+import { makeSceneLayerHolder, RedModalOrder } from './RedModalOrder';
 import { FMAppSDK } from '../ad/FMAppSDK';
 
 /** What the view manager needs of each view; the views may come later than the manager. */
@@ -196,8 +197,9 @@ export class RedUIService {
         service.setPosition(0, 0);
         service.addComponent(RedServiceNodeFit);
         service.addComponent(RedViewsOverQuiz).viewOpen = () => s.viewOverQuiz();
+        const order = service.addComponent(RedModalOrder);
         // The automatic full-screen video waits until the player is back on the question.
-        FMAppSDK.holdAutoFullVideo = () => s.viewOverQuiz() || sceneLayerOpen();
+        FMAppSDK.holdAutoFullVideo = () => s.viewOverQuiz() || order.sceneLayerOpen();
         s.serviceNode = service;
         if (!redNode) return RedLogUtils.error('没有红包根节点，界面未创建');
 
@@ -234,6 +236,27 @@ export class RedUIService {
                 }),
             );
         }
+
+        // The scene's own modal layers (the red-packet popup) draw here: above the panel's bar,
+        // below its red-packet layer and every later view and dialog.
+        const holder = makeSceneLayerHolder();
+        service.addChild(holder);
+        holder.getComponent(Widget)?.updateAlignment();
+        Object.assign(order, {
+            holder,
+            panel: s.redPanel?.node ?? null,
+            panelLayer: s.redPanel?.dialogPanel ?? null,
+            layers: () => [
+                s.redShareLayer?.node,
+                s.redWithdraw?.node,
+                s.downloadlayer?.node,
+                s.redVerify?.node,
+                s.dialogOneNode,
+                s.dialogTwoNode,
+                s.dialogLockNode,
+                s.dialogMessageNode,
+            ],
+        });
 
         s.redShareLayer = addView<RedShareView>(redNode.sharePrefab);
         if (s.redShareLayer) {

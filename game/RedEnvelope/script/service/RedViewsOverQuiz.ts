@@ -1,16 +1,9 @@
-import { Component, director, type Node } from '../../../../engine';
-import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
+import { Component, type Node } from '../../../../engine';
 import { FMMSKD } from '../ad/FMMSKD';
 
 /** Whether any of the nodes is on screen. */
 export function anyShown(nodes: readonly (Node | null | undefined)[]): boolean {
     return nodes.some((node) => !!node?.activeInHierarchy);
-}
-
-/** Whether the running scene's canvas holds a layer that takes every touch (the red-packet popup). */
-export function sceneLayerOpen(): boolean {
-    const canvas = director.getScene()?.getChildByName('Canvas');
-    return !!canvas?.children.some((child) => child.active && child.getComponent(BlockInputEvents));
 }
 
 /**

@@ -29,6 +29,8 @@ const SELECTED_TEXT = rgba(255, 255, 255);
 const PLAIN_TEXT = rgba(144, 144, 144);
 /** A sold-out tier keeps its grey tile even when chosen: the amount alone turns green. */
 const SOLD_CHOSEN_TEXT = SELECTED_BG;
+/** What a locked tier needs, on a tile that is not the chosen one. */
+const NEED_TEXT = rgba(226, 40, 40);
 /** Space between an amount and its "元". */
 const YUAN_GAP = 2;
 /** Gap between two history items. */
@@ -43,6 +45,8 @@ interface TierItem {
     labelMoney: Label | null;
     lefttime: Node | null;
     lefttimeLabel: Label | null;
+    /** What a locked tier still needs, in place of the note (label `need`). */
+    needLabel: Label | null;
     /** Nothing left of the tier for now (set on every fill). */
     soldOut: boolean;
 }
@@ -163,6 +167,7 @@ export class RedWithdraw extends RedUIBase {
                 if (item.bg) item.bg.color = on && !item.soldOut ? SELECTED_BG : PLAIN_BG;
                 const money = item.labelMoney?.node;
                 const textColor = !on ? PLAIN_TEXT : item.soldOut ? SOLD_CHOSEN_TEXT : SELECTED_TEXT;
+                if (item.needLabel) item.needLabel.node.color = on && !item.soldOut ? SELECTED_TEXT : NEED_TEXT;
                 if (money) {
                     money.color = textColor;
                     if (money.children[0]) money.children[0].color = textColor;
@@ -241,6 +246,13 @@ export class RedWithdraw extends RedUIBase {
             RedWithdraw.centreAmount(item.labelMoney);
             const show = (node: Node | null, on: boolean) => node && (node.active = on);
             item.soldOut = tier.dailyCount !== -1 && this.soldOut(tier, small);
+            // A tier still locked says on its tile what it needs, where the note stands.
+            const need = item.soldOut ? undefined : RedDataService.tierNeeds[String(tier.id)];
+            if (item.needLabel) {
+                item.needLabel.node.active = !!need;
+                if (need) item.needLabel.string = (need.today ? '今日再看' : '再看') + need.videos + '个视频';
+            }
+            show(item.lefttime, !item.soldOut && !need);
             if (tier.dailyCount === -1) {
                 show(item.notleft, false);
                 show(item.todayleft, false);
@@ -277,6 +289,7 @@ export class RedWithdraw extends RedUIBase {
             labelMoney: node.getChildByName('labelMoney')?.getComponent(Label) ?? null,
             lefttime,
             lefttimeLabel: lefttime?.getChildByName('leftlab')?.getComponent(Label) ?? null,
+            needLabel: node.getChildByName('need')?.getComponent(Label) ?? null,
             soldOut: false,
         };
     }

@@ -1,0 +1,95 @@
+import { Component, director, Node } from '../../../../engine';
+import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
+import { Sprite } from '../../../../engine/ui/sprite';
+import { Widget } from '../../../../engine/ui/widget';
+
+/** Name of the service node's holder of the scene's own modal layers. */
+export const SCENE_LAYERS = 'sceneLayers';
+
+/** A full-screen, see-through picture among a layer's first children: the layer's dim. */
+function dimOf(layer: Node): Node | null {
+    for (const child of layer.children) {
+        const w = child.getComponent(Widget);
+        const full = !!w && w.isAlignLeft && w.isAlignRight && w.isAlignTop && w.isAlignBottom;
+        if (full && child.getComponent(Sprite) && child.color.a < 255) return child;
+    }
+    return null;
+}
+
+/**
+ * One drawing order for the red-packet client and the scene's modal layers (the red-packet
+ * popup, a layer that takes every touch put under the scene's canvas). Once a frame:
+ * - while the panel's bar is shown, such a layer moves under the service node, into a holder
+ *   drawn above the bar and below the views and dialogs, so that its dim covers the bar too;
+ * - the panel draws above that holder while its red-packet layer (the result) is open;
+ * - of the modal layers open, only the topmost shows its dim, so dims never pile up.
+ */
+export class RedModalOrder extends Component {
+    /** The holder of adopted scene layers; made by the view manager right after the panel. */
+    holder: Node | null = null;
+    /** The panel's node and its red-packet layer. */
+    panel: Node | null = null;
+    panelLayer: Node | null = null;
+    /** The views and dialogs whose dim takes part, in any order (drawing order is worked out). */
+    layers: () => (Node | null | undefined)[] = () => [];
+
+    /** Whether a scene layer is open (adopted or about to be). */
+    sceneLayerOpen(): boolean {
+        return !!this.holder?.children.some((c) => c.active) || sceneCanvasLayers().length > 0;
+    }
+
+    protected update(): void {
+        const holder = this.holder;
+        // Only the panel's bar lies between the scene and the views: with the bar hidden (before
+        // the game scene, in review mode) a scene layer stays where the scene put it.
+        if (holder && this.panel?.active) for (const layer of sceneCanvasLayers()) layer.__reparentQuietly(holder);
+        if (this.panel) {
+            const raised = !!this.panelLayer?.activeInHierarchy;
+            if ((this.panel.zIndex === 1) !== raised) this.panel.zIndex = raised ? 1 : 0;
+        }
+        this.dimTopmostOnly();
+    }
+
+    private dimTopmostOnly(): void {
+        const service = this.node;
+        const known = new Set(this.layers().filter((n): n is Node => !!n));
+        const open: Node[] = [];
+        // Service children in drawing order; inside the holder and the panel, their own layers.
+        for (const top of service.sortedChildren) {
+            if (top === this.holder) open.push(...top.sortedChildren.filter((c) => c.active));
+            else if (top === this.panel) {
+                if (this.panelLayer?.activeInHierarchy) open.push(this.panelLayer);
+            } else if (known.has(top) && top.active) open.push(top);
+        }
+        const topmost = open[open.length - 1] ?? null;
+        const all = [...(this.holder?.children ?? []), ...(this.panelLayer ? [this.panelLayer] : []), ...known];
+        for (const layer of all) {
+            const dim = dimOf(layer);
+            const want = layer === topmost || !open.includes(layer);
+            if (dim && dim.active !== want) dim.active = want;
+        }
+    }
+}
+
+/** The running scene's canvas children that take every touch (modal layers of the scene). */
+function sceneCanvasLayers(): Node[] {
+    const canvas = director.getScene()?.getChildByName('Canvas');
+    return canvas ? canvas.children.filter((c) => c.active && c.getComponent(BlockInputEvents)) : [];
+}
+
+/** A full-screen holder under the service node. */
+export function makeSceneLayerHolder(): Node {
+    const holder = new Node(SCENE_LAYERS);
+    const widget = holder.addComponent(Widget);
+    Object.assign(widget, {
+        isAlignLeft: true,
+        isAlignRight: true,
+        isAlignTop: true,
+        isAlignBottom: true,
+        left: 0,
+        right: 0,
+        top: 0,
+        bottom: 0,
+    });
+    return holder;
+}
