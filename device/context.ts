@@ -2,6 +2,7 @@
 // and the way back into the script.
 import type { DeviceControls } from './controls';
 import type { DeviceJournal } from './journal';
+import type { RewardCallbacks } from './reward-callback';
 import type { DeviceView } from './view';
 
 export interface DeviceClock {
@@ -21,6 +22,8 @@ export interface DeviceContext {
     clock: DeviceClock;
     view: DeviceView;
     journal: DeviceJournal;
+    /** The ad network's reward callbacks to the game server (absent: none are sent). */
+    rewards?: RewardCallbacks;
 }
 
 /**

@@ -16,6 +16,8 @@ export interface DeviceDurations {
     callbackMs: number;
     /** After a rewarded video ends, close by itself this much later (0: wait for the player's tap). */
     autoCloseMs: number;
+    /** How late the ad network's reward callback reaches the server when it is delayed. */
+    adCallbackDelayMs: number;
 }
 
 export const DEFAULT_DURATIONS: Readonly<DeviceDurations> = Object.freeze({
@@ -26,7 +28,11 @@ export const DEFAULT_DURATIONS: Readonly<DeviceDurations> = Object.freeze({
     toastMs: 2000,
     callbackMs: 300,
     autoCloseMs: 0,
+    adCallbackDelayMs: 2000,
 });
+
+/** What becomes of the ad network's reward callback after a rewarded video: sent at once, lost, late, or with a wrong signature. */
+export type AdCallbackFate = 'send' | 'drop' | 'delay' | 'corrupt';
 
 /** The WeChat sheet: wait for a tap, or answer at once. */
 export type LoginAnswer = 'ask' | 'allow' | 'deny';
@@ -43,6 +49,8 @@ export class DeviceControls {
     /** The player skips the next video half-way through (used up by that video). */
     playerSkips = false;
     login: LoginAnswer = 'ask';
+    /** Every rewarded video's callback, until changed. */
+    adCallback: AdCallbackFate = 'send';
     riskyApp: RiskAnswer = 0;
     rooted = false;
     wifiProxy = false;
@@ -72,6 +80,13 @@ export class DeviceControls {
         for (const k of bools) if (typeof p[k] === 'boolean') this[k] = p[k] as boolean;
         if (p.login === 'ask' || p.login === 'allow' || p.login === 'deny') this.login = p.login;
         if (p.riskyApp === 0 || p.riskyApp === 1 || p.riskyApp === 2) this.riskyApp = p.riskyApp;
+        if (
+            p.adCallback === 'send' ||
+            p.adCallback === 'drop' ||
+            p.adCallback === 'delay' ||
+            p.adCallback === 'corrupt'
+        )
+            this.adCallback = p.adCallback;
         if (p.durations) {
             for (const [k, v] of Object.entries(p.durations)) {
                 if (k in this.durations && typeof v === 'number' && Number.isFinite(v) && v >= 0)

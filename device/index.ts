@@ -9,6 +9,7 @@ import { DomDeviceView } from './dom-view';
 import { DeviceJournal } from './journal';
 import { DeviceATBridge } from './mediation';
 import { mountPanel } from './panel';
+import { RewardCallbacks } from './reward-callback';
 import { DeviceShell } from './shell';
 
 export interface DeviceApi {
@@ -17,6 +18,8 @@ export interface DeviceApi {
     readonly journal: DeviceJournal;
     readonly shell: DeviceShell;
     readonly mediation: DeviceATBridge;
+    /** The reward callbacks the simulated ad network sent (or dropped) to the game server. */
+    readonly rewards: RewardCallbacks;
     /** Forces outcomes and durations, e.g. set({ failNextLoad: true, durations: { videoMs: 2000 } }). */
     set(p: Parameters<DeviceControls['set']>[0]): void;
     readonly durations: DeviceDurations;
@@ -33,8 +36,13 @@ export interface DeviceApi {
 
 let installed: DeviceApi | null = null;
 
+export interface DeviceOptions {
+    /** The game server the simulated ad network sends its reward callbacks to ("" = none). */
+    apiUrl?: string;
+}
+
 /** Installs the simulator for a phone mode; does nothing on desktop or when already installed. */
-export function installDevice(mode: 'desktop' | 'android' | 'ios'): DeviceApi | null {
+export function installDevice(mode: 'desktop' | 'android' | 'ios', options: DeviceOptions = {}): DeviceApi | null {
     if (mode === 'desktop') return null;
     if (installed) return installed;
     const view = new DomDeviceView();
@@ -45,6 +53,8 @@ export function installDevice(mode: 'desktop' | 'android' | 'ios'): DeviceApi | 
         view,
         journal: new DeviceJournal(),
     };
+    const rewards = new RewardCallbacks(ctx, options.apiUrl ?? '');
+    ctx.rewards = rewards;
     const shell = new DeviceShell(ctx);
     const mediation = new DeviceATBridge(ctx);
     nativeBridge.install(shell);
@@ -60,6 +70,7 @@ export function installDevice(mode: 'desktop' | 'android' | 'ios'): DeviceApi | 
         journal: ctx.journal,
         shell,
         mediation,
+        rewards,
         set: (p) => ctx.controls.set(p),
         get durations() {
             return ctx.controls.durations;

@@ -3,6 +3,9 @@
 // drawings as the shell's own ads. Events go to the listener objects the script registered.
 import {
     AT_BANNER_SIZE_KEY,
+    AT_USER_DATA_KEY,
+    AT_USER_ID_KEY,
+    type ATExtra,
     type ATBannerEvents,
     type ATInterstitialEvents,
     type ATNativeEvents,
@@ -82,6 +85,8 @@ export class DeviceATBridge implements ATScriptBridge {
     private bannerPlaces = new Map<string, { rect: ATRect; card: Card | null }>();
     private bannerSizes = new Map<string, { width: number; height: number }>();
     private nativeCards = new Map<string, Card>();
+    /** The user id and data of each rewarded placement's last load, for the network's callback. */
+    private videoUsers = new Map<string, ATExtra>();
     initialised: { appId: string; appKey: string } | null = null;
 
     constructor(private ctx: DeviceContext) {
@@ -114,12 +119,15 @@ export class DeviceATBridge implements ATScriptBridge {
         setListener: (l) => {
             this.videoEvents = l;
         },
-        load: (id) =>
+        load: (id, extra) => {
+            if (extra) this.videoUsers.set(id, extra);
+            else this.videoUsers.delete(id);
             this.videos.load(
                 id,
                 () => this.emit('rewardedVideo', this.videoEvents, 'onLoaded', id),
                 (error) => this.emit('rewardedVideo', this.videoEvents, 'onLoadFailed', id, error),
-            ),
+            );
+        },
         hasAdReady: (id) => this.videos.slot(id).ready,
         checkAdStatus: (id) => this.videos.status(id),
         show: (id) => this.showVideo(id),
@@ -133,6 +141,10 @@ export class DeviceATBridge implements ATScriptBridge {
         playVideo(this.ctx, 'reward-video', this.ctx.controls.durations.videoMs, '恭喜获得奖励', {
             started: () => this.emit('rewardedVideo', l(), 'onPlayStart', id, info),
             ended: () => {
+                const user = this.videoUsers.get(id);
+                const [userId, userData] = [user?.[AT_USER_ID_KEY], user?.[AT_USER_DATA_KEY]];
+                if (typeof userId === 'string' && typeof userData === 'string')
+                    this.ctx.rewards?.rewardEarned(id, userId, userData);
                 this.emit('rewardedVideo', l(), 'onReward', id, info);
                 this.emit('rewardedVideo', l(), 'onPlayEnd', id, info);
             },

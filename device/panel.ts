@@ -62,7 +62,11 @@ export function mountPanel(layer: HTMLElement, controls: DeviceControls, actions
         body.append(row);
     };
 
-    const select = <K extends 'login' | 'riskyApp'>(label: string, key: K, options: [string, DeviceControls[K]][]) => {
+    const select = <K extends 'login' | 'riskyApp' | 'adCallback'>(
+        label: string,
+        key: K,
+        options: [string, DeviceControls[K]][],
+    ) => {
         const row = document.createElement('label');
         row.style.display = 'block';
         const sel = document.createElement('select');
@@ -101,21 +105,32 @@ export function mountPanel(layer: HTMLElement, controls: DeviceControls, actions
     check('Wi-Fi 代理', 'wifiProxy');
     check('无障碍服务开启', 'accessibility');
 
-    const seconds = document.createElement('label');
-    seconds.style.display = 'block';
-    const input = document.createElement('input');
-    input.type = 'number';
-    input.min = '0';
-    input.style.width = '48px';
-    input.dataset.device = 'panel-videoSeconds';
-    input.addEventListener('change', () =>
-        controls.set({ durations: { videoMs: Math.max(0, Number(input.value)) * 1000 } }),
-    );
-    refreshers.push(() => {
-        input.value = String(controls.durations.videoMs / 1000);
-    });
-    seconds.append('激励视频时长（秒） ', input);
-    body.append(seconds);
+    const seconds = (label: string, key: 'videoMs' | 'adCallbackDelayMs') => {
+        const row = document.createElement('label');
+        row.style.display = 'block';
+        const input = document.createElement('input');
+        input.type = 'number';
+        input.min = '0';
+        input.style.width = '48px';
+        input.dataset.device = key === 'videoMs' ? 'panel-videoSeconds' : 'panel-adCallbackDelaySeconds';
+        input.addEventListener('change', () =>
+            controls.set({ durations: { [key]: Math.max(0, Number(input.value)) * 1000 } }),
+        );
+        refreshers.push(() => {
+            input.value = String(controls.durations[key] / 1000);
+        });
+        row.append(`${label} `, input);
+        body.append(row);
+    };
+    seconds('激励视频时长（秒）', 'videoMs');
+    // the ad network's server-to-server reward callback after a video watched to its end
+    select('奖励回调', 'adCallback', [
+        ['发送', 'send'],
+        ['丢弃', 'drop'],
+        ['延迟', 'delay'],
+        ['篡改签名', 'corrupt'],
+    ]);
+    seconds('回调延迟（秒）', 'adCallbackDelayMs');
 
     const splash = document.createElement('button');
     splash.textContent = '显示开屏广告';

@@ -136,7 +136,7 @@ export class ShellAds {
             hideAutoSlot: () => (this.slot.hideAuto(), null),
             createInsertAd: ([p]) => (this.createInsert(p), null),
             showInsertAd: () => (this.showInsert(), null),
-            showVideoAd: () => (this.rewardedVideo(), null),
+            showVideoAd: ([p]) => (this.rewardedVideo(p), null),
             playFullVideo: () => (this.fullVideo(), null),
         };
     }
@@ -167,14 +167,18 @@ export class ShellAds {
         this.emit('listenerInsertAd', 'show');
     }
 
-    private rewardedVideo(): void {
+    /** {userId, userData}: what the ad network passes on in its reward callback. */
+    private rewardedVideo(payload: string | undefined): void {
         const entry = 'listenerVideoAd';
+        const user = parseJson(payload);
         this.ctx.clock.setTimeout(() => {
             if (this.ctx.controls.takeLoadFailure()) return this.emit(entry, 'loadFail', 'no fill (simulated)');
             this.emit(entry, 'loadSuccess');
             playVideo(this.ctx, 'reward-video', this.ctx.controls.durations.videoMs, '恭喜获得奖励', {
                 started: () => this.emit(entry, 'show', SHOW_DATA),
                 ended: () => {
+                    if (typeof user.userId === 'string' && typeof user.userData === 'string')
+                        this.ctx.rewards?.rewardEarned('shell-rewarded', user.userId, user.userData);
                     this.emit(entry, 'reward');
                     this.emit(entry, 'finish');
                 },

@@ -23,6 +23,9 @@ import { DeviceATBridge } from './mediation';
 import { RecordingView } from './recording-view';
 import { DeviceShell, SD_PATH } from './shell';
 import { SHOW_DATA } from './shell-ads';
+import { DEFAULT_SIM_SECRET, RewardCallbacks, signedText } from './reward-callback';
+import { DEFAULT_SIM_SECRET as SERVER_SIM_SECRET } from '../server/adnetwork/rewardSecrets';
+import { signedText as serverSignedText, verifyReward } from '../server/adnetwork/rewardSignature';
 
 /** The simulator's time on the engine clock, so tests move it by hand. */
 const engineClock: DeviceClock = {
@@ -478,6 +481,90 @@ describe('the mediation SDK through FMAppTopOn', () => {
         view.up('native')[0].press('close');
         director.advance(1);
         expect(view.up('native')).toHaveLength(0);
+    });
+});
+
+describe("the ad network's reward callback", () => {
+    const SECRET = 'device-test-secret-0123456789';
+    let fetched: string[];
+
+    beforeEach(() => {
+        fetched = [];
+        ctx.rewards = new RewardCallbacks(ctx, 'http://game.test', SECRET);
+        vi.stubGlobal('fetch', (url: string) => {
+            fetched.push(url);
+            return Promise.resolve(new Response('{"isValid":true}'));
+        });
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** A rewarded video of user 42 on the shell's path or the mediation path, watched to its end and closed. */
+    function watch(path: 'shell' | 'mediation'): void {
+        const setting = { userIdKey: '42', userDataKey: 'ztavok_2_' + 'ab'.repeat(16) };
+        if (path === 'shell') {
+            FMMSKD.playVideo(() => {}, setting);
+            director.advance(500);
+        } else {
+            // the SDK as the mediation layer drives it: load with the user values, show once loaded
+            sdk.rewardedVideo.load('v1', { userId: setting.userIdKey, userData: setting.userDataKey });
+            director.advance(500);
+            sdk.rewardedVideo.show('v1');
+        }
+        director.advance(5000);
+        view.up('reward-video')[0]!.press('close');
+        director.advance(1);
+    }
+
+    const query = (url: string) => Object.fromEntries(new URL(url).searchParams);
+    const verified = (url: string) => {
+        const q = query(url);
+        return verifyReward(SECRET, q as never, q.sign!);
+    };
+
+    it.each(['shell', 'mediation'] as const)('on the %s path: signed with the secret, user id and custom data', (p) => {
+        watch(p);
+        expect(fetched).toHaveLength(1);
+        expect(fetched[0]).toMatch(/^http:\/\/game\.test\/adreward\/sim\?/);
+        expect(query(fetched[0]!)).toMatchObject({ user_id: '42', extra_data: 'ztavok_2_' + 'ab'.repeat(16) });
+        expect(verified(fetched[0]!)).toBe(true);
+    });
+
+    it('is dropped, delayed or corrupted as the panel says, and not sent for a video closed early', () => {
+        ctx.controls.set({ adCallback: 'drop' });
+        watch('shell');
+        expect(fetched).toEqual([]);
+        expect(ctx.rewards!.sent.map((r) => r.fate)).toEqual(['dropped']);
+
+        ctx.controls.set({ adCallback: 'delay', durations: { adCallbackDelayMs: 2000 } });
+        director.advance(3000);
+        watch('shell');
+        director.advance(1998);
+        expect(fetched).toEqual([]);
+        director.advance(2);
+        expect(fetched).toHaveLength(1);
+        expect(verified(fetched[0]!)).toBe(true);
+
+        ctx.controls.set({ adCallback: 'corrupt' });
+        director.advance(3000);
+        watch('mediation');
+        expect(fetched).toHaveLength(2);
+        expect(verified(fetched[1]!)).toBe(false);
+
+        ctx.controls.set({ adCallback: 'send' });
+        director.advance(3000);
+        FMMSKD.playVideo(() => {}, { userIdKey: '42', userDataKey: 'x' });
+        director.advance(1500);
+        view.up('reward-video')[0]!.press('close');
+        director.advance(10_000);
+        expect(fetched).toHaveLength(2);
+    });
+
+    it("signs with the server's development secret unless both are given another", () => {
+        expect(DEFAULT_SIM_SECRET).toBe(SERVER_SIM_SECRET);
+        expect(signedText({ trans_id: 't', user_id: 'u', timestamp: '1', extra_data: 'x:y' })).toBe(
+            serverSignedText({ trans_id: 't', user_id: 'u', timestamp: '1', extra_data: 'x:y' }),
+        );
     });
 });
 

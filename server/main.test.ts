@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { RedHttpService } from '../game/RedEnvelope/script/network/RedHttpService';
 import type { RunningServer } from './http/app';
@@ -67,5 +67,39 @@ describe('start-up modes', () => {
             errorMsg: '微信登录失败，请重试',
         });
         expect(await client.call('uuidlogin', { uuid: RedBuildSettings.debugUUID })).toMatchObject({ code: 1101 });
+    });
+
+    it("reads the ad networks' secrets; the simulator's exists only in development mode, and no secret is ever echoed", () => {
+        expect([...readSettings({}).adRewardSecrets.keys()]).toEqual(['sim']);
+        const deployed = readSettings({
+            DEV_MODE: '0',
+            AD_REWARD_SECRETS: 'mynet=0123456789abcdef-XYZ, other=ZYX-fedcba9876543210',
+        });
+        expect(Object.fromEntries(deployed.adRewardSecrets)).toEqual({
+            mynet: '0123456789abcdef-XYZ',
+            other: 'ZYX-fedcba9876543210',
+        });
+        for (const bad of ['mynet', 'My Net=0123456789abcdef', 'mynet=short-secret'])
+            expect(() => readSettings({ AD_REWARD_SECRETS: bad })).toThrow(/^AD_REWARD_SECRETS: (?!.*short-secret)/);
+    });
+
+    it('a real deployment asking for confirmed videos needs a secret, and warns when it would use the built-in questions', async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'red-main-rules-'));
+        dirs.push(dir);
+        const rules = join(dir, 'rules.json');
+        writeFileSync(rules, JSON.stringify({ video: { requireAdConfirmation: true } }));
+        const deployed = { DEV_MODE: '0', WX_CODE_EXCHANGE: exchangeModule(), GAME_RULES: rules };
+        await expect(start(deployed)).rejects.toThrow(/AD_REWARD_SECRETS/);
+
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+        try {
+            await start({ ...deployed, AD_REWARD_SECRETS: 'mynet=0123456789abcdef' });
+            expect(warn).toHaveBeenCalledWith(expect.stringContaining('验证题库使用内置题目'));
+            warn.mockClear();
+            await start({}); // development mode: no warning
+            expect(warn).not.toHaveBeenCalled();
+        } finally {
+            warn.mockRestore();
+        }
     });
 });

@@ -12,7 +12,10 @@
 // (processes sharing the listen socket, PostgreSQL only: a number or "auto" for one per core; default
 // 1), LISTEN_BACKLOG (connections the kernel holds for accepting, default 1024), RULES_POLL_MS (how
 // often to look for newly published game rules, default 2000), the limits of
-// server/http/limits.ts, and the VITE_RED_* build settings shared with the client.
+// server/http/limits.ts, AD_REWARD_SECRETS (the secret shared with each ad network for its reward
+// callbacks, "network=secret,..."), TRUST_PROXY (behind a proxy: "1", or the proxy's addresses, so
+// the client's address comes from X-Forwarded-For), and the VITE_RED_* build settings shared with
+// the client.
 //
 // Development mode (the default, for local play) takes any WeChat code as an account and makes
 // the desktop preview's debug account on first use. With DEV_MODE=0 neither exists: WeChat
@@ -26,6 +29,8 @@ import { wireBuildSettings } from '../wire/buildSettings';
 import { loadGameRules } from './config';
 import { startServer, type RunningServer } from './http/app';
 import { readLimits, type TransportLimits } from './http/limits';
+import { readRewardSecrets } from './adnetwork/rewardSecrets';
+import { startupWarnings } from './startupChecks';
 import { checkProcessPlan, isWorker, readProcessCount, runWorkers } from './processes';
 import { createGame, developmentWxExchange, loadWxExchange } from './rules';
 import { DEFAULT_RULES_POLL_MS, openLiveRules } from './rules/liveRules';
@@ -54,6 +59,8 @@ export interface MainSettings {
     processes: number;
     /** Pending connections the kernel keeps for the server to accept (a burst of new players). */
     listenBacklog: number;
+    adRewardSecrets: ReadonlyMap<string, string>;
+    trustProxy: boolean | string;
     /** The operator console and the payout worker (server/console/start.ts). */
     console: ConsoleSettings;
 }
@@ -79,6 +86,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         rulesPollMs: readWhole(env.RULES_POLL_MS, 'RULES_POLL_MS', DEFAULT_RULES_POLL_MS),
         processes: readProcessCount(env.SERVER_PROCESSES, availableParallelism()),
         listenBacklog: readWhole(env.LISTEN_BACKLOG, 'LISTEN_BACKLOG', 1024),
+        adRewardSecrets: readRewardSecrets(env, readSwitch(env.DEV_MODE, 'DEV_MODE', true)),
+        trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
         console: readConsoleSettings(env),
     };
 }
@@ -113,7 +122,11 @@ export async function main(settings = readSettings(), env = process.env): Promis
         ? await loadWxExchange(settings.wxExchangeModule, env)
         : developmentWxExchange;
     mkdirSync(settings.dataDir, { recursive: true });
-    const fileRules = loadGameRules();
+    const fileRules = loadGameRules({ env, developmentMode: settings.developmentMode });
+    // checked on the rules file, before anything opens; the console's later versions are the operator's
+    if (fileRules.video.requireAdConfirmation && settings.adRewardSecrets.size === 0)
+        throw Error('video.requireAdConfirmation needs AD_REWARD_SECRETS: no ad network could confirm a video');
+    for (const line of startupWarnings(fileRules, settings.developmentMode)) console.warn(line);
     const store = await openStore(storeLocation(settings), { log: (line) => console.error(line) });
     // The rules in force are the newest published version; the file is the first one.
     const rules = await openLiveRules({
@@ -143,6 +156,8 @@ export async function main(settings = readSettings(), env = process.env): Promis
     const server = await startServer({
         ...(consoleRuntime.mount ? { mount: consoleRuntime.mount } : {}),
         limits: settings.limits,
+        adRewardSecrets: settings.adRewardSecrets,
+        trustProxy: settings.trustProxy,
         game,
         host: settings.host,
         port: settings.port,

@@ -3,6 +3,7 @@
 // pages that use them, so the desktop game does not carry them.
 import { bootEngine } from './boot';
 import { bootGame } from '../game/index';
+import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { deviceMode, onDeviceBoot } from './device-mode';
 import { BundleSprite } from '../game/FrameWork/View/BundleSprite';
 
@@ -10,7 +11,11 @@ const params = new URLSearchParams(location.search);
 
 async function start(): Promise<void> {
     // The simulated shell must be in place before the game's first bridge call.
-    if (deviceMode !== 'desktop') onDeviceBoot((await import('../device')).installDevice);
+    if (deviceMode !== 'desktop') {
+        const { installDevice } = await import('../device');
+        // the simulated ad network calls back the game server the client talks to
+        onDeviceBoot((mode) => installDevice(mode, { apiUrl: RedBuildSettings.apiUrl }));
+    }
     // The page's own first paint stays until the loading scene's pictures are in.
     bootEngine(document.getElementById('app') ?? document.body, () => BundleSprite.waiting === 0);
     if (params.get('adtest') === '1') void import('./ad-test-hooks').then((m) => m.installAdTestHooks());

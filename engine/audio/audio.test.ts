@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioClip } from '../assets/types';
 import { director, resetRuntime } from '../index';
 import { audioEngine, INVALID_AUDIO_ID, WebAudioBackend } from './index';
+import { KEEP_FINISHED } from './recorder';
 
 function clip(path: string, duration: number | null): AudioClip {
     const c = new AudioClip();
@@ -105,6 +106,21 @@ describe('audio engine, headless', () => {
         expect(audioEngine.playEffect(null)).toBe(INVALID_AUDIO_ID);
         expect(audioEngine.playMusic(undefined)).toBe(INVALID_AUDIO_ID);
         expect(audioEngine.recorder.entries).toEqual([]);
+    });
+
+    it('keeps what still plays and the latest finished records only', () => {
+        audioEngine.playMusic(bgm);
+        const effect = clip('Sound/anniu', 0.1);
+        for (let i = 0; i < KEEP_FINISHED + 50; i++) {
+            audioEngine.playEffect(effect);
+            director.advance(200);
+        }
+        const entries = audioEngine.recorder.entries;
+        // Trimmed as each sound starts: the one that ended since may stand over the count.
+        expect(entries.filter((e) => !e.playing).length).toBeGreaterThanOrEqual(KEEP_FINISHED);
+        expect(entries.filter((e) => !e.playing).length).toBeLessThanOrEqual(KEEP_FINISHED + 1);
+        expect(audioEngine.recorder.music?.path).toBe(bgm.path);
+        expect(entries.at(-1)!.startedAt).toBeGreaterThan(entries[1].startedAt);
     });
 
     it('a reset forgets everything that played', () => {

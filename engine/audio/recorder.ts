@@ -22,8 +22,11 @@ export interface PlayRecord {
     readonly playing: boolean;
 }
 
-/** Finished records beyond this many are dropped, oldest first, so a long session stays small. */
-const KEEP_FINISHED = 1000;
+/**
+ * Finished records beyond this many are dropped, oldest first, so a long session stays small
+ * (a level plays two or three sounds: this is the last few dozen levels).
+ */
+export const KEEP_FINISHED = 100;
 
 export class AudioRecorder {
     readonly entries: PlayRecord[] = [];

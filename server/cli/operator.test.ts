@@ -78,6 +78,26 @@ describe('operator command line', () => {
         expect((await cli(t, 'flagged')).out).toBe('no flagged players');
     });
 
+    it('lists the reward callbacks the ad networks sent, with what each did', async () => {
+        const { t, userId } = await withPlayer();
+        expect((await cli(t, 'callbacks')).out).toBe('no reward callbacks');
+        const keys = value(await t.game.startVideo(userId));
+        const reward = {
+            network: 'sim',
+            transId: 'tr-1',
+            userId: String(userId),
+            extraData: `ztavok_2_${keys.videokey2}`,
+        };
+        await t.game.confirmAdReward(reward);
+        await t.game.confirmAdReward({ ...reward, transId: 'tr-2' });
+        expect((await cli(t, 'callbacks')).out.split('\n')).toEqual([
+            expect.stringMatching(
+                new RegExp(`Z sim tr-2 user ${userId} confirmedByOther: ztavok_2_${keys.videokey2}$`),
+            ),
+            expect.stringMatching(/ sim tr-1 .* confirmed: /),
+        ]);
+    });
+
     it('queues a notice', async () => {
         const { t, userId } = await withPlayer();
         expect((await cli(t, 'notice', String(userId), '今晚', '维护')).code).toBe(0);

@@ -53,7 +53,8 @@ Actions:
   verify <player>                     demand a verification question (-8 until answered right)
   lock <player> <seconds>             lock the player (-7 with the count-down)
   unlock <player>                     end a lock
-  flagged [limit]                     players flagged for review (too many wrong answers, or by hand)
+  flagged [limit]                     players flagged for review (wrong answers, device or address limits, by hand)
+  callbacks [limit]                   the ad networks' signed reward callbacks and what each did, newest first
   flag <player> <reason>              flag a player for review
   reviewed <player>                   the review is done: clear the flag
   fatal <player> <message>            fatal notice on the next reply (-6)
@@ -195,6 +196,12 @@ async function runAction(op: OperatorActions, action: string, a: string[], now: 
                     lines: users.length ? users.map((u) => userLine(u, now)) : ['no flagged players'],
                 },
             };
+        }
+        case 'callbacks': {
+            const rows = await op.listAdCallbacks(a[0] === undefined ? 50 : intArg(a[0], 'limit'));
+            const line = (c: (typeof rows)[number]) =>
+                `${new Date(c.receivedAt).toISOString()} ${c.network} ${c.transId} user ${c.userId} ${c.outcome}: ${c.extraData}`;
+            return { ok: true, value: { value: rows, lines: rows.length ? rows.map(line) : ['no reward callbacks'] } };
         }
         case 'flag':
             return done(await op.flag(need(a[0], 'player'), need(rest(a, 1), 'reason')), (u) => [

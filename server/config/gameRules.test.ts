@@ -24,13 +24,21 @@ function problemsOf(overlay: unknown): string[] {
 describe('game rules loading', () => {
     it('loads the shipped defaults without problems', () => {
         const rules = loadGameRules({ env: {} });
-        expect(rules.video.minWatchSeconds).toBe(5);
+        // the shortest real rewarded video; no confirmation asked unless the operator turns it on
+        expect(rules.video).toMatchObject({ minWatchSeconds: 15, requireAdConfirmation: false });
+        expect(rules.farm).toEqual({ accountsPerDevice: 3, videosPerDevice: 150, videosPerAddress: 600 });
         expect(rules.withdraw.tiers.filter((t) => t.isLarge === 0).map((t) => t.needMoney)).toEqual([
             3000, 5000, 10000,
         ]);
         expect(rules.withdraw.tiers.filter((t) => t.isLarge === 1).map((t) => t.needMoney)).toEqual([
             50000, 100000, 200000, 500000,
         ]);
+    });
+
+    it('in development mode lets the 5 s video of the desktop preview count, under the operator overlay', () => {
+        expect(loadGameRules({ env: {}, developmentMode: true }).video.minWatchSeconds).toBe(5);
+        const path = overlayFile(JSON.stringify({ video: { minWatchSeconds: 20 } }));
+        expect(loadGameRules({ env: { GAME_RULES: path }, developmentMode: true }).video.minWatchSeconds).toBe(20);
     });
 
     it('overlays a partial file named by GAME_RULES: objects merge, lists replace', () => {

@@ -8,8 +8,10 @@ import { fileURLToPath } from 'node:url';
 import {
     AD_FIELDS,
     OPERATION_NAMES,
+    FARM_DEFAULTS,
     type AdField,
     type ClientSettings,
+    type FarmRules,
     type GameRules,
     type OperationName,
     type QuestionRule,
@@ -46,12 +48,19 @@ export interface LoadRulesOptions {
     /** Overlay file; takes precedence over GAME_RULES. */
     path?: string;
     env?: Record<string, string | undefined>;
+    /**
+     * Development mode: game-rules.development.json goes over the defaults (before the overlay).
+     * The desktop preview's rewarded video lasts 5 s, shorter than any real one.
+     */
+    developmentMode?: boolean;
 }
 
 export function loadGameRules(options: LoadRulesOptions = {}): GameRules {
     const env = options.env ?? process.env;
     const defaultsPath = defaultRulesPath();
     let raw = readJsonFile(defaultsPath);
+    if (options.developmentMode)
+        raw = mergeRules(raw, readJsonFile(defaultsPath.replace(/\.json$/, '.development.json')));
     const overlayPath = options.path ?? (env.GAME_RULES?.trim() || undefined);
     if (overlayPath !== undefined) raw = mergeRules(raw, readJsonFile(overlayPath));
     return parseGameRules(raw, overlayPath ?? defaultsPath);
@@ -162,6 +171,7 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
         'withdraw',
         'operations',
         'client',
+        'farm',
     ]);
 
     const localMsgSecret = c.text(top.localMsgSecret, 'localMsgSecret', { max: 64 });
@@ -179,6 +189,8 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
         'keyBurst',
         'dailyCap',
         'rewardBands',
+        'requireAdConfirmation',
+        'confirmationWaitSeconds',
     ]);
     const beforeTimes = c.problems.length;
     const minWatchSeconds = c.num(video.minWatchSeconds, 'video.minWatchSeconds', 0, 3600);
@@ -189,6 +201,10 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     const keyBurst = c.int(video.keyBurst, 'video.keyBurst', 1, 1000);
     const dailyCap = c.int(video.dailyCap, 'video.dailyCap', 1, 1_000_000, true);
     const rewardBands = checkBands(c, video.rewardBands);
+    const requireAdConfirmation = video.requireAdConfirmation ?? false;
+    if (typeof requireAdConfirmation !== 'boolean') c.fail('video.requireAdConfirmation', 'must be true or false');
+    const confirmationWaitSeconds = c.num(video.confirmationWaitSeconds ?? 5, 'video.confirmationWaitSeconds', 0, 20);
+    const farm = checkFarm(c, top.farm);
 
     const verification = c.object(top.verification, 'verification', [
         'everyVideos',
@@ -221,7 +237,17 @@ export function parseGameRules(raw: unknown, source = 'game rules'): GameRules {
     return {
         localMsgSecret,
         session: { tokenLifetimeHours, maxSessionsPerPlayer },
-        video: { minWatchSeconds, keyLifetimeSeconds, keyIntervalSeconds, keyBurst, dailyCap, rewardBands },
+        video: {
+            minWatchSeconds,
+            keyLifetimeSeconds,
+            keyIntervalSeconds,
+            keyBurst,
+            dailyCap,
+            rewardBands,
+            requireAdConfirmation: requireAdConfirmation === true,
+            confirmationWaitSeconds,
+        },
+        farm,
         verification: {
             everyVideos,
             rewardCoins,
@@ -261,6 +287,15 @@ function checkBands(c: Checker, raw: unknown): RewardBand[] {
         if (band.min > prev.min || band.max > prev.max) c.fail(path, 'rewards must not grow as the balance grows');
     });
     return bands;
+}
+
+/** Absent settings keep their defaults, so older rule files still load. */
+function checkFarm(c: Checker, raw: unknown): FarmRules {
+    const o = raw === undefined ? {} : c.object(raw, 'farm', Object.keys(FARM_DEFAULTS));
+    const out = { ...FARM_DEFAULTS };
+    for (const key of Object.keys(FARM_DEFAULTS) as (keyof FarmRules)[])
+        if (o[key] !== undefined) out[key] = c.int(o[key], `farm.${key}`, 1, 10_000_000, true);
+    return out;
 }
 
 function checkQuestions(c: Checker, raw: unknown): QuestionRule[] {

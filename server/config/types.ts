@@ -86,6 +86,21 @@ export interface ClientSettings {
     ads: Record<AdField, string>;
 }
 
+export interface FarmRules {
+    /** Accounts credited videos from one device (any of its identifiers) per day. */
+    accountsPerDevice: number;
+    /** Videos credited per day to all accounts of one device. */
+    videosPerDevice: number;
+    /** Videos credited per day to all accounts playing from one network address. */
+    videosPerAddress: number;
+}
+
+export const FARM_DEFAULTS: Readonly<FarmRules> = Object.freeze({
+    accountsPerDevice: 3,
+    videosPerDevice: 150,
+    videosPerAddress: 600,
+});
+
 export interface GameRules {
     /** Second part of the request cipher key and tail of the configuration key. Never logged. */
     localMsgSecret: string;
@@ -108,7 +123,13 @@ export interface GameRules {
         dailyCap: number;
         /** Ordered by belowBalance; the last band has belowBalance null. */
         rewardBands: RewardBand[];
+        /** Credit only a video the ad network confirmed by its reward callback. */
+        requireAdConfirmation: boolean;
+        /** How long a completion waits for a confirmation still on its way. */
+        confirmationWaitSeconds: number;
     };
+    /** Per-day limits over the accounts of one device and one address; -1 = no limit. */
+    farm: FarmRules;
     verification: {
         /** Demand a question after this many credited videos; 0 = only on operator demand. */
         everyVideos: number;

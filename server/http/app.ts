@@ -16,6 +16,7 @@ import { answerClientError, answerUnknownExpectations, normalizeContentEncoding 
 import { applySecurityHeaders } from './securityHeaders';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
+import { registerRewardCallback } from './rewardCallback';
 import {
     DEFAULT_LIMITS,
     fastifyTimeoutOptions,
@@ -42,6 +43,10 @@ export interface ServerOptions {
     log?: (line: string) => void;
     /** Timeouts and the per-address connection limit; defaults in limits.ts. */
     limits?: Partial<TransportLimits>;
+    /** The secret shared with each ad network for its reward callbacks (none: every callback is refused). */
+    adRewardSecrets?: ReadonlyMap<string, string>;
+    /** Behind a proxy: take the client's address from X-Forwarded-For (Fastify's trustProxy). */
+    trustProxy?: boolean | string;
     /** More routes on this server (the operator console), registered before the web client's. */
     mount?: (app: FastifyInstance) => Promise<void>;
 }
@@ -81,6 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         bodyLimit: BODY_LIMIT,
         // answered below, in the server's own form
         return503OnClosing: false,
+        trustProxy: options.trustProxy ?? false,
         ...fastifyTimeoutOptions(limits),
         clientErrorHandler: answerClientError,
         // A URL the router cannot read (bad percent-encoding) gets the same reply form as any other fault.
@@ -195,7 +201,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             try {
                 // hashed only for an operation whose exact repeat is refused
                 const wireDigest = () => createHash('sha256').update(String(request.body)).digest('hex');
-                const outcome = await runOperation({ game, packageUrl, wireDigest, turns }, opened.params);
+                const deviceId = request.headers.deviceid;
+                const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
+                const outcome = await runOperation({ game, packageUrl, wireDigest, turns, origin }, opened.params);
                 out = outcome.reply;
                 carried = outcome.pending;
             } catch (error) {
@@ -225,6 +233,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
         return reply.type('text/plain; charset=utf-8').send(sealed);
     });
+
+    // ---- the ad networks' reward callbacks ----
+    registerRewardCallback(app, { game, secrets: options.adRewardSecrets ?? new Map(), log });
 
     // ---- 404 report of the configuration request ----
     app.post('/common/report404', async (request, reply) => {

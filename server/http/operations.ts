@@ -25,6 +25,8 @@ export interface OperationContext {
     packageUrl: () => string;
     /** Digest of the request's wire text, for the replay guard of money-moving operations. */
     wireDigest?: () => string;
+    /** The client's network address and the Shumei device id of its `deviceId` header. */
+    origin?: { address?: string; shumeiId?: string };
     /** Runs one player's money operations one at a time (none: as they come). */
     turns?: PlayerTurns;
 }
@@ -67,7 +69,13 @@ function tierNeedsOf(cash: CashInfo): Record<string, { videos: number; today: bo
 /** The client's id of the request and the token that carried it, when it sent one. */
 type RequestRef = { requestId: string; token: string } | undefined;
 
-type TokenOperation = (game: Game, player: Player, params: Params, request: RequestRef) => Promise<Reply>;
+type TokenOperation = (
+    game: Game,
+    player: Player,
+    params: Params,
+    request: RequestRef,
+    context: OperationContext,
+) => Promise<Reply>;
 
 /**
  * Runs an operation that may carry a request id: the reply comes from `render`, which the game
@@ -97,14 +105,15 @@ const tokenOperations: Partial<Record<OperationName, TokenOperation>> = {
             (o) => game.startVideo(player, o),
         );
     },
-    async videofinishi(game, player, params, request) {
+    async videofinishi(game, player, params, request, context) {
         const completion = {
             videoKey: requiredText(params, 'videoKey', 64),
             videokey2: requiredText(params, 'videokey2', 64),
             key3: optionalText(params, 'key3'),
             key4: optionalText(params, 'key4'),
         };
-        return once(request, creditReply, (o) => game.completeVideo(player, completion, o));
+        const origin = { address: context.origin?.address };
+        return once(request, creditReply, (o) => game.completeVideo(player, completion, o, origin));
     },
     async getusetixian(game, player) {
         const result = await game.cashInfo(player);
@@ -181,7 +190,8 @@ async function dispatch(
 
     if (operation === 'wxlogin' || operation === 'uuidlogin') {
         const identity = requiredText(params, operation === 'wxlogin' ? 'code' : 'uuid');
-        const device = { ...deviceInfo(params), access: accessText };
+        const shumeiId = (context.origin?.shumeiId ?? '').slice(0, 128);
+        const device = { ...deviceInfo(params), access: accessText, ...(shumeiId ? { shumeiId } : {}) };
         const result =
             operation === 'wxlogin' ? await game.loginWx(identity, device) : await game.loginUuid(identity, device);
         return result.ok ? success(loginFields(result.value)) : gameFailure(result);
@@ -219,8 +229,8 @@ async function dispatch(
             const request = requestId === undefined ? undefined : { requestId, token };
             const turns = IN_TURN.has(operation) ? context.turns : undefined;
             reply = turns
-                ? await turns.run(user.value.userId, () => run(game, user.value, params, request))
-                : await run(game, user.value, params, request);
+                ? await turns.run(user.value.userId, () => run(game, user.value, params, request, context))
+                : await run(game, user.value, params, request, context);
             accepted = reply.code === ReplyCode.ok;
         } finally {
             // a refused operation moved nothing: its wire text is not a spent one

@@ -8,6 +8,7 @@ import 'crypto-js/tripledes';
 import ECB from 'crypto-js/mode-ecb';
 import Pkcs7 from 'crypto-js/pad-pkcs7';
 import { readFileSync } from 'node:fs';
+import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { makeGame } from '../rules/testkit';
 import { startServer } from './app';
@@ -142,5 +143,17 @@ describe('the document read by an independent decoder', () => {
             await server.close();
             await t.game.close();
         }
+    });
+
+    it("checks the reward callback's worked example with an HMAC of its own", () => {
+        const worked = section("## 10. The ad network's reward callback");
+        const cell = (name: string) => new RegExp(`\\| ${name} \\| \`([^\`]+)\``).exec(worked)![1]!;
+        const secret = /development secret `([^`]+)`/.exec(worked)![1]!;
+        const expected = createHmac('sha256', secret).update(cell('signed text'), 'utf8').digest('hex');
+        expect(cell('`sign`')).toBe(expected);
+        const query = new URL(blocks(worked)[0]!.replace(/^GET /, '')).searchParams;
+        const fields = ['trans_id', 'user_id', 'timestamp', 'extra_data'].map((f) => query.get(f));
+        expect(fields.join(':')).toBe(cell('signed text'));
+        expect(query.get('sign')).toBe(expected);
     });
 });

@@ -44,6 +44,8 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
         writeFileSync(
             join(dir, 'rules.json'),
             JSON.stringify({
+                // every player here logs in from the same phone and address: no per-device limits
+                farm: { accountsPerDevice: -1, videosPerDevice: -1, videosPerAddress: -1 },
                 withdraw: {
                     tiers: [
                         {
@@ -291,7 +293,7 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             const client = await configuredClient();
             const { token } = await login(client, 'double-credit');
             const keys = await client.call('startvideo', { token });
-            clock += 10_000;
+            clock += (game.rules.video.minWatchSeconds + 1) * 1000;
             const finish = { token, videoKey: keys.videoKey, videokey2: keys.videokey2, key3: '', key4: '' };
             const [a, b] = await Promise.all([
                 client.call('videofinishi', finish),
@@ -336,7 +338,7 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             const user = await store.userById(player.userId);
             for (const key of Object.keys(DEVICE)) expect(user!.device[key]).toBe(`${nasty}${key}`);
             const keys = await client.call('startvideo', { token: player.token });
-            clock += 10_000;
+            clock += (game.rules.video.minWatchSeconds + 1) * 1000;
             const finished = await client.call('videofinishi', {
                 token: player.token,
                 videoKey: keys.videoKey,
@@ -377,7 +379,7 @@ describe.each(BACKENDS)('the server on %s', (backend) => {
             expect(await client.call('wxlogin', { code: nul, ...DEVICE })).toMatchObject({ code: 1004 });
             const { token, userId } = await login(client, 'nul-player');
             const keys = await client.call('startvideo', { token });
-            clock += 10_000;
+            clock += (game.rules.video.minWatchSeconds + 1) * 1000;
             const finish = { token, videoKey: keys.videoKey, videokey2: keys.videokey2, key3: '', key4: '' };
             for (const field of ['key3', 'key4'] as const)
                 expect(await client.call('videofinishi', { ...finish, [field]: nul })).toMatchObject({

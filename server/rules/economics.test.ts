@@ -23,7 +23,7 @@ describe.each(BACKENDS)('economics figures (%s)', (backend) => {
         const game = createGame({ store, rules: testRules(), now: () => clock.now, random: () => 0.5 });
         const watch = async (userId: number, key3: string, key4: string) => {
             const keys = value(await game.startVideo(userId));
-            clock.now += 6000;
+            clock.now += (game.rules.video.minWatchSeconds + 1) * 1000;
             value(await game.completeVideo(userId, { ...keys, key3, key4 }));
         };
         const a = value(await game.loginWx('a', {})).user.userId;

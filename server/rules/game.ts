@@ -6,12 +6,15 @@ import type {
     ApplyWithdrawalOutcome,
     CreditVideoOutcome,
     DeviceInfo,
+    FarmLimitsInput,
     IssueVideoOutcome,
     ResolveQuestionOutcome,
     UserRecord,
 } from '../store/types';
 import { cashInfoFrom, cashInfoOf, historyRecordOf, tierLockReason, todayCounters } from './cash';
+import { confirmAdReward, ConfirmationSignal } from './adConfirmations';
 import { badArgument, fail, isInt, isText, lockedOut, ok } from './errors';
+import { farmLimits } from './farmRules';
 import { videoReward } from './money';
 import { isRulesSource, rulesView } from './rulesView';
 import { createOperator } from './operator';
@@ -40,6 +43,10 @@ const MAX_TEXT = 256;
 const MAX_DEVICE_TEXT = 128;
 const MAX_DEVICE_FIELDS = 32;
 const MAX_ANSWER = 100;
+/** How often a completion that waits for the ad network's confirmation looks again. */
+const CONFIRMATION_POLL_MS = 250;
+/** Days the record of the ad networks' reward callbacks is kept. */
+const AD_RECORD_DAYS = 30;
 
 function checkDevice(device: unknown): device is DeviceInfo {
     if (typeof device !== 'object' || device === null || Array.isArray(device)) return false;
@@ -66,6 +73,10 @@ function creditResultOf(r: CreditVideoOutcome): GameResult<Credit> {
             return fail('videoDailyCap');
         case 'verifyRequired':
             return fail('verifyRequired');
+        case 'unconfirmed':
+            return fail('videoUnconfirmed');
+        case 'farmLimit':
+            return fail(r.limit === 'videosPerAddress' ? 'farmAddressLimit' : 'farmDeviceLimit');
         case 'repeated':
             return fail('repeated');
     }
@@ -86,6 +97,8 @@ export function createGame(options: GameOptions): Game {
         const { questions, builtInQuestions } = rules.verification;
         return (builtInQuestions ?? questions.length === 0) ? [...BUILT_IN_QUESTIONS, ...questions] : questions;
     };
+    const confirmations = new ConfirmationSignal();
+    const farmOff = () => Object.values(rules.farm).every((n) => n === -1);
 
     async function loginResult(user: UserRecord, uuid: string, token: string, created: boolean): Promise<LoginResult> {
         const cash = await cashInfoOf(store, rules, user, serverDay(now()));
@@ -224,28 +237,53 @@ export function createGame(options: GameOptions): Game {
             return isRepeated(r) ? repeatedResult(r, 'startvideo') : resultOf(r);
         },
 
-        async completeVideo(player, c: VideoCompletion, once): Promise<GameResult<Credit>> {
+        async completeVideo(player, c: VideoCompletion, once, origin = {}): Promise<GameResult<Credit>> {
             if (!isText(c?.videoKey, MAX_TEXT, true)) return badArgument('videoKey');
             if (!isText(c.videokey2, MAX_TEXT, true)) return badArgument('videokey2');
             if (!isText(c.key3, MAX_TEXT)) return badArgument('key3');
             if (!isText(c.key4, MAX_TEXT)) return badArgument('key4');
-            const t = now();
-            const r = await store.creditVideo({
-                userId: idOf(player),
-                videoKey: c.videoKey,
-                videoKey2: c.videokey2,
-                adSource: c.key3,
-                adInfo: c.key4,
-                now: t,
-                day: serverDay(t),
-                minWatchMs: rules.video.minWatchSeconds * 1000,
-                keyLifetimeMs: rules.video.keyLifetimeSeconds * 1000,
-                dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
-                verifyEvery: rules.verification.everyVideos,
-                rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
-                request: memoOf(once, 'videofinishi', creditResultOf, (r) => r.ok),
-            });
+            let farm: FarmLimitsInput | undefined;
+            if (!farmOff()) {
+                const user = await rowOf(player);
+                if (!user) return fail('badToken');
+                farm = farmLimits(rules.farm, user.device, origin.address);
+            }
+            const { requireAdConfirmation, confirmationWaitSeconds } = rules.video;
+            const credit = () => {
+                const t = now();
+                return store.creditVideo({
+                    userId: idOf(player),
+                    videoKey: c.videoKey,
+                    videoKey2: c.videokey2,
+                    adSource: c.key3,
+                    adInfo: c.key4,
+                    now: t,
+                    day: serverDay(t),
+                    minWatchMs: rules.video.minWatchSeconds * 1000,
+                    keyLifetimeMs: rules.video.keyLifetimeSeconds * 1000,
+                    dailyCap: rules.video.dailyCap === -1 ? null : rules.video.dailyCap,
+                    verifyEvery: rules.verification.everyVideos,
+                    rewardFor: (balance) => videoReward(rules.video.rewardBands, balance, random),
+                    request: memoOf(once, 'videofinishi', creditResultOf, (r) => r.ok),
+                    requireConfirmation: requireAdConfirmation,
+                    ...(farm ? { farm } : {}),
+                });
+            };
+            let r = await credit();
+            // A confirmation still on its way: wait for it a bounded time (woken at once when it
+            // reaches this instance, looking again every poll for one that reached another). An
+            // unconfirmed outcome changed nothing, so the request's memory holds nothing yet.
+            const started = Date.now();
+            while (!r.ok && r.reason === 'unconfirmed' && Date.now() - started < confirmationWaitSeconds * 1000) {
+                const left = confirmationWaitSeconds * 1000 - (Date.now() - started);
+                await confirmations.wait(c.videokey2, Math.min(CONFIRMATION_POLL_MS, left));
+                r = await credit();
+            }
             return isRepeated(r) ? repeatedResult(r, 'videofinishi') : creditResultOf(r);
+        },
+
+        async confirmAdReward(reward) {
+            return confirmAdReward(store, confirmations, reward, now(), rules.video.keyLifetimeSeconds * 1000);
         },
 
         cashInfo: cashOf,
@@ -358,6 +396,12 @@ export function createGame(options: GameOptions): Game {
         async prune() {
             const t = now();
             return store.prune({
+                // a day's counts serve only that day (two are kept for the operator's look); the
+                // record of the networks' callbacks for as long as keys and sessions could matter
+                adRecords: {
+                    farmDaysBefore: serverDay(t - 2 * 86_400_000),
+                    callbacksBefore: t - AD_RECORD_DAYS * 86_400_000,
+                },
                 videosIssuedBefore: t - rules.video.keyLifetimeSeconds * 1000,
                 sessionsBefore: t - tokenLifetimeMs(),
                 maxSessionsPerPlayer: maxSessions(),

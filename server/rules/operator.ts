@@ -111,6 +111,10 @@ export function createOperator({ store, rules, now }: OperatorOptions): Operator
             return ok({ user, cash, pendingCommands });
         },
 
+        async listAdCallbacks(limit = 50) {
+            return store.listAdCallbacks(Math.min(1000, Math.max(1, Math.floor(limit))));
+        },
+
         async listFlagged(offset = 0, limit = 50) {
             return store.listFlagged({
                 offset: Math.max(0, Math.floor(offset)),

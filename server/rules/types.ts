@@ -2,7 +2,16 @@
 // the commands that ride on replies, and the operator's actions.
 
 import type { GameRules, TierRule } from '../config/types';
-import type { DeviceInfo, GameStore, PruneOutcome, UserRecord, WithdrawalStatusCode } from '../store/types';
+import type {
+    AdCallbackRow,
+    ConfirmOutcome,
+    DeviceInfo,
+    GameStore,
+    PruneOutcome,
+    UserRecord,
+    WithdrawalStatusCode,
+} from '../store/types';
+import type { AdReward } from './adConfirmations';
 import type { RulesSource } from './liveRules';
 import type { WxCodeExchange } from './wxExchange';
 
@@ -17,6 +26,9 @@ export type GameErrorKind =
     | 'videoExpired'
     | 'videoDailyCap'
     | 'videoTooSoon'
+    | 'videoUnconfirmed'
+    | 'farmDeviceLimit'
+    | 'farmAddressLimit'
     | 'verifyRequired'
     | 'noQuestion'
     | 'wrongAnswer'
@@ -143,6 +155,12 @@ export interface VideoCompletion {
     key4: string;
 }
 
+/** Where a request came from. */
+export interface RequestOrigin {
+    /** The client's network address. */
+    address?: string;
+}
+
 export interface Credit {
     addMoney: number;
     money: number;
@@ -189,7 +207,15 @@ export interface Game {
     consumePending(pending: PendingReply): Promise<void>;
 
     startVideo(player: Player, once?: OnceRequest<VideoKeys>): Promise<GameResult<VideoKeys>>;
-    completeVideo(player: Player, completion: VideoCompletion, once?: OnceRequest<Credit>): Promise<GameResult<Credit>>;
+    /** `origin`: where the completion came from, for the per-address limit. */
+    completeVideo(
+        player: Player,
+        completion: VideoCompletion,
+        once?: OnceRequest<Credit>,
+        origin?: RequestOrigin,
+    ): Promise<GameResult<Credit>>;
+    /** The ad network's reward callback, its signature already checked: confirms the video it names. */
+    confirmAdReward(reward: AdReward): Promise<ConfirmOutcome>;
     cashInfo(player: Player): Promise<GameResult<CashInfo>>;
     applyCash(
         player: Player,
@@ -229,6 +255,8 @@ export interface OperatorActions {
     listPlayers(offset?: number, limit?: number): Promise<UserRecord[]>;
     showPlayer(ref: PlayerRef): Promise<GameResult<PlayerSummary>>;
 
+    /** The ad networks' signed reward callbacks with what each did, newest first. */
+    listAdCallbacks(limit?: number): Promise<AdCallbackRow[]>;
     /** Players flagged for review (by too many wrong answers, or by the operator), longest flagged first. */
     listFlagged(offset?: number, limit?: number): Promise<UserRecord[]>;
     flag(ref: PlayerRef, reason: string): Promise<GameResult<UserRecord>>;

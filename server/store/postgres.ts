@@ -12,6 +12,8 @@
 // named, so each connection prepares each of them once.
 
 import pg from 'pg';
+import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
+import { adCallbacksPg, confirmVideoPg, countFarmPg, judgeFarmPg, pruneAdRecordsPg } from './adRewardPostgres';
 import { pgEconomics, type EconomicsQueries } from './economicsQueries';
 import { LATEST_SCHEMA_VERSION, MIGRATIONS, SchemaTooNewError, type Migration } from './migrations';
 import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
@@ -234,7 +236,7 @@ const SQL = {
     insertVideo: 'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
     retireOpenVideos: 'DELETE FROM videos WHERE user_id = $1 AND credited_at IS NULL',
     countKey: 'UPDATE users SET keys_today = keys_today + 1, key_tat = $2 WHERE user_id = $1',
-    videoOfUser: `SELECT issued_at, credited_at FROM videos
+    videoOfUser: `SELECT issued_at, credited_at, confirmed_at FROM videos
                   WHERE video_key = $1 AND video_key2 = $2 AND user_id = $3`,
     // Marks the key credited, pays and writes the ledger in one statement: each step runs only
     // on what the one before returned, so a key already credited moves nothing.
@@ -495,7 +497,8 @@ class PgStore implements GameStore {
                 sessions += (await run(c, 'pruneSessionsOverCap', [input.maxSessionsPerPlayer])).rowCount ?? 0;
             const replays = (await run(c, 'pruneOrphanReplays', [input.sessionsBefore])).rowCount ?? 0;
             const requests = (await run(c, 'pruneOrphanRequests', [input.sessionsBefore])).rowCount ?? 0;
-            return { videos, sessions, replays, requests };
+            if (!input.adRecords) return { videos, sessions, replays, requests };
+            return { videos, sessions, replays, requests, adRecords: await pruneAdRecordsPg(c, input.adRecords) };
         });
     }
 
@@ -504,11 +507,11 @@ class PgStore implements GameStore {
             const { userId, now } = input;
             const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
-            const video = await one<{ issued_at: number; credited_at: number | null }>(c, 'videoOfUser', [
-                input.videoKey,
-                input.videoKey2,
-                userId,
-            ]);
+            const video = await one<{ issued_at: number; credited_at: number | null; confirmed_at: number | null }>(
+                c,
+                'videoOfUser',
+                [input.videoKey, input.videoKey2, userId],
+            );
             if (!video) return { ok: false, reason: 'unknownKey' };
             if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
             const watched = now - video.issued_at;
@@ -521,6 +524,11 @@ class PgStore implements GameStore {
             }
             if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
                 return { ok: false, reason: 'dailyCap' };
+            if (input.requireConfirmation && video.confirmed_at === null) return { ok: false, reason: 'unconfirmed' };
+            if (input.farm) {
+                const farm = await judgeFarmPg(c, input.farm, userId, input.day, now);
+                if (!farm.ok) return { ok: false, reason: 'farmLimit', limit: farm.limit };
+            }
 
             const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
             const since = user.videos_since_verify + 1;
@@ -536,8 +544,17 @@ class PgStore implements GameStore {
                 demandNow ? 1 : 0,
             ]);
             if (!credited) return { ok: false, reason: 'alreadyCredited' };
+            if (input.farm) await countFarmPg(c, input.farm, userId, input.day);
             return { ok: true, addMoney: amount, money: credited.balance, verifyDemanded: demandNow };
         });
+    }
+
+    async confirmVideo(input: ConfirmVideoInput): Promise<ConfirmOutcome> {
+        return this.tx((c) => confirmVideoPg(c, input));
+    }
+
+    async listAdCallbacks(limit: number): Promise<AdCallbackRow[]> {
+        return adCallbacksPg(this.pool, limit);
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {

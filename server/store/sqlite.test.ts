@@ -6,12 +6,14 @@ import { openSqliteStore, SchemaTooNewError } from './index';
 import { LATEST_SCHEMA_VERSION, migrate, MIGRATIONS } from './migrations';
 
 const TABLES = [
+    'ad_callbacks',
     'audit_log',
     'commands',
     'console_login_failures',
     'console_sessions',
     'console_settings',
     'economics_days',
+    'farm_counts',
     'ledger',
     'operators',
     'payouts',
@@ -132,7 +134,7 @@ describe('outside text is stored as text', () => {
         expect(value(await t.game.operator.findPlayer(`code:${text}`)).userId).toBe(userId);
 
         const keys = value(await t.game.startVideo(userId));
-        t.clock.advance(10_000);
+        t.clock.advance(t.game.rules.video.minWatchSeconds * 1000);
         value(await t.game.completeVideo(userId, { ...keys, key3: text, key4: text }));
         value(await t.game.question(userId));
         expect(await t.game.answer(userId, text.slice(0, 100))).toMatchObject({ ok: false, kind: 'wrongAnswer' });

@@ -7,6 +7,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput } from './adReward';
+import { adRewardSqlite, type AdRewardSqlite } from './adRewardSqlite';
 import { sqliteEconomics, type EconomicsQueries } from './economicsQueries';
 import { currentSchemaVersion, migrate } from './migrations';
 import { repeatedOf, toRemembered, type RequestDbRow } from './requestMemo';
@@ -246,7 +248,7 @@ function userOf(s: Statements, userId: number): UserRecord | null {
  * The store's transactions, each built once. Callers run them with `.immediate(...)`: the
  * write lock is taken before the first read, so two connections never act on the same stale row.
  */
-function prepareTransactions(db: Database.Database, s: Statements) {
+function prepareTransactions(db: Database.Database, s: Statements, ads: AdRewardSqlite) {
     return {
         loginWx: db.transaction((input: WxLoginInput): { user: UserRecord; created: boolean } => {
             const device = JSON.stringify(input.device);
@@ -312,7 +314,8 @@ function prepareTransactions(db: Database.Database, s: Statements) {
                 sessions += s.pruneSessionsOverCap.run(input.maxSessionsPerPlayer).changes;
             const replays = s.pruneOrphanReplays.run(input.sessionsBefore).changes;
             const requests = s.pruneOrphanRequests.run(input.sessionsBefore).changes;
-            return { videos, sessions, replays, requests };
+            if (!input.adRecords) return { videos, sessions, replays, requests };
+            return { videos, sessions, replays, requests, adRecords: ads.prune(input.adRecords) };
         }),
 
         creditVideo: db.transaction((input: CreditVideoInput): CreditVideoOutcome => {
@@ -321,7 +324,7 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             const user = s.userById.get(userId) as UserRow | undefined;
             if (!user) return { ok: false, reason: 'noUser' };
             const video = s.videoOfUser.get(input.videoKey, input.videoKey2, userId) as
-                { issued_at: number; credited_at: number | null } | undefined;
+                { issued_at: number; credited_at: number | null; confirmed_at: number | null } | undefined;
             if (!video) return { ok: false, reason: 'unknownKey' };
             if (video.credited_at !== null) return { ok: false, reason: 'alreadyCredited' };
             const watched = now - video.issued_at;
@@ -330,6 +333,11 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
             if (input.dailyCap !== null && user.videos_today >= input.dailyCap)
                 return { ok: false, reason: 'dailyCap' };
+            if (input.requireConfirmation && video.confirmed_at === null) return { ok: false, reason: 'unconfirmed' };
+            if (input.farm) {
+                const farm = ads.judge(input.farm, userId, input.day, now);
+                if (!farm.ok) return { ok: false, reason: 'farmLimit', limit: farm.limit };
+            }
 
             const amount = Math.max(0, Math.floor(input.rewardFor(user.balance)));
             const marked = s.markCredited.run({
@@ -344,6 +352,7 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             const demandNow = input.verifyEvery > 0 && since >= input.verifyEvery;
             s.creditUser.run({ amount, sinceVerify: demandNow ? 0 : since, demanded: demandNow ? 1 : 0, userId });
             const money = writeLedger(s, userId, 'video', amount, input.videoKey, now);
+            if (input.farm) ads.count(input.farm, userId, input.day);
             return { ok: true, addMoney: amount, money, verifyDemanded: demandNow };
         }),
 
@@ -447,6 +456,8 @@ function prepareTransactions(db: Database.Database, s: Statements) {
             return toCommand(s.commandById.get(id) as CommandDbRow);
         }),
 
+        confirmVideo: db.transaction((input: ConfirmVideoInput): ConfirmOutcome => ads.confirm(input)),
+
         deleteCommands: db.transaction((ids: readonly number[]): number => {
             let deleted = 0;
             for (const id of ids) deleted += s.deleteCommand.run(id).changes;
@@ -468,6 +479,7 @@ function prepareRemembering(db: Database.Database, s: Statements, t: ReturnType<
 class SqliteStore implements GameStore {
     private readonly s: Statements;
     private readonly t: WaitingTransactions<ReturnType<typeof prepareTransactions>>;
+    private readonly ads: AdRewardSqlite;
     /** The money operations with the request memory around them, for requests that carry an id. */
     private readonly once: WaitingTransactions<ReturnType<typeof prepareRemembering>>;
     readonly rulesVersions: RulesVersionStore;
@@ -478,7 +490,8 @@ class SqliteStore implements GameStore {
         private readonly busyTimeoutMs: number,
     ) {
         this.s = prepareStatements(db);
-        const transactions = prepareTransactions(db, this.s);
+        this.ads = adRewardSqlite(db);
+        const transactions = prepareTransactions(db, this.s, this.ads);
         this.t = waitingTransactions(transactions, busyTimeoutMs);
         this.once = waitingTransactions(prepareRemembering(db, this.s, transactions), busyTimeoutMs);
         this.rulesVersions = sqliteRulesVersions(db, busyTimeoutMs);
@@ -552,6 +565,14 @@ class SqliteStore implements GameStore {
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
         return input.request ? this.once.creditVideo.immediate(input) : this.t.creditVideo.immediate(input);
+    }
+
+    async confirmVideo(input: ConfirmVideoInput): Promise<ConfirmOutcome> {
+        return this.t.confirmVideo.immediate(input);
+    }
+
+    async listAdCallbacks(limit: number): Promise<AdCallbackRow[]> {
+        return this.ads.callbacks(limit);
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {

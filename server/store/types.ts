@@ -6,6 +6,7 @@
 // Amounts are coins (1/10000 yuan); times are milliseconds since the epoch; a "day" is the
 // server's calendar day as text "YYYY-MM-DD", computed by the caller.
 
+import type { AdCallbackRow, ConfirmOutcome, ConfirmVideoInput, FarmLimit, FarmLimitsInput } from './adReward';
 import type { EconomicsQueries } from './economicsQueries';
 import type { RulesVersionStore } from './rulesVersions';
 
@@ -238,13 +239,28 @@ export interface CreditVideoInput {
     /** Reward for this video, given the balance before it (whole coins, >= 0). */
     rewardFor: (balance: number) => number;
     request?: RequestMemo<CreditVideoOutcome>;
+    /** Credit only a key the ad network has confirmed (`confirmVideo`). */
+    requireConfirmation?: boolean;
+    /** Per-day limits over the player's device and address; a refusal flags the accounts. */
+    farm?: FarmLimitsInput;
 }
 
 export type CreditVideoOutcome =
     | { ok: true; addMoney: number; money: number; verifyDemanded: boolean }
     | {
           ok: false;
-          reason: 'noUser' | 'unknownKey' | 'alreadyCredited' | 'tooEarly' | 'expired' | 'dailyCap' | 'verifyRequired';
+          reason:
+              | 'noUser'
+              | 'unknownKey'
+              | 'alreadyCredited'
+              | 'tooEarly'
+              | 'expired'
+              | 'dailyCap'
+              | 'verifyRequired'
+              | 'unconfirmed'
+              | 'farmLimit';
+          /** Which farm limit, for farmLimit. */
+          limit?: FarmLimit;
       }
     | RepeatedRequest;
 
@@ -318,6 +334,8 @@ export interface AskQuestionInput {
 }
 
 export interface PruneInput {
+    /** Per-device and per-address counts of days before this one, and reward callbacks received before this time, are deleted. */
+    adRecords?: { farmDaysBefore: string; callbacksBefore: number };
     /** Open (uncredited) video keys issued before this are deleted. */
     videosIssuedBefore: number;
     /** Sessions made before this are deleted, with their remembered requests. */
@@ -328,6 +346,8 @@ export interface PruneInput {
 
 export interface PruneOutcome {
     videos: number;
+    /** Per-device and per-address counts and reward callbacks deleted (when asked). */
+    adRecords?: number;
     sessions: number;
     replays: number;
     requests: number;
@@ -389,6 +409,10 @@ export interface GameStore {
     /** Issues a key pair: checks the interval and the cap, retires the player's open keys. */
     issueVideo(input: IssueVideoInput): Promise<IssueVideoOutcome>;
     creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome>;
+    /** The ad network's confirmation of a video (its reward callback, signature checked); recorded whatever the outcome. */
+    confirmVideo(input: ConfirmVideoInput): Promise<ConfirmOutcome>;
+    /** The recorded reward callbacks, newest first. */
+    listAdCallbacks(limit: number): Promise<AdCallbackRow[]>;
 
     // withdrawals and balance
     applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome>;
@@ -427,3 +451,12 @@ export interface GameStore {
 
     close(): Promise<void>;
 }
+
+export type {
+    AdCallbackRow,
+    ConfirmOutcome,
+    ConfirmVideoInput,
+    FarmLimit,
+    FarmLimitsInput,
+    FarmSubject,
+} from './adReward';

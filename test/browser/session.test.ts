@@ -22,7 +22,10 @@ const SERVER_PERIOD_S = 3;
 let session: BrowserSession;
 
 beforeAll(async () => {
-    session = await startBrowser({ rules: { client: { autoFullVideoTime: SERVER_PERIOD_S } } });
+    // the desktop preview has no video to watch: its claim completes at once, so no minimum watching time here
+    session = await startBrowser({
+        rules: { client: { autoFullVideoTime: SERVER_PERIOD_S }, video: { minWatchSeconds: 0 } },
+    });
 });
 
 afterAll(async () => {

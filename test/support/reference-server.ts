@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { readRewardSecrets } from '../../server/adnetwork/rewardSecrets';
 import { loadGameRules } from '../../server/config';
 import { startServer } from '../../server/http/app';
 import { createGame, type Game } from '../../server/rules';
@@ -78,6 +79,8 @@ export async function startReferenceServer(
         soundDir: join(ROOT, 'game/resources/Sound/localsound'),
         log: () => {},
         publicUrl,
+        // development mode: the simulator's ad network signs its reward callbacks with the development secret
+        adRewardSecrets: readRewardSecrets({ VITE_RED_SIM_AD_SECRET: process.env.VITE_RED_SIM_AD_SECRET }, true),
     });
     // Where it listens, whatever address it names itself by.
     const address = server.app.server.address();

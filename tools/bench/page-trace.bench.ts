@@ -22,7 +22,13 @@ import { phoneContext, quiz } from './game-page';
 
 const WINDOW_MS = 1750;
 const FRAME_US = 1e6 / 60;
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'];
+const CATEGORIES = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    'toplevel',
+    'cc',
+];
 
 interface Answer {
     busy: number;
@@ -43,15 +49,15 @@ export function readTrace(json: string): Answer {
     const within = (e: any) => e.ts >= click && e.ts < click + WINDOW_MS * 1000;
     const total = (name: string) =>
         main.filter((e) => e.name === name && within(e)).reduce((s, e) => s + e.dur, 0) / 1000;
-    const commits = main
-        .filter((e) => e.name === 'Commit' && within(e))
+    const frames = main
+        .filter((e) => e.name === 'ProxyMain::BeginMainFrame' && within(e))
         .map((e) => e.ts)
         .sort((a, b) => a - b);
     let dropped = 0;
-    for (let i = 1; i < commits.length; i++)
-        dropped += Math.max(0, Math.round((commits[i] - commits[i - 1]) / FRAME_US) - 1);
-    // The window's end: frames still owed after the last commit.
-    if (commits.length) dropped += Math.max(0, Math.floor((click + WINDOW_MS * 1000 - commits.at(-1)!) / FRAME_US) - 1);
+    for (let i = 1; i < frames.length; i++)
+        dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_US) - 1);
+    // The window's end: frames still owed after the last one.
+    if (frames.length) dropped += Math.max(0, Math.floor((click + WINDOW_MS * 1000 - frames.at(-1)!) / FRAME_US) - 1);
     return {
         busy: total('RunTask'),
         script: total('FireAnimationFrame') + total('EventDispatch'),
