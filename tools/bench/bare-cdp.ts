@@ -59,6 +59,13 @@ export class BareChromium {
             b.ws.onopen = () => ok();
             b.ws.onerror = () => fail(new Error('DevTools connection failed'));
         });
+        // A browser that goes away (crashed, or ended from outside) fails what waits on it.
+        const gone = (why: string) => {
+            for (const w of b.waiting.values()) w.fail(new Error(`Chromium ${why}`));
+            b.waiting.clear();
+        };
+        b.ws.onclose = () => gone('closed its DevTools connection');
+        proc.once('exit', (code, signal) => gone(`exited (${signal ?? code})`));
         b.ws.onmessage = (m) => {
             const msg = JSON.parse(String(m.data));
             if (!msg.id && msg.method) for (const fn of b.listeners.get(msg.method) ?? []) fn(msg.params);

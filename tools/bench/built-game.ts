@@ -17,8 +17,21 @@ function freePort(): Promise<number> {
     });
 }
 
-/** Builds the web client into `out` and serves it; `url` ends with "/". */
+/**
+ * Renders the song clips and sound effects the build packs (incremental: nothing to do once they
+ * are there), so the benches play the game with its sound, as `npm start` serves it.
+ */
+export function ensureClips(): void {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'tools/build-assets.ts')], {
+        cwd: ROOT,
+        encoding: 'utf8',
+    });
+    if (run.status !== 0) throw new Error(`the assets step failed:\n${run.stdout}\n${run.stderr}`);
+}
+
+/** Builds the web client (with its clips) into `out` and serves it; `url` ends with "/". */
 export async function serveBuiltGame(out: string): Promise<{ url: string; close(): Promise<void> }> {
+    ensureClips();
     const port = await freePort();
     const build = spawnSync(
         process.execPath,

@@ -9,10 +9,12 @@
 //   login requests run beside them and are left out, as are the loading screen's and the
 //   red-packet views' pictures and the next level's clip fetched ahead);
 // - a repeat visit in the same browser (its cache kept): bytes and requests that reach the server;
-// - the page's JavaScript gzipped (level 9) and as the server sent it, in desktop mode and in
-//   `android` mode (which adds the device simulator's chunk), beside the minified builds that a
-//   studio would otherwise ship for a 2D web game.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+// - the page's JavaScript before the first question: the script files whose requests had
+//   finished when the quiz first took an answer, in desktop mode and in `android` mode (which adds
+//   the device simulator's chunk), minified, gzip -9, brotli 11 and as the server sent them;
+//   beside the minified browser build of LittleJS, PixiJS and Phaser, each fetched from npm
+//   (`npm pack`, the latest version) on every run and measured as a file, never run.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -21,25 +23,23 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
 
-/**
- * Other engines' browser builds: the minified file of each npm package's dist/ folder, fetched
- * with `npm pack` on every run and measured as a file (minified, gzip -9, brotli 11); their code
- * is never run.
- */
+/** Other engines' minified browser builds: npm package and the file of it that is measured. */
 const OTHER_ENGINES: [pkg: string, file: string, note: string][] = [
-    ['littlejsengine@1.20.0', 'dist/littlejs.min.js', ''],
-    ['pixi.js@8.22.0', 'dist/pixi.min.js', 'renderer and scene graph, no audio'],
-    ['phaser@4.2.1', 'dist/phaser.min.js', ''],
+    ['littlejsengine', 'dist/littlejs.min.js', ''],
+    ['pixi.js', 'dist/pixi.min.js', 'renderer and scene graph, no audio'],
+    ['phaser', 'dist/phaser.min.js', ''],
 ];
 
-/** The named file of an npm package, fetched with `npm pack` into `dir`; null when it cannot be had. */
-function packedFile(pkg: string, file: string, dir: string): Buffer | null {
-    const pack = spawnSync('npm', ['pack', pkg, '--silent', '--pack-destination', dir], { encoding: 'utf8' });
-    const tgz = pack.stdout?.trim().split('\n').at(-1);
-    if (pack.status !== 0 || !tgz) return null;
-    const tar = spawnSync('tar', ['-xzf', join(dir, tgz), '-C', dir, `package/${file}`]);
+/** The named file of an npm package and the version fetched (`npm pack` into `dir`); null when it cannot be had. */
+function packedFile(pkg: string, file: string, dir: string): { version: string; bytes: Buffer } | null {
+    const pack = spawnSync('npm', ['pack', pkg, '--json', '--pack-destination', dir], { encoding: 'utf8' });
+    if (pack.status !== 0) return null;
+    const [info] = JSON.parse(pack.stdout) as { filename: string; version: string }[];
+    const tar = spawnSync('tar', ['-xzf', join(dir, info.filename), '-C', dir, `package/${file}`]);
     if (tar.status !== 0) return null;
-    return readFileSync(join(dir, 'package', file));
+    const bytes = readFileSync(join(dir, 'package', file));
+    rmSync(join(dir, 'package'), { recursive: true, force: true });
+    return { version: info.version, bytes };
 }
 
 const brotli11 = (b: Buffer) =>
@@ -122,8 +122,11 @@ function questionFiles(fetches: Fetch[], clip: string): Fetch[] {
     });
 }
 
-/** Quiz scene up, answers in place and the level's clip arrived; gives the clip's file name. */
-async function firstQuestion(page: Page, fetched: () => Fetch[]): Promise<string> {
+/**
+ * Quiz scene up, answers in place and the level's clip arrived; gives the clip's file name and
+ * the requests finished when the quiz first took an answer.
+ */
+async function firstQuestion(page: Page, fetched: () => Fetch[]): Promise<{ clip: string; atQuestion: Fetch[] }> {
     await page.waitForFunction(
         () => {
             const g = (window as any).__game;
@@ -134,13 +137,20 @@ async function firstQuestion(page: Page, fetched: () => Fetch[]): Promise<string
         null,
         { polling: 20, timeout: 60_000 },
     );
+    const atQuestion = fetched();
     const clip = await page.evaluate(() => (window as any).__game.find('Canvas').getComponent('gamescene').soundurl);
     const name = String(clip).split('/').pop() ?? '';
     for (let waited = 0; !fetched().some((f) => f.url.includes(name) && /\.mp3/.test(f.url)); waited += 50) {
-        if (waited > 20_000) throw new Error(`the clip ${clip} never arrived`);
+        if (waited > 20_000)
+            throw new Error(
+                `the clip ${clip} never arrived: ${fetched()
+                    .map((f) => f.url)
+                    .filter((u) => /mp3/.test(u))
+                    .join(' ')}`,
+            );
         await page.waitForTimeout(50);
     }
-    return name;
+    return { clip: name, atQuestion };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -169,7 +179,7 @@ async function visit(browser: Browser, url: string, mode: string, headers: Recor
     const page = await ctx.newPage();
     let fetched = await recordRequests(ctx, page);
     await page.goto(`${url}?device=${mode}`);
-    const clip = await firstQuestion(page, fetched);
+    const { clip, atQuestion } = await firstQuestion(page, fetched);
     const first = fetched();
     // The same player comes back: a new page in the same browser profile, the cache kept.
     await page.close();
@@ -179,17 +189,13 @@ async function visit(browser: Browser, url: string, mode: string, headers: Recor
     await firstQuestion(again, fetched);
     const repeat = fetched();
     await ctx.close();
-    return { first, repeat, clip };
+    return { first, repeat, clip, atQuestion };
 }
 
-function scriptSizes(): { desktop: string[]; android: string[] } {
-    const html = readFileSync(join(out, 'index.html'), 'utf8');
-    // The page names the simulator's chunk too, in the script that preloads it in phone modes only.
-    const isDevice = (f: string) => /^(assets\/)?device-.*\.js$/.test(f);
-    const linked = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-    const device = readdirSync(join(out, 'assets')).filter(isDevice);
-    const desktop = [...new Set(linked)].filter((f) => !isDevice(f));
-    return { desktop, android: [...desktop, ...device.map((f) => `assets/${f}`)] };
+/** The script files among `fetches`, as paths inside the build folder. */
+function scripts(fetches: Fetch[]): string[] {
+    const paths = fetches.map((f) => new URL(f.url).pathname).filter((p) => p.endsWith('.js'));
+    return [...new Set(paths)].map((p) => p.slice(1));
 }
 
 async function main(): Promise<void> {
@@ -197,7 +203,7 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
         console.log('first load to the first question (360 x 640 at DPR 2, loopback)');
-        const results: Record<string, { first: Fetch[]; repeat: Fetch[]; clip: string }> = {};
+        const results: Record<string, Awaited<ReturnType<typeof visit>>> = {};
         for (const mode of ['desktop', 'android']) {
             const r = (results[mode] = await visit(browser, server.url, mode));
             console.log(summary(`  ${mode}, first visit`, r.first, r.clip));
@@ -217,33 +223,37 @@ async function main(): Promise<void> {
                 console.log(`    ${n}  ${kb(f.bytes).padStart(8)}  ${new URL(f.url).pathname}`);
         }
 
-        console.log("the page's JavaScript at start (before the first question), beside other engines' builds");
-        const sizes = scriptSizes();
+        console.log(
+            "the page's JavaScript before the first question (the scripts fetched by then), beside other engines' builds",
+        );
         const ours: Record<string, number> = {};
         for (const mode of ['desktop', 'android'] as const) {
-            const files = sizes[mode].map((f) => readFileSync(join(out, f)));
+            const { atQuestion } = results[mode];
+            const names = scripts(atQuestion);
+            const files = names.map((f) => readFileSync(join(out, f)));
             const raw = files.reduce((n, b) => n + b.length, 0);
             const gz = files.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
             const br = (ours[mode] = files.reduce((n, b) => n + brotli11(b), 0));
-            const sent = results[mode].first.filter((f) => /\.js$/.test(new URL(f.url).pathname));
+            const sent = atQuestion.filter((f) => new URL(f.url).pathname.endsWith('.js'));
             console.log(
-                `  ${mode.padEnd(8)} minified ${kb(raw).padStart(9)}, gzip -9 ${kb(gz).padStart(8)}, brotli 11 ${kb(br).padStart(8)}, as sent ${kb(sent.reduce((n, f) => n + f.bytes, 0)).padStart(8)} (${sizes[mode].join(', ')})`,
+                `  ${mode.padEnd(8)} minified ${kb(raw).padStart(9)}, gzip -9 ${kb(gz).padStart(8)}, brotli 11 ${kb(br).padStart(8)}, as sent ${kb(sent.reduce((n, f) => n + f.bytes, 0)).padStart(8)} (${names.join(', ')})`,
             );
         }
         console.log(
-            `  target: desktop under 50 KB brotli: ${ours.desktop < 50 * 1024 ? 'met' : 'NOT met'} (anchor: 82 KiB index.js, 40 unused at start)`,
+            `  desktop ${kb(ours.desktop)} brotli 11 before the first question | anchor (issue): index.js 82 KiB as sent, 40 KiB of it unused at start | target: desktop under 50 KB brotli: ${ours.desktop < 50 * 1024 ? 'met' : 'NOT met'}`,
         );
         const packs = mkdtempSync(join(tmpdir(), 'engine-packs-'));
         try {
             for (const [pkg, file, note] of OTHER_ENGINES) {
-                const b = packedFile(pkg, file, packs);
-                if (!b) {
+                const got = packedFile(pkg, file, packs);
+                if (!got) {
                     console.log(`  ${pkg} ${file}: could not be fetched (npm pack failed)`);
                     continue;
                 }
+                const b = got.bytes;
                 const br = brotli11(b);
                 console.log(
-                    `  ${`${pkg} ${file}`.padEnd(40)} minified ${kb(b.length).padStart(9)}, gzip -9 ${kb(gzipSync(b, { level: 9 }).length).padStart(8)}, brotli 11 ${kb(br).padStart(8)} (${(br / ours.desktop).toFixed(1)} x this page on desktop)${note ? `  ${note}` : ''}`,
+                    `  ${`${pkg}@${got.version} ${file}`.padEnd(42)} minified ${kb(b.length).padStart(9)}, gzip -9 ${kb(gzipSync(b, { level: 9 }).length).padStart(8)}, brotli 11 ${kb(br).padStart(8)} (${(br / ours.desktop).toFixed(1)} x this page's on desktop)${note ? `  ${note}` : ''}`,
                 );
             }
         } finally {

@@ -5,6 +5,7 @@
 // press). Times are from the start of navigation, from the page's own clock.
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { startBrowser } from '../../test/browser/harness';
+import { ensureClips } from './built-game';
 
 const RUNS = 7;
 const TARGET_S = 0.25;
@@ -38,6 +39,7 @@ const WATCH_FOR_PLAYABLE = `(() => {
 })();`;
 
 async function main(): Promise<void> {
+    ensureClips();
     process.env.WEB_BUILD_TOKEN = `bench-${Date.now()}`; // a build of the current sources
     const session = await startBrowser();
     const runs: Run[] = [];
@@ -92,7 +94,9 @@ async function main(): Promise<void> {
     const gap = median((r) => r.playable - r.login);
     row('playable minus floor', gap);
     console.log(`ratio playable / floor: ${(median((r) => r.playable) / median((r) => r.login)).toFixed(2)}`);
-    console.log(`target: within ${TARGET_S} s of the floor: ${gap <= TARGET_S ? 'met' : 'NOT met'}`);
+    console.log(
+        `playable ${gap.toFixed(3)} s after the floor | target: within ${TARGET_S} s of the floor: ${gap <= TARGET_S ? 'met' : 'NOT met'}`,
+    );
 }
 
 main().catch((e) => {

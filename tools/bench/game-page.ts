@@ -6,6 +6,12 @@ import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildS
 
 export type BenchDevice = 'desktop' | 'android';
 
+/**
+ * Where the red-packet popup lives: over the quiz, or, while the panel's bar is shown, in the
+ * view manager's holder above the bar.
+ */
+export const POPUP_PATHS = ['Canvas/newpopredlayer', 'RedUIService/sceneLayers/newpopredlayer'];
+
 /** A browser context like a 360 x 640 phone screen at DPR 2; phone modes start as a known player. */
 export async function phoneContext(browser: Browser, device: BenchDevice = 'desktop'): Promise<BrowserContext> {
     const ctx = await browser.newContext({
@@ -37,14 +43,15 @@ export const quiz = (page: Page) => ({
         ),
     /** A right answer opens the red-packet popup: leave it by its exit button once that shows. */
     async leavePopup(): Promise<void> {
-        const open = await page.evaluate(() => !!(window as any).__game.find('Canvas/newpopredlayer'));
-        if (!open) return;
-        await page.waitForFunction(() => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null, {
-            polling: 50,
-            timeout: 30_000,
-        });
+        const where = await page.evaluate(
+            (paths) => paths.find((p) => !!(window as any).__game.find(p)) ?? null,
+            POPUP_PATHS,
+        );
+        if (!where) return;
+        const exit = `${where}/bg/btnnext`;
+        await page.waitForFunction((p) => (window as any).__game.shown(p), exit, { polling: 50, timeout: 30_000 });
         await page.waitForTimeout(400);
-        const r = await page.evaluate(() => (window as any).__game.rect('Canvas/newpopredlayer/bg/btnnext'));
+        const r = await page.evaluate((p) => (window as any).__game.rect(p), exit);
         await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
     },
     async click(right: boolean): Promise<void> {

@@ -10,17 +10,20 @@
 //   changed box repainted where that is all that changed);
 // - the loading scene (its quiz bundle held back so it stays up): per painted frame as above,
 //   and when the catalogue request starts (ms after navigation start, Resource Timing);
-// BENCH_PARTS (a list of loading, frames) runs some parts only. Renderer memory over a long
-// session is page-memory.bench.ts; the right answer from a Chrome trace is page-trace.bench.ts.
+// `npm run bench` runs the loading part only: the right answer is measured from a Chrome trace by
+// page-trace.bench.ts, whose figures do not lean on a read-back that forces the raster into the
+// frame. BENCH_PARTS=loading,frames runs both parts here. Renderer memory over a long session is
+// page-memory.bench.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
+import { quiz } from './game-page';
 
 const FRAME_MS = 1000 / 60;
-const PARTS = (process.env.BENCH_PARTS ?? 'loading,frames').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'loading').split(',');
 const out = mkdtempSync(join(tmpdir(), 'page-frames-bench-'));
 
 /** Times every animation frame of the page; on frames that painted, reads one pixel back. */
@@ -51,43 +54,6 @@ const PROBE = () => {
             probe.last = t;
         });
 };
-
-const quiz = (page: Page) => ({
-    ready: () =>
-        page.waitForFunction(
-            () => {
-                const g = (window as any).__game;
-                if (g?.sceneName !== 'GameScene') return false;
-                const q = g.find('Canvas')?.getComponent('gamescene');
-                const b1 = g.find('Canvas/btn1'),
-                    b2 = g.find('Canvas/btn2');
-                return !!q?.iscanclick && Math.abs(b1.x) < 1 && Math.abs(b2.x) < 1 && !g.shown('Canvas/clear');
-            },
-            null,
-            { polling: 50, timeout: 60_000 },
-        ),
-    /** A right answer opens the red-packet popup: leave it by its exit button once that shows. */
-    async leavePopup(): Promise<void> {
-        const open = await page.evaluate(() => !!(window as any).__game.find('Canvas/newpopredlayer'));
-        if (!open) return;
-        await page.waitForFunction(() => (window as any).__game.shown('Canvas/newpopredlayer/bg/btnnext'), null, {
-            polling: 50,
-            timeout: 30_000,
-        });
-        await page.waitForTimeout(400);
-        const r = await page.evaluate(() => (window as any).__game.rect('Canvas/newpopredlayer/bg/btnnext'));
-        await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
-    },
-    async click(right: boolean): Promise<void> {
-        const r = await page.evaluate((right) => {
-            const g = (window as any).__game;
-            const q = g.find('Canvas').getComponent('gamescene');
-            const name = right ? q.trueanser.name : q.trueanser.name === 'btn1' ? 'btn2' : 'btn1';
-            return g.rect(`Canvas/${name}`);
-        }, right);
-        await page.mouse.click(r.left + r.width / 2, r.top + r.height / 2);
-    },
-});
 
 async function openGame(browser: Browser, url: string, art: 'vector' | 'bitmap'): Promise<Page> {
     const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });

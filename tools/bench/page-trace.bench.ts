@@ -1,108 +1,112 @@
 // The right answer as the renderer lives it, from a Chrome trace: the built game in headless
 // Chromium (Debian's package, software raster) at 360 x 640 CSS px, DPR 2, desktop mode, against
-// the reference server on loopback; three right answers, each traced for 1.75 s from the click
-// (buttons sliding out, the firework fading in, the badge, the red-packet popup coming in), at 1x
-// and 4x CPU (CDP Emulation.setCPUThrottlingRate). From the renderer's main thread:
-// - busy: the time inside its top-level tasks (RunTask), as a share of the window;
-// - script: animation-frame callbacks and input events (the game's update and paint calls);
-// - raster + commit: the canvas's recorded drawing played into its backing store and handed to
-//   the compositor (Commit, where software canvases rasterise);
-// - dropped frames: 60 Hz frames in which the main thread ran no frame (the game asks for one on
-//   every frame, so each vsync it is free for starts one: ProxyMain::BeginMainFrame), counted from
-//   the gaps between those frames (a gap of n frames drops n - 1).
-// Printed beside the figures the issue reported (anchor) and the targets. BENCH_TRACE_BASE=URL
-// measures a page served elsewhere (another checkout's build) in the same way, first.
+// the reference server on loopback; three right answers, each traced (CDP Tracing through a
+// Playwright CDP session) for 1.75 s from the press (buttons sliding out, the firework fading in,
+// the badge, the red-packet popup coming in), at 1x and 4x CPU (CDP
+// Emulation.setCPUThrottlingRate, on for the traced window only). main-thread-trace.ts says how
+// the renderer's main thread is read: busy share of the window, split into script,
+// raster/paint/commit, style/layout and other, and frames run and dropped. Printed beside the
+// figures the issue reported (anchor) and the targets. BENCH_TRACE_BASE=URL measures a page
+// served elsewhere (another checkout's build) in the same way, first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
 import { phoneContext, quiz } from './game-page';
+import {
+    firstInput,
+    MAIN_THREAD_CATEGORIES,
+    readMainThread,
+    type MainThreadWindow,
+    type TraceEvent,
+} from './main-thread-trace';
 
 const WINDOW_MS = 1750;
-const FRAME_US = 1e6 / 60;
-const CATEGORIES = [
-    'devtools.timeline',
-    'disabled-by-default-devtools.timeline',
-    'disabled-by-default-devtools.timeline.frame',
-    'toplevel',
-    'cc',
-];
+const ANSWERS = 3;
 
-interface Answer {
-    busy: number;
-    script: number;
-    raster: number;
-    /** Main-thread frames in the window. */
-    commits: number;
-    dropped: number;
-}
-
-/** Main-thread figures of one traced right answer (ms), from the click on. */
-export function readTrace(json: string): Answer {
-    const events: any[] = JSON.parse(json).traceEvents ?? [];
-    const names = new Map<string, string>();
-    for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name);
-    const main = events.filter((e) => e.ph === 'X' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain');
-    const click = Math.min(...main.filter((e) => e.name === 'EventDispatch').map((e) => e.ts));
-    const within = (e: any) => e.ts >= click && e.ts < click + WINDOW_MS * 1000;
-    const total = (name: string) =>
-        main.filter((e) => e.name === name && within(e)).reduce((s, e) => s + e.dur, 0) / 1000;
-    const frames = main
-        .filter((e) => e.name === 'ProxyMain::BeginMainFrame' && within(e))
-        .map((e) => e.ts)
-        .sort((a, b) => a - b);
-    let dropped = 0;
-    for (let i = 1; i < frames.length; i++)
-        dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_US) - 1);
-    // The window's end: frames still owed after the last one.
-    if (frames.length) dropped += Math.max(0, Math.floor((click + WINDOW_MS * 1000 - frames.at(-1)!) / FRAME_US) - 1);
-    return {
-        busy: total('RunTask'),
-        script: total('FireAnimationFrame') + total('EventDispatch'),
-        raster: total('Commit'),
-        commits: frames.length,
-        dropped,
+const TARGETS: Record<number, { text: string; met: (busyShare: number, dropped: number) => boolean; anchor: string }> =
+    {
+        1: {
+            text: 'none dropped',
+            met: (_, dropped) => dropped === 0,
+            anchor: '65-97 % busy, raster + commit ~5x script; 6-40 dropped (rAF count)',
+        },
+        4: {
+            text: 'busy < 50 %, <= 5 dropped',
+            met: (busy, dropped) => busy < 0.5 && dropped <= 5,
+            anchor: '~50 ms a frame, 263-291 dropped, ~20 fps',
+        },
     };
+
+/** Records a trace of whatever `during` does, through the page's CDP session. */
+async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+    const events: TraceEvent[] = [];
+    // The protocol types the events as string maps; they are the trace's JSON events.
+    const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+    cdp.on('Tracing.dataCollected', collect);
+    const complete = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+    await cdp.send('Tracing.start', {
+        traceConfig: { includedCategories: MAIN_THREAD_CATEGORIES, excludedCategories: ['*'] },
+        transferMode: 'ReportEvents',
+    });
+    try {
+        await during();
+    } finally {
+        await cdp.send('Tracing.end');
+        await complete;
+        cdp.off('Tracing.dataCollected', collect);
+    }
+    return events;
 }
 
-async function threeAnswers(browser: Browser, url: string, rate: number): Promise<Answer[]> {
+async function rightAnswers(browser: Browser, url: string, rate: number): Promise<MainThreadWindow[]> {
     const ctx = await phoneContext(browser);
     const page = await ctx.newPage();
     await page.goto(`${url}?device=desktop`);
     const q = quiz(page);
     const cdp = await ctx.newCDPSession(page);
-    const out: Answer[] = [];
-    for (let i = 0; i < 3; i++) {
-        await q.ready();
-        await page.waitForTimeout(600);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await browser.startTracing(page, { categories: CATEGORIES });
-        await q.click(true);
-        await page.waitForTimeout(WINDOW_MS + 100);
-        const buf = await browser.stopTracing();
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        out.push(readTrace(buf.toString()));
-        await q.leavePopup();
+    const out: MainThreadWindow[] = [];
+    try {
+        for (let i = 0; i < ANSWERS; i++) {
+            await q.ready();
+            await page.waitForTimeout(600);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+            const events = await trace(cdp, async () => {
+                await q.click(true);
+                await page.waitForTimeout(WINDOW_MS + 150);
+            });
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+            const from = firstInput(events);
+            if (!Number.isFinite(from)) throw new Error('the trace holds no press');
+            out.push(readMainThread(events, from, WINDOW_MS));
+            await q.leavePopup();
+        }
+    } finally {
+        await ctx.close();
     }
-    await ctx.close();
     return out;
 }
 
-const sum = (xs: Answer[], k: keyof Answer) => xs.reduce((s, x) => s + x[k], 0);
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+const pct = (part: number, whole: number) => `${((part / whole) * 100).toFixed(0)} %`;
 
 async function measure(browser: Browser, url: string, label: string): Promise<void> {
     for (const rate of [1, 4]) {
         const load = loadavg()[0];
-        const a = await threeAnswers(browser, url, rate);
-        const busyShare = sum(a, 'busy') / (3 * WINDOW_MS);
-        const dropped = sum(a, 'dropped');
-        const target = rate === 1 ? 'none dropped' : 'busy < 50 %, <= 5 dropped';
-        const met = rate === 1 ? dropped === 0 : busyShare < 0.5 && dropped <= 5;
-        const anchor = rate === 1 ? '65-97 % busy, 6-40 dropped' : '263-291 dropped';
+        const a = await rightAnswers(browser, url, rate);
+        const whole = ANSWERS * WINDOW_MS;
+        const busy = sum(a.map((x) => x.busyMs));
+        const kind = (k: keyof MainThreadWindow['ms']) => sum(a.map((x) => x.ms[k]));
+        const dropped = sum(a.map((x) => x.dropped));
+        const frames = sum(a.map((x) => x.frames));
+        const t = TARGETS[rate];
         console.log(
-            `${label.padEnd(7)} ${`${rate}x`.padEnd(3)} busy ${(busyShare * 100).toFixed(0).padStart(3)} % (${a.map((x) => x.busy.toFixed(0)).join('/')} ms)  script ${sum(a, 'script').toFixed(0).padStart(5)} ms  raster+commit ${sum(a, 'raster').toFixed(0).padStart(5)} ms  (raster+commit / script ${(sum(a, 'raster') / sum(a, 'script')).toFixed(1)})  frames ${sum(a, 'commits')}  dropped ${String(dropped).padStart(3)} (${a.map((x) => x.dropped).join('/')})  | anchor ${anchor} | target ${target}: ${met ? 'met' : 'NOT met'}  [load ${load.toFixed(1)}]`,
+            `  ${label} ${rate}x: busy ${pct(busy, whole)} (${a.map((x) => pct(x.busyMs, WINDOW_MS)).join(' / ')}): script ${pct(kind('script'), whole)}, raster/paint/commit ${pct(kind('render'), whole)}, style/layout ${pct(kind('layout'), whole)}, other ${pct(kind('other'), whole)} (raster/paint/commit over script ${(kind('render') / kind('script')).toFixed(1)}); frames ${frames} (${(frames / (whole / 1000)).toFixed(0)} fps), dropped ${dropped} (${a.map((x) => x.dropped).join(' / ')})  [load ${load.toFixed(1)}]`,
+        );
+        console.log(
+            `  ${label} ${rate}x: busy ${pct(busy, whole)}, dropped ${dropped} | anchor ${t.anchor} | target ${t.text}: ${t.met(busy / whole, dropped) ? 'met' : 'NOT met'}`,
         );
     }
 }
@@ -113,7 +117,7 @@ async function main(): Promise<void> {
     const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     try {
         console.log(
-            `right answer x3, main thread of the renderer over ${WINDOW_MS} ms from each click (Chrome trace), sums of three`,
+            `right answer x${ANSWERS}, renderer main thread over ${WINDOW_MS} ms from each press (Chrome trace); shares of the ${ANSWERS} windows together`,
         );
         if (process.env.BENCH_TRACE_BASE) await measure(browser, process.env.BENCH_TRACE_BASE, 'base');
         await measure(browser, server.url, 'this');

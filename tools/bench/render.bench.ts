@@ -40,7 +40,9 @@ async function main(): Promise<void> {
         row('frame: 95th percentile (update + paint)', r.p95Ms);
         row('frame: slowest (update + paint)', r.maxMs);
         row(`idle frame (nothing changed; ${r.idlePainted} painted)`, r.idleMs);
-        console.log(`target: under 2 ms per frame (update + paint): ${r.frameMs < 2 ? 'met' : 'NOT met'}`);
+        console.log(
+            `frame ${r.frameMs.toFixed(3)} ms (update + paint) | target: under 2 ms per frame: ${r.frameMs < 2 ? 'met' : 'NOT met'}`,
+        );
     } finally {
         await browser.close();
         await server.close();

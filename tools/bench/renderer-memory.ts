@@ -1,38 +1,78 @@
-// The renderer's own memory, read from outside the page: its process's private pages (what the
-// system cannot take back without killing it), and on request Chrome's memory-infra dump of
-// the renderer, allocator by allocator (V8, Blink's heaps, Skia, fonts, media, malloc), to name
-// what grows.
+// The renderer's own memory, read from outside the page through /proc, and on request Chrome's
+// memory-infra dump of the renderer, allocator by allocator (V8, Blink's heaps, Skia, fonts,
+// media, malloc), to name what grows.
+//
+// What is counted: the renderer process's private pages (Private_Clean + Private_Dirty of every
+// mapping: what the system gets back only by ending it) plus its proportional share (Pss) of the
+// shared-memory regions it maps (memfd and /dev/shm: the canvas's and compositor's buffers, which
+// it shares with the GPU process and which are not private once that process has touched them).
+// Shared libraries and other file-backed pages are left out: they do not grow with play, and
+// their proportional share moves whenever another Chromium on this machine starts or ends.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { BareChromium } from './bare-cdp';
 
-/** The browser process is the one started with this (otherwise unused) switch. */
-export const BENCH_MARK = `--renderer-memory-bench=${process.pid}`;
+/** A command-line switch (unused by Chromium) that marks one browser process as the bench's. */
+export function benchMark(tag: string): string {
+    return `--renderer-memory-bench=${process.pid}-${tag}`;
+}
 
-/** Private_Clean + Private_Dirty (MB) of the largest renderer process under our browser. */
-export function rendererPrivateMB(): number {
+export interface RendererMemory {
+    /** Private pages plus the share of shared-memory regions (MB): the figure the bench reads. */
+    mb: number;
+    /** Of which the share of shared-memory regions (MB). */
+    sharedMemoryMB: number;
+}
+
+/** The memory of the largest renderer process under the browser started with `mark`. */
+export function rendererMemory(mark: string): RendererMemory {
     const pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
     const root = pids.find((name) => {
         try {
-            return readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').includes(BENCH_MARK);
+            return readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').includes(mark);
         } catch {
             return false;
         }
     });
-    if (!root) return NaN;
-    let best = 0;
+    let best: RendererMemory = { mb: NaN, sharedMemoryMB: NaN };
+    if (!root) return best;
     for (const name of pids) {
         try {
             const cmd = readFileSync(`/proc/${name}/cmdline`, 'utf8');
             if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process')) continue;
             if (!descends(Number(name), Number(root))) continue;
-            const rollup = readFileSync(`/proc/${name}/smaps_rollup`, 'utf8');
-            const field = (f: string) => Number(new RegExp(`^${f}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
-            best = Math.max(best, field('Private_Clean') + field('Private_Dirty'));
+            const m = fromSmaps(readFileSync(`/proc/${name}/smaps`, 'utf8'));
+            if (!(m.mb <= best.mb)) best = m;
         } catch {
             // gone, or not ours to read
         }
     }
-    return best / 1024;
+    return best;
+}
+
+/** Sums one process's /proc/<pid>/smaps as described at the top of this file. */
+export function fromSmaps(smaps: string): RendererMemory {
+    let kb = 0,
+        sharedKb = 0,
+        shm = false;
+    for (const line of smaps.split('\n')) {
+        const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+        if (head) {
+            shm = /^(\/memfd:|\/dev\/shm\/|\/SYSV)/.test(head[1]);
+            continue;
+        }
+        const field = /^(Pss|Private_Clean|Private_Dirty):\s+(\d+) kB/.exec(line);
+        if (!field) continue;
+        const n = Number(field[2]);
+        if (field[1] === 'Pss') {
+            if (shm) {
+                kb += n;
+                sharedKb += n;
+            }
+        } else if (!shm) {
+            kb += n;
+        }
+    }
+    return { mb: kb / 1024, sharedMemoryMB: sharedKb / 1024 };
 }
 
 function descends(pid: number, ancestor: number): boolean {
