@@ -5,7 +5,15 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
-import { clickNode, openGame, screenshot, startBrowser, waitInPage, type BrowserSession } from './harness';
+import {
+    clickNode,
+    openGame,
+    screenshot,
+    startBrowser,
+    waitGameTime,
+    waitInPage,
+    type BrowserSession,
+} from './harness';
 
 const PANEL = 'RedUIService/redPanel';
 const REFUSAL = '未收到广告平台的奖励确认，请重新观看';
@@ -45,7 +53,6 @@ const toastUp = (page: Page, t: string) =>
                         n.name === 'toastNode' && n.active && n.find('bgNode/label').getComponent('Label').string === t,
                 ),
         t,
-        15_000,
     );
 
 /** Opens a red packet and plays its video to the end (its callback then goes out); the simulator closes it 200 ms later. */
@@ -54,7 +61,7 @@ async function claim(page: Page): Promise<void> {
     await clickNode(page, `${PANEL}/but_hongbao`);
     await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img1`);
     await clickNode(page, `${PANEL}/dialogPanel/img1/but_open`);
-    await waitInPage(page, (n) => (window as any).__device.rewards.sent.length > n, sent, 15_000);
+    await waitInPage(page, (n) => (window as any).__device.rewards.sent.length > n, sent);
 }
 
 const callbacks = (page: Page) =>
@@ -63,7 +70,7 @@ const callbacks = (page: Page) =>
 describe('rewards the ad network confirms, on the simulated Android phone', () => {
     it('credits a video watched to its end through the callback; a dropped one gets the refusal, a delayed one still credits', async () => {
         const page = await openGame(session, { device: 'android' });
-        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null, 20_000);
+        await waitInPage(page, () => (window as any).__game.sceneName === 'GameScene', null);
         await waitInPage(page, (p) => (window as any).__game.shown(p), PANEL);
         const shownPlayer = await session.api.game.operator.showPlayer('uuid:' + RedBuildSettings.debugUUID);
         if (!shownPlayer.ok) throw new Error(shownPlayer.message);
@@ -75,7 +82,7 @@ describe('rewards the ad network confirms, on the simulated Android phone', () =
         // the callback is sent at the video's end, before the client's completion at its close
         const before = balance(userId);
         await claim(page);
-        await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img2`, 15_000);
+        await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img2`);
         const amount = Number(await text(page, `${PANEL}/dialogPanel/img2/label2`));
         expect(amount).toBeGreaterThan(0);
         expect(balance(userId)).toBe(before + amount);
@@ -90,10 +97,10 @@ describe('rewards the ad network confirms, on the simulated Android phone', () =
         await page.locator('[data-device="panel-toggle"]').click();
         expect(await page.evaluate(() => (window as any).__device.controls.adCallback)).toBe('drop');
         const beforeDrop = balance(userId);
-        await page.waitForTimeout(3500); // the ad layer takes one video request per 3 s
+        await waitGameTime(page, 3500); // the ad layer takes one video request per 3 s of game time
         await claim(page);
         await toastUp(page, REFUSAL);
-        await page.waitForTimeout(600); // the toast's slide-in
+        await waitGameTime(page, 600); // the toast's slide-in
         await screenshot(page, 'ad-confirm-dropped');
         expect(balance(userId)).toBe(beforeDrop);
         expect(await shown(page, `${PANEL}/dialogPanel/img2`)).toBe(false);
@@ -103,10 +110,10 @@ describe('rewards the ad network confirms, on the simulated Android phone', () =
         await page.evaluate(() =>
             (window as any).__device.set({ adCallback: 'delay', durations: { adCallbackDelayMs: 1500 } }),
         );
-        await page.waitForTimeout(3500); // the refusal toast goes, the ad layer's request lock ends
+        await waitGameTime(page, 3500); // the refusal toast goes, the ad layer's request lock ends
         const beforeDelay = balance(userId);
         await claim(page);
-        await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img2`, 15_000);
+        await waitInPage(page, (p) => (window as any).__game.shown(p), `${PANEL}/dialogPanel/img2`);
         const late = Number(await text(page, `${PANEL}/dialogPanel/img2/label2`));
         expect(late).toBeGreaterThan(0);
         expect(balance(userId)).toBe(beforeDelay + late);

@@ -42,6 +42,8 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 // every step of a session does its real work (a credit, a withdrawal) instead of a refusal.
 const RULES = {
     video: { minWatchSeconds: 0, dailyCap: -1 },
+    // every simulated player shares one device and address
+    farm: { accountsPerDevice: -1, videosPerDevice: -1, videosPerAddress: -1 },
     verification: { everyVideos: 0 },
     withdraw: {
         tiers: [
