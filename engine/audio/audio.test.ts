@@ -229,6 +229,28 @@ describe('Web Audio backend', () => {
         expect([ctx.decodes, ctx.started.length]).toEqual([2, 2]);
     });
 
+    it('a stopped or ended source lets go of its buffer and handler, so a suspended context keeps neither', async () => {
+        const ctx = new FakeContext();
+        const sources: any[] = [];
+        const create = ctx.createBufferSource.bind(ctx);
+        ctx.createBufferSource = () => {
+            const s = create();
+            sources.push(s);
+            return s;
+        };
+        audioEngine.useBackend(new WebAudioBackend(ctx as unknown as AudioContext, null));
+        audioEngine.playMusic(withData(clip('song', 10), [1]));
+        audioEngine.playEffect(withData(clip('ding', 1), [2]));
+        await flush();
+        expect(sources.map((s) => s.buffer !== null)).toEqual([true, true]);
+        audioEngine.stopMusic();
+        ctx.started[1].end();
+        expect(sources.map((s) => [s.buffer, s.onended])).toEqual([
+            [null, null],
+            [null, null],
+        ]);
+    });
+
     it('a sound stopped before its clip is decoded never starts', async () => {
         const ctx = new FakeContext();
         audioEngine.useBackend(new WebAudioBackend(ctx as unknown as AudioContext, null));

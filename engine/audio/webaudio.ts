@@ -125,8 +125,22 @@ export class WebAudioBackend implements AudioBackend {
     }
 
     private release(id: number, voice: Voice): void {
-        voice.source?.disconnect();
+        const source = voice.source;
+        if (source) {
+            source.disconnect();
+            // A source stopped while the context is suspended (before the first touch, under a
+            // full-screen ad) is kept by the browser until the context runs again, and with it
+            // its decoded buffer: let go of both here.
+            source.onended = null;
+            try {
+                source.buffer = null;
+            } catch {
+                // a browser that refuses to clear it keeps the buffer until the node goes
+            }
+        }
         voice.gain?.disconnect();
+        voice.source = null;
+        voice.gain = null;
         this.voices.delete(id);
     }
 
