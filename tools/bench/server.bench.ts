@@ -24,7 +24,7 @@ import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpSer
 import { WireClient } from '../../server/http/wireClient';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { postgresBinDir, startTempPostgres, type TempPostgres } from '../tempPostgres';
-import { percentile, STEPS, type LoadJob, type LoadResult } from './session-load';
+import { DEVICE, percentile, sealed, STEPS, TEXT, type LoadJob, type LoadResult } from './session-load';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',');
@@ -58,8 +58,6 @@ const RULES = {
         ],
     },
 };
-
-const DEVICE = { imei: '', oaid: 'bench-oaid', androidid: 'bench', mac: '', idfa: '', PhoneType: 'bench' };
 
 // ---- CPU of processes, from /proc ----
 
@@ -185,12 +183,6 @@ async function startServers(count: number, database: { url?: string }, main?: st
         },
     };
 }
-
-function sealed(params: Record<string, unknown>): string {
-    return RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify({ ...params, access: 0 })));
-}
-
-const TEXT = { 'content-type': 'text/plain;charset=UTF-8' };
 
 // ---- (c) plain and data endpoints ----
 

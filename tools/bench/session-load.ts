@@ -5,6 +5,8 @@
 
 import autocannon from 'autocannon';
 import { Agent, request as httpRequest } from 'node:http';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
 import { WireClient } from '../../server/http/wireClient';
 
@@ -61,10 +63,10 @@ interface Step {
     read(body: string, c: SessionContext): number;
 }
 
-const TEXT = { 'content-type': 'text/plain;charset=UTF-8' };
-const DEVICE = { imei: '', oaid: 'bench-oaid', androidid: 'bench', mac: '', idfa: '', PhoneType: 'bench' };
+export const TEXT = { 'content-type': 'text/plain;charset=UTF-8' };
+export const DEVICE = { imei: '', oaid: 'bench-oaid', androidid: 'bench', mac: '', idfa: '', PhoneType: 'bench' };
 
-function sealed(params: Record<string, unknown>): string {
+export function sealed(params: Record<string, unknown>): string {
     return RedHttpService.encodeSendMsg(RedHttpService.encryptByDES(JSON.stringify({ ...params, access: 0 })));
 }
 
@@ -253,7 +255,9 @@ export async function runLoadJob(job: LoadJob): Promise<LoadResult> {
     return result;
 }
 
-if (process.argv[2]) {
+// run as a load generator only when it is the entry, not when the bench imports its helpers
+const isEntry = !!process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isEntry && process.argv[2]) {
     const job = JSON.parse(process.argv[2]) as LoadJob;
     const result = await runLoadJob(job);
     process.stdout.write(JSON.stringify(result) + '\n');
