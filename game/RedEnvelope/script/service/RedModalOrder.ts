@@ -77,10 +77,10 @@ function sceneCanvasLayers(): Node[] {
     return canvas ? canvas.children.filter((c) => c.active && c.getComponent(BlockInputEvents)) : [];
 }
 
-/** A full-screen holder under the service node. */
-export function makeSceneLayerHolder(): Node {
-    const holder = new Node(SCENE_LAYERS);
-    const widget = holder.addComponent(Widget);
+/** A node stretched over its whole parent. */
+export function fullScreenNode(name: string): Node {
+    const node = new Node(name);
+    const widget = node.addComponent(Widget);
     Object.assign(widget, {
         isAlignLeft: true,
         isAlignRight: true,
@@ -91,5 +91,10 @@ export function makeSceneLayerHolder(): Node {
         top: 0,
         bottom: 0,
     });
-    return holder;
+    return node;
+}
+
+/** A full-screen holder under the service node. */
+export function makeSceneLayerHolder(): Node {
+    return fullScreenNode(SCENE_LAYERS);
 }

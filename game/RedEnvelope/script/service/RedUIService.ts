@@ -24,7 +24,7 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import { RedService } from './RedService';
 import { anyShown, RedViewsOverQuiz } from './RedViewsOverQuiz';
-import { makeSceneLayerHolder, RedModalOrder } from './RedModalOrder';
+import { fullScreenNode, makeSceneLayerHolder, RedModalOrder } from './RedModalOrder';
 import { FMAppSDK } from '../ad/FMAppSDK';
 
 /** What the view manager needs of each view; the views may come later than the manager. */
@@ -537,21 +537,10 @@ export class RedUIService {
         if (!s.serviceNode) return;
         if (state === FMMSDKADEnum.show) {
             if (!s.splashBlockNode) {
-                const blocker = new Node('splashBlock');
-                const widget = blocker.addComponent(Widget);
-                Object.assign(widget, {
-                    isAlignLeft: true,
-                    isAlignRight: true,
-                    isAlignTop: true,
-                    isAlignBottom: true,
-                    left: 0,
-                    right: 0,
-                    top: 0,
-                    bottom: 0,
-                });
+                const blocker = fullScreenNode('splashBlock');
                 blocker.addComponent(BlockInputEvents);
                 s.serviceNode.addChild(blocker, RedZOrder.splashBlock);
-                widget.updateAlignment();
+                blocker.getComponent(Widget)!.updateAlignment();
                 s.splashBlockNode = blocker;
             }
             s.splashBlockNode.active = true;
