@@ -9,7 +9,9 @@
 // an answer is pressed through the engine's input once its button's centre has slid onto the
 // screen (the quiz takes answers from the moment the question is set); a
 // right answer's popup is left, once its entrance is over (400 ms of game time), through its exit
-// button's handler, without waiting the two seconds the button stays hidden.
+// button's handler, without waiting the two seconds the button stays hidden. On a phone a
+// full-screen ad (an interstitial, a full-screen video) is closed through its close button as
+// soon as it shows: left open, it covered the rest of the session and held the sound paused.
 // Every 25 levels: two forced garbage collections around a critical memory-pressure signal (so
 // the allocators hand freed pages back), then the renderer's memory as renderer-memory.ts
 // counts it, the JS heap and the DOM counters. The figure is the least-squares slope over levels
@@ -50,10 +52,16 @@ const PLAY = `async (first, count, popupPaths) => {
     const g = window.__game;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     let level = first;
+    // On a phone, a player closes a full-screen ad (skipping a video) as soon as it shows.
+    const device = window.__device;
+    const closeAds = () => {
+        for (const kind of ['full-video', 'interstitial']) if (device.cards().includes(kind)) device.tap(kind, 'close');
+    };
     const until = async (what, ok, ms = 60000) => {
         const end = performance.now() + ms;
         window.__benchWaits = 'level ' + level + ': ' + what;
         while (!ok()) {
+            if (device) closeAds();
             if (performance.now() > end) throw new Error('timed out waiting for ' + what);
             await frame();
         }
