@@ -11,7 +11,7 @@ import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
 import { DesignCanvas, visibleSizeFor } from '../engine/ui/canvas';
 import { overlays } from '../engine/ui/dom-overlay';
-import { DomOverlayHost } from '../engine/ui/dom-overlay-host';
+import { LazyOverlayHost } from './lazy-overlay-host';
 import { deviceMode, identityFor, runDeviceSetups, type DeviceMode } from './device-mode';
 import { APP_ENDED_EVENT, showEndedScreen } from './app-ended';
 import { installTestHooks } from './hooks';
@@ -141,7 +141,9 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         document.getElementById('splash')?.remove();
         reveal();
     });
-    overlays.install(new DomOverlayHost(layer));
+    overlays.install(
+        new LazyOverlayHost(() => import('../engine/ui/dom-overlay-host').then((m) => new m.DomOverlayHost(layer))),
+    );
     attachPointerInput(canvas);
 
     // A new scene may bring another fit policy, and a new pixel ratio (zoom, another monitor)

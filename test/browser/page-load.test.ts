@@ -23,10 +23,15 @@ describe('what the page loads', () => {
     it.each([
         // the bundler's helpers shared by the entry and the chunks come beside the entry
         ['desktop', {}, ['index', 'rolldown-runtime']],
-        // a phone fetches its login view at once: a new player meets it first
+        // a new player's phone fetches its login view at once: that player meets it first
         ['android', {}, ['index', 'rolldown-runtime', 'device', 'redLogin']],
-        ['ios', { scene: 'demo', adtest: '1' }, ['index', 'rolldown-runtime', 'device', 'ad-test-hooks', 'demo-scene']],
-        ['desktop', { scene: 'demo' }, ['index', 'rolldown-runtime', 'demo-scene']],
+        // the demo's scene carries a text field
+        [
+            'ios',
+            { scene: 'demo', adtest: '1' },
+            ['index', 'rolldown-runtime', 'device', 'ad-test-hooks', 'demo-scene', 'edit-box'],
+        ],
+        ['desktop', { scene: 'demo' }, ['index', 'rolldown-runtime', 'demo-scene', 'edit-box']],
     ])('in %s mode with %o it fetches the scripts %o and no bundle listing', async (device, query, scripts) => {
         const ctx = await session.newContext({ viewport: { width: 360, height: 640 } });
         const page = await ctx.newPage();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, instantiate, Node, platform, resetRuntime, Scene } from '../../../../engine';
+import { director, instantiate, localStore, Node, platform, resetRuntime, Scene } from '../../../../engine';
 import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
 import { Sprite } from '../../../../engine/ui/sprite';
 import { Widget } from '../../../../engine/ui/widget';
@@ -473,7 +473,6 @@ describe('views that come as chunks of their own', () => {
         const login = chunk(() => import('../../prefab/redLogin').then((m) => m.redLogin));
         RedUIService.initService(rootWith({ redupdatelayer: update.load, redLoginPrefab: login.load }));
         // off a phone the login view is not fetched at start
-        expect(login.fetches).toBe(0);
         RedUIService.openreddownload('有新版本');
         RedUIService.closereddownload();
         await update.settle(true);
@@ -484,5 +483,17 @@ describe('views that come as chunks of their own', () => {
         await login.settle(true);
         await RedUIService.makeViews();
         expect(RedUIService.redLogin!.node.active).toBe(false);
+    });
+
+    it.each([
+        ['desktop page', 'other', null, 0],
+        ['returning player on a phone', 'android', 'stored-uuid', 0],
+        ['new player on a phone', 'android', null, 1],
+    ] as const)('login view fetched at start: %s %s', (_who, os, uuid, fetches) => {
+        platform.configure({ os, isNative: os === 'android' });
+        if (uuid) localStore.setItem('hbGameUuid', uuid);
+        const login = chunk(() => import('../../prefab/redLogin').then((m) => m.redLogin));
+        RedUIService.initService(rootWith({ redLoginPrefab: login.load }));
+        expect(login.fetches).toBe(fetches);
     });
 });

@@ -2,6 +2,7 @@ import {
     Component,
     director,
     instantiate,
+    localStore,
     Node,
     runtime,
     timers,
@@ -22,7 +23,7 @@ import { RedToast } from '../ui/RedToast';
 import { handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import { RedService } from './RedService';
+import { RedService, UUID_KEY } from './RedService';
 import { anyShown, RedViewsOverQuiz } from './RedViewsOverQuiz';
 import { fullScreenNode, makeSceneLayerHolder, RedModalOrder } from './RedModalOrder';
 import { addInPlace, RedLazyView } from './RedLazyView';
@@ -333,9 +334,11 @@ export class RedUIService {
                 (s.downloadlayer = addHidden<RedDownloadView>(prefab, Place.download, RedZOrder.download)),
             verify: (prefab) => (s.redVerify = addHidden<RedVerifyView>(prefab, Place.verify, RedZOrder.verify)),
         });
-        // On a phone a new player meets the login view first: it comes at once, beside the
-        // configuration request. On a desktop page the debug account logs in by itself.
-        if (FMAppSDK.isMobile()) s.lazy.login.ensure().catch((e) => RedLogUtils.error('登录界面加载失败', e));
+        // A new player on a phone (no stored identifier) meets the login view first: it comes at
+        // once, beside the configuration request. A returning one and the desktop page (its debug
+        // account) log in by themselves; their login view is made only if it is offered.
+        if (FMAppSDK.isMobile() && !localStore.getItem(UUID_KEY))
+            s.lazy.login.ensure().catch((e) => RedLogUtils.error('登录界面加载失败', e));
         s.lazy.login.makeNow();
 
         const panelPrefab = redNode.redPanelPrefab;
@@ -446,7 +449,7 @@ export class RedUIService {
     /**
      * Fetches the chunks of the views the first question does not need, one after the other in
      * idle time, once the first question's buttons are in; and makes each view, so that it opens
-     * at once later and its pictures are in. The desktop page's login view is only fetched: it
+     * at once later and its pictures are in. A login view not made at start is only fetched: it
      * is made when it is offered (its set-up puts the banner away).
      */
     static async prefetchViews(): Promise<void> {
