@@ -169,13 +169,25 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     };
     requestAnimationFrame(frame);
 
-    // The audio context is made now, not inside the first clip's load (mid-animation); it starts
-    // suspended and the first touch resumes it.
-    void audioEngine.backend;
+    // The audio context is made once the first frame is up, in a task of its own (making one
+    // takes tens of milliseconds on a slow phone), not inside the first clip's load
+    // (mid-animation); it starts suspended and the first touch resumes it.
+    const makeAudio = director.onFrame(() => {
+        makeAudio();
+        afterFirstFrame(() => void audioEngine.backend);
+    });
 
     runDeviceSetups(mode);
     installTestHooks(painter);
     return { canvas, painter, mode, resize };
+}
+
+/** Runs `fn` in a task of its own soon after the current frame: in idle time, or at the latest 500 ms on. */
+function afterFirstFrame(fn: () => void): void {
+    const idle = (window as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
+        .requestIdleCallback;
+    if (idle) idle(fn, { timeout: 500 });
+    else setTimeout(fn, 50);
 }
 
 /** The page's clipboard; where the asynchronous one is refused, the older copy command. */

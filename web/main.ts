@@ -18,6 +18,9 @@ async function start(): Promise<void> {
     }
     // The page's own first paint stays until the loading scene's pictures are in.
     bootEngine(document.getElementById('app') ?? document.body, () => BundleSprite.waiting === 0);
+    // The loading scene is built in a task of its own: the script's own run and the engine's
+    // set-up already make a long one on a slow phone.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (params.get('adtest') === '1') void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
     if (params.get('scene') === 'demo') (await import('./demo/demo-scene')).runDemo();
     else bootGame();
