@@ -32,7 +32,11 @@ export interface RedLazyViewOptions<T> {
  */
 export class RedLazyView<T extends RedUIBase> {
     view: T | null = null;
+    /** Whether the view was made (a prefab that holds no view is made once all the same). */
+    private made = false;
     private prefab: Prefab | null = null;
+    /** Whether a fetch for what waits is under way. */
+    private awaiting = false;
     private fetching: Promise<Prefab> | null = null;
     private waiting: ((view: T) => void)[] = [];
     private retryTimer: TimerHandle | null = null;
@@ -72,7 +76,8 @@ export class RedLazyView<T extends RedUIBase> {
 
     /** Makes the view now if its prefab is at hand; the view, or null. */
     makeNow(): T | null {
-        if (!this.view && this.prefab) {
+        if (!this.made && this.prefab) {
+            this.made = true;
             this.view = this.options.make(this.prefab);
             const queued = this.waiting;
             this.waiting = [];
@@ -103,10 +108,15 @@ export class RedLazyView<T extends RedUIBase> {
     }
 
     private fetchForWaiting(): void {
-        if (this.retryTimer) return;
+        if (this.retryTimer || this.awaiting) return;
+        this.awaiting = true;
         this.fetch().then(
-            () => this.makeNow(),
+            () => {
+                this.awaiting = false;
+                this.makeNow();
+            },
             (err: unknown) => {
+                this.awaiting = false;
                 RedLogUtils.error('界面加载失败', err);
                 if (this.waiting.length === 0) return;
                 this.options.toast(VIEW_LOAD_FAILED_TIP);

@@ -452,11 +452,13 @@ describe('views that come as chunks of their own', () => {
         expect([share.fetches, RedUIService.redShareLayer!.node.active]).toEqual([2, true]);
     });
 
-    it('a view the server asked for keeps trying after a failed fetch, and then shows the question', async () => {
+    it('a view the server asked for keeps trying after a failed fetch, and then shows the latest question', async () => {
         const verify = chunk(() => import('../../prefab/dialogVerify').then((m) => m.dialogVerify));
         RedUIService.initService(rootWith({ redVerify: verify.load }));
         RedUIService.openRedVerify('1+1=?');
+        RedUIService.openRedVerify('2+2=?');
         await verify.settle(false);
+        // one failure said once, one fetch again
         expect(toasts).toEqual([VIEW_LOAD_FAILED_TIP]);
         advance(VIEW_RETRY_MS - 100);
         expect(verify.fetches).toBe(1);
@@ -465,7 +467,7 @@ describe('views that come as chunks of their own', () => {
         await verify.settle(true);
         const view = RedUIService.redVerify!;
         expect(view.node.active).toBe(true);
-        expect(view.node.find('bg/label')!.getComponent(Label)!.string).toBe('1+1=?');
+        expect(view.node.find('bg/label')!.getComponent(Label)!.string).toBe('2+2=?');
     });
 
     it('closing before the chunk comes wins: a closed update view and login view stay closed', async () => {

@@ -467,7 +467,11 @@ export class RedUIService {
             }
             if (slot === lazy.login) continue;
             await nextIdle();
-            slot.makeNow();
+            try {
+                slot.makeNow();
+            } catch (e) {
+                RedLogUtils.error('界面创建失败', e);
+            }
         }
     }
 
