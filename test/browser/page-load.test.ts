@@ -25,13 +25,13 @@ describe('what the page loads', () => {
         ['desktop', {}, ['index', 'rolldown-runtime']],
         // a new player's phone fetches its login view at once: that player meets it first
         ['android', {}, ['index', 'rolldown-runtime', 'device', 'redLogin']],
-        // the demo's scene carries a text field
+        // the demo's scene carries a text field and rich text (chunks shared with the game's views)
         [
             'ios',
             { scene: 'demo', adtest: '1' },
-            ['index', 'rolldown-runtime', 'device', 'ad-test-hooks', 'demo-scene', 'edit-box'],
+            ['index', 'rolldown-runtime', 'device', 'ad-test-hooks', 'demo-scene', 'edit-box', 'rich-text'],
         ],
-        ['desktop', { scene: 'demo' }, ['index', 'rolldown-runtime', 'demo-scene', 'edit-box']],
+        ['desktop', { scene: 'demo' }, ['index', 'rolldown-runtime', 'demo-scene', 'edit-box', 'rich-text']],
     ])('in %s mode with %o it fetches the scripts %o and no bundle listing', async (device, query, scripts) => {
         const ctx = await session.newContext({ viewport: { width: 360, height: 640 } });
         const page = await ctx.newPage();
