@@ -145,6 +145,7 @@ export const PREFETCH_AFTER_MS = 1000;
 
 interface LazyViews {
     login: RedLazyView<RedLoginView>;
+    panel: RedLazyView<RedPanelView>;
     share: RedLazyView<RedShareView>;
     withdraw: RedLazyView<RedWithdrawView>;
     download: RedLazyView<RedDownloadView>;
@@ -152,7 +153,9 @@ interface LazyViews {
 }
 
 type Makers = {
-    [K in keyof LazyViews]: LazyViews[K] extends RedLazyView<infer T> ? (prefab: Prefab) => T | null : never;
+    [K in Exclude<keyof LazyViews, 'panel'>]: LazyViews[K] extends RedLazyView<infer T>
+        ? (prefab: Prefab) => T | null
+        : never;
 };
 
 const NO_MAKERS: Makers = {
@@ -169,6 +172,8 @@ function lazyViews(redNode: RedNode | null, make: Makers = NO_MAKERS): LazyViews
     return {
         // Asked for by the session and the server: nobody would ask twice, so they try again.
         login: new RedLazyView(redNode?.redLoginPrefab ?? null, { make: make.login, toast, retry: true }),
+        // bound directly; initService puts its own in place
+        panel: new RedLazyView<RedPanelView>(null, { make: () => null, toast }),
         share: new RedLazyView(redNode?.sharePrefab ?? null, { make: make.share, toast }),
         withdraw: new RedLazyView(redNode?.redWithdrawPrefab ?? null, { make: make.withdraw, toast }),
         download: new RedLazyView(redNode?.redupdatelayer ?? null, { make: make.download, toast, retry: true }),
@@ -341,21 +346,6 @@ export class RedUIService {
             s.lazy.login.ensure().catch((e) => RedLogUtils.error('登录界面加载失败', e));
         s.lazy.login.makeNow();
 
-        const panelPrefab = redNode.redPanelPrefab;
-        s.redPanel = panelPrefab ? addView<RedPanelView>(panelPrefab, Place.panel) : null;
-        if (s.redPanel) {
-            s.redPanel.__onInit();
-            s.redPanel.node.active = false;
-            s.redPanel.onListenerEventView(
-                handleRed((panel: RedPanelView, event: string) => {
-                    const events = panel.EventEnumView;
-                    if (event === events.Share) s.openRedShareView();
-                    else if (event === events.Withdraw) s.openRedWithdraw();
-                    else if (event === events.OpenHongbao) s.startHongbaoVideo();
-                }),
-            );
-        }
-
         // The scene's own modal layers (the red-packet popup) draw here: above the panel's bar,
         // below its red-packet layer and every later view and dialog.
         const holder = makeSceneLayerHolder();
@@ -363,8 +353,6 @@ export class RedUIService {
         holder.getComponent(Widget)?.updateAlignment();
         Object.assign(order, {
             holder,
-            panel: s.redPanel?.node ?? null,
-            panelLayer: s.redPanel?.dialogPanel ?? null,
             layers: () => [
                 s.redShareLayer?.node,
                 s.redWithdraw?.node,
@@ -376,6 +364,27 @@ export class RedUIService {
                 s.dialogMessageNode,
             ],
         });
+        s.lazy.panel = new RedLazyView(redNode.redPanelPrefab, {
+            toast: (text) => s.openToast(text),
+            make: (prefab) => {
+                const panel = (s.redPanel = addHidden<RedPanelView>(prefab, Place.panel));
+                if (!panel) return null;
+                panel.onListenerEventView(
+                    handleRed((view: RedPanelView, event: string) => {
+                        const events = view.EventEnumView;
+                        if (event === events.Share) s.openRedShareView();
+                        else if (event === events.Withdraw) s.openRedWithdraw();
+                        else if (event === events.OpenHongbao) s.startHongbaoVideo();
+                    }),
+                );
+                Object.assign(order, { panel: panel.node, panelLayer: panel.dialogPanel ?? null });
+                if (s.moneyShown) panel.updateMoney(RedDataService.userInfo.money);
+                return panel;
+            },
+        });
+        // The panel is first shown with the quiz: it is made in a task of its own, so that the
+        // start-up's longest task (this one) does not carry it.
+        globalThis.setTimeout(() => s.lazy.panel.makeNow(), 0);
 
         s.lazy.share.makeNow();
         s.lazy.withdraw.makeNow();
@@ -478,7 +487,8 @@ export class RedUIService {
     /** Fetches and makes every view now (tests, and pages that want them all at once). */
     static async makeViews(): Promise<void> {
         const lazy = RedUIService.lazy;
-        for (const slot of [lazy.login, lazy.share, lazy.withdraw, lazy.download, lazy.verify]) await slot.ensure();
+        for (const slot of [lazy.login, lazy.panel, lazy.share, lazy.withdraw, lazy.download, lazy.verify])
+            await slot.ensure();
     }
 
     // --- views -----------------------------------------------------------------------------
@@ -512,11 +522,11 @@ export class RedUIService {
     }
 
     static openRedPanel(): void {
-        const panel = RedUIService.redPanel;
-        if (panel) panel.node.active = !RedUrlConfig.isCheckApp();
+        RedUIService.lazy.panel.use((panel) => (panel.node.active = !RedUrlConfig.isCheckApp()));
     }
 
     static closeRedPanel(): void {
+        RedUIService.lazy.panel.cancel();
         const panel = RedUIService.redPanel;
         if (panel) panel.node.active = false;
     }
@@ -546,7 +556,7 @@ export class RedUIService {
     }
 
     static showHongbaoResult(amount: number, handle: RedListener | null): void {
-        RedUIService.redPanel?.showHongbaoResult(amount, handle);
+        RedUIService.lazy.panel.use((panel) => panel.showHongbaoResult(amount, handle));
     }
 
     /** Shows the balance of the account record in the panel and the withdraw view. */
