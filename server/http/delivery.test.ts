@@ -15,6 +15,8 @@ import { createTestDatabase, type TestDatabase } from '../store/testStores';
 import { precompressDir } from '../../tools/vite-precompress';
 import { startServer, type RunningServer } from './app';
 import { SHARE_ICON_SIDE } from './shareIcon';
+import { WireClient } from './wireClient';
+import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
 
 interface Answer {
     status: number;
@@ -108,6 +110,48 @@ describe('file delivery', () => {
         const plain = await get(server.url + path);
         expect(plain.headers['content-encoding']).toBeUndefined();
         expect(plain.body.toString()).toBe(content);
+    });
+
+    it('the configuration goes out in the encoding the client takes, the same text in each', async () => {
+        const client = new WireClient(server.url);
+        const body = JSON.stringify({ appid: RedHttpService.getAppId(), access: 0 });
+        const ask = (accept?: string) =>
+            new Promise<Answer>((resolve, reject) => {
+                const headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' };
+                if (accept !== undefined) headers['accept-encoding'] = accept;
+                const req = httpRequest(
+                    client.apiPrefix + 'common/getSystemConfigList',
+                    { method: 'POST', headers, agent: false },
+                    (res) => {
+                        const chunks: Buffer[] = [];
+                        res.on('data', (c: Buffer) => chunks.push(c));
+                        res.on('end', () =>
+                            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+                        );
+                    },
+                );
+                req.on('error', reject);
+                req.end(body);
+            });
+        const plain = await ask();
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(JSON.parse(plain.body.toString())).toMatchObject({ code: 0 });
+        for (const [accept, encoding] of [
+            ['gzip, deflate, br', 'br'],
+            ['gzip', 'gzip'],
+            ['br;q=0, gzip', 'gzip'],
+            ['identity', undefined],
+        ] as const) {
+            // twice: the second reply is the form kept from the first
+            for (let i = 0; i < 2; i++) {
+                const a = await ask(accept);
+                expect(a.headers['content-encoding']).toBe(encoding);
+                expect(a.headers.vary).toBe('Accept-Encoding');
+                expect(a.headers['x-content-type-options']).toBe('nosniff');
+                expect(decoded(a).toString()).toBe(plain.body.toString());
+                if (encoding) expect(a.body.length).toBeLessThan(plain.body.length / 2);
+            }
+        }
     });
 
     it('the share icon the configuration names is served as a picture', async () => {
