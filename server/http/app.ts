@@ -55,6 +55,8 @@ export interface ServerOptions {
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
 const SYSTEM_NAMES = new Set<string>([buildIdentity.systemName, 'kvnd']);
 const BODY_LIMIT = 64 * 1024;
+/** Wire replies from this size (bytes) on go out compressed to a client that takes it. */
+const DATA_COMPRESS_AT = 8 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** type/subtype with optional parameters: what the body parser can read. */
 const READABLE_TYPE = /^\s*[!#$%&'*+.^`|~\w-]+\/[!#$%&'*+.^`|~\w-]+\s*(;.*)?$/;
@@ -189,54 +191,60 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
 
     // ---- data endpoint (enciphered) ----
-    app.post<{ Params: { system: string } }>('/:system/common/data', async (request, reply) => {
-        if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
-        const opened = openRequest(typeof request.body === 'string' ? request.body : '', keys);
-        let out: Reply;
-        let carried: PendingReply | null = null;
-        if (!opened.ok) {
-            out =
-                opened.failure === 'envelope'
-                    ? failure(ReplyCode.badEnvelope, ReplyText.badEnvelope)
-                    : opened.failure === 'cipher'
-                      ? failure(ReplyCode.badCipher, ReplyText.badCipher)
-                      : failure(ReplyCode.badJson, ReplyText.badJson);
-        } else {
-            try {
-                // hashed only for an operation whose exact repeat is refused
-                const wireDigest = () => createHash('sha256').update(String(request.body)).digest('hex');
-                const deviceId = request.headers.deviceid;
-                const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
-                const outcome = await runOperation({ game, packageUrl, wireDigest, turns, origin }, opened.params);
-                out = outcome.reply;
-                carried = outcome.pending;
-            } catch (error) {
-                // Another writer holds the database: nothing was applied, the client may resend.
-                if (isStoreBusy(error) || error instanceof PlayerBusyError)
-                    return reply
-                        .code(503)
-                        .header('Retry-After', '1')
-                        .type(JSON_TYPE)
-                        .send(failure(503, ReplyText.busy));
-                logFault(
-                    `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
-                );
-                out = failure(ReplyCode.internal, ReplyText.internal);
+    // An envelope is several times its JSON and compresses well, but most go out in the first few
+    // segments either way, where compressing them costs more server time (tens of µs) than it saves.
+    app.post<{ Params: { system: string } }>(
+        '/:system/common/data',
+        { compress: { threshold: DATA_COMPRESS_AT } },
+        async (request, reply) => {
+            if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
+            const opened = openRequest(typeof request.body === 'string' ? request.body : '', keys);
+            let out: Reply;
+            let carried: PendingReply | null = null;
+            if (!opened.ok) {
+                out =
+                    opened.failure === 'envelope'
+                        ? failure(ReplyCode.badEnvelope, ReplyText.badEnvelope)
+                        : opened.failure === 'cipher'
+                          ? failure(ReplyCode.badCipher, ReplyText.badCipher)
+                          : failure(ReplyCode.badJson, ReplyText.badJson);
+            } else {
+                try {
+                    // hashed only for an operation whose exact repeat is refused
+                    const wireDigest = () => createHash('sha256').update(String(request.body)).digest('hex');
+                    const deviceId = request.headers.deviceid;
+                    const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
+                    const outcome = await runOperation({ game, packageUrl, wireDigest, turns, origin }, opened.params);
+                    out = outcome.reply;
+                    carried = outcome.pending;
+                } catch (error) {
+                    // Another writer holds the database: nothing was applied, the client may resend.
+                    if (isStoreBusy(error) || error instanceof PlayerBusyError)
+                        return reply
+                            .code(503)
+                            .header('Retry-After', '1')
+                            .type(JSON_TYPE)
+                            .send(failure(503, ReplyText.busy));
+                    logFault(
+                        `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
+                    );
+                    out = failure(ReplyCode.internal, ReplyText.internal);
+                }
             }
-        }
-        const sealed = sealReply(out, opened.keyText);
-        // Queued one-shot items leave the queue only with a reply that goes out: not when the
-        // operation failed above, nor when the client has gone away meanwhile.
-        if (carried && carried.queuedIds.length > 0 && !request.raw.socket.destroyed) {
-            try {
-                await game.consumePending(carried);
-            } catch (error) {
-                // the reply is right either way; the items just ride on the next reply again
-                log(`内部错误 consume: ${String((error as Error).stack ?? error)}`);
+            const sealed = sealReply(out, opened.keyText);
+            // Queued one-shot items leave the queue only with a reply that goes out: not when the
+            // operation failed above, nor when the client has gone away meanwhile.
+            if (carried && carried.queuedIds.length > 0 && !request.raw.socket.destroyed) {
+                try {
+                    await game.consumePending(carried);
+                } catch (error) {
+                    // the reply is right either way; the items just ride on the next reply again
+                    log(`内部错误 consume: ${String((error as Error).stack ?? error)}`);
+                }
             }
-        }
-        return reply.type('text/plain; charset=utf-8').send(sealed);
-    });
+            return reply.type('text/plain; charset=utf-8').send(sealed);
+        },
+    );
 
     // ---- the ad networks' reward callbacks ----
     registerRewardCallback(app, { game, secrets: options.adRewardSecrets ?? new Map(), log });

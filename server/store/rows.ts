@@ -86,8 +86,19 @@ export interface WithdrawalDbRow {
     note: string;
 }
 
+/** The record of an account row. The device text is read only when asked for: most requests never look at it. */
 export function toUser(r: UserRow): UserRecord {
-    return {
+    return userOfRow(r, undefined);
+}
+
+/** The record of the account a session look-up found, which also told whether commands wait. */
+export function toSessionUser(r: UserRow, hasQueued: boolean): UserRecord {
+    return userOfRow(r, hasQueued);
+}
+
+function userOfRow(r: UserRow, hasQueued: boolean | undefined): UserRecord {
+    let device: DeviceInfo | undefined;
+    const user: UserRecord = {
         userId: r.user_id,
         nickName: r.nick_name,
         avatar: r.avatar,
@@ -100,7 +111,9 @@ export function toUser(r: UserRow): UserRecord {
         earnedToday: r.earned_today,
         verifyDemanded: r.verify_demanded !== 0,
         lockedUntil: r.locked_until,
-        device: parseDevice(r.device),
+        get device() {
+            return (device ??= parseDevice(r.device));
+        },
         hasWx: r.wx_key !== null,
         createdAt: r.created_at,
         lastLoginAt: r.last_login_at,
@@ -110,6 +123,8 @@ export function toUser(r: UserRow): UserRecord {
         flaggedAt: r.flagged_at,
         flagReason: r.flag_reason,
     };
+    if (hasQueued !== undefined) user.hasQueued = hasQueued;
+    return user;
 }
 
 function parseDevice(text: string): DeviceInfo {

@@ -21,6 +21,7 @@ import {
     toLedgerEntry,
     toQuestion,
     toTierCount,
+    toSessionUser,
     toUser,
     toWithdrawal,
     TRANSITIONS,
@@ -517,7 +518,7 @@ class SqliteStore implements GameStore {
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
         const row = this.s.userBySession.get(tokenHash, notBefore) as (UserRow & { has_queued: number }) | undefined;
-        return row ? { ...toUser(row), hasQueued: row.has_queued !== 0 } : null;
+        return row ? toSessionUser(row, row.has_queued !== 0) : null;
     }
 
     async pruneSessions(before: number): Promise<number> {
