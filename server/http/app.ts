@@ -211,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
             } else {
                 try {
                     // hashed only for an operation whose exact repeat is refused
-                    const wireDigest = () => createHash('sha256').update(String(request.body)).digest('hex');
+                    const wireDigest = digestWhenAsked(String(request.body));
                     const deviceId = request.headers.deviceid;
                     const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
                     const outcome = await runOperation({ game, packageUrl, wireDigest, turns, origin }, opened.params);
@@ -312,6 +312,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     return app;
+}
+
+/**
+ * The wire text's digest, made only if asked for. A closure returned from here, not one declared
+ * in the route: the runtime's transform gives every named function made per request a name of its
+ * own, which cost more than the rest of building it.
+ */
+function digestWhenAsked(body: string): () => string {
+    return () => createHash('sha256').update(body).digest('hex');
 }
 
 function parseJsonObject(body: unknown): Record<string, unknown> | null {
