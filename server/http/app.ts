@@ -14,6 +14,7 @@ import { PlayerBusyError, PlayerTurns } from './playerTurns';
 import { answerClientError, answerUnknownExpectations, normalizeContentEncoding } from './protocolFaults';
 import { setSecurityHeaders } from './securityHeaders';
 import { allowAnyOrigin, answerPreflights } from './crossOrigin';
+import { KnownTexts } from './knownTexts';
 import { PackedText } from './packedText';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
@@ -81,6 +82,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The configuration reply is the same text for every client until the address or the rules
     // change: built and serialised once, not per request.
     let configCache: { url: string; rules: unknown; packed: PackedText } | null = null;
+    // Clients send one of a few identical bodies and content types; one found good is not read again.
+    const readableTypes = new KnownTexts(16, 128);
+    const configBodies = new KnownTexts(16, 256);
 
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     const app = Fastify({
@@ -128,7 +132,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook('onRequest', (request, reply, done) => {
         if (isRefusedConnection(request.raw.socket)) return reply.hijack();
         const type = request.headers['content-type'];
-        if (type !== undefined && !READABLE_TYPE.test(type)) delete request.headers['content-type'];
+        if (type !== undefined && !readableTypes.has(type)) {
+            if (READABLE_TYPE.test(type)) readableTypes.remember(type);
+            else delete request.headers['content-type'];
+        }
         normalizeContentEncoding(request.headers);
         setSecurityHeaders(reply);
         allowAnyOrigin(reply);
@@ -164,11 +171,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         { compress: false },
         async (request, reply) => {
             if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
-            const params = parseJsonObject(request.body);
-            let out: Reply | string;
-            if (!params) out = failure(ReplyCode.badJson, ReplyText.badJson);
-            else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
-            else {
+            const body = typeof request.body === 'string' ? request.body : '';
+            let refusal: Reply | null = null;
+            if (!configBodies.has(body)) {
+                const params = parseJsonObject(body);
+                if (!params) refusal = failure(ReplyCode.badJson, ReplyText.badJson);
+                else if (params.appid !== expectedAppId) refusal = failure(ReplyCode.badAppId, ReplyText.badAppId);
+                else configBodies.remember(body);
+            }
+            if (!refusal) {
                 const url = options.publicUrl();
                 // one read of the rules in force: a version published meanwhile shows at the next request
                 const rules = game.rules;
@@ -186,7 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                 if (packed.encoding) reply.header('content-encoding', packed.encoding);
                 return reply.type(JSON_TYPE).send(packed.body);
             }
-            return reply.type(JSON_TYPE).send(out);
+            return reply.type(JSON_TYPE).send(refusal);
         },
     );
 

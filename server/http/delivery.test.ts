@@ -115,7 +115,7 @@ describe('file delivery', () => {
     it('the configuration goes out in the encoding the client takes, the same text in each', async () => {
         const client = new WireClient(server.url);
         const body = JSON.stringify({ appid: RedHttpService.getAppId(), access: 0 });
-        const ask = (accept?: string) =>
+        const ask = (accept?: string, text = body) =>
             new Promise<Answer>((resolve, reject) => {
                 const headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' };
                 if (accept !== undefined) headers['accept-encoding'] = accept;
@@ -131,10 +131,15 @@ describe('file delivery', () => {
                     },
                 );
                 req.on('error', reject);
-                req.end(body);
+                req.end(text);
             });
         const plain = await ask();
         expect(plain.headers['content-encoding']).toBeUndefined();
+        // a body found good before does not make another one good, and a long one is read each time
+        const refused = await ask(undefined, JSON.stringify({ appid: 'other', access: 0 }));
+        expect(JSON.parse(refused.body.toString())).toMatchObject({ code: 1007 });
+        const long = JSON.stringify({ appid: RedHttpService.getAppId(), access: 0, note: 'x'.repeat(300) });
+        for (let i = 0; i < 2; i++) expect((await ask(undefined, long)).body.toString()).toBe(plain.body.toString());
         expect(JSON.parse(plain.body.toString())).toMatchObject({ code: 0 });
         for (const [accept, encoding] of [
             ['gzip, deflate, br', 'br'],
