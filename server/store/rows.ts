@@ -142,7 +142,7 @@ export function rowOfValues(v: readonly unknown[]): UserRow {
     };
 }
 
-/** The record of an account row. The device text is read only when asked for: most requests never look at it. */
+/** The record of an account row. */
 export function toUser(r: UserRow): UserRecord {
     return userOfRow(r, undefined);
 }
@@ -153,7 +153,6 @@ export function toSessionUser(r: UserRow, hasQueued: boolean): UserRecord {
 }
 
 function userOfRow(r: UserRow, hasQueued: boolean | undefined): UserRecord {
-    let device: DeviceInfo | undefined;
     const user: UserRecord = {
         userId: r.user_id,
         nickName: r.nick_name,
@@ -167,9 +166,7 @@ function userOfRow(r: UserRow, hasQueued: boolean | undefined): UserRecord {
         earnedToday: r.earned_today,
         verifyDemanded: r.verify_demanded !== 0,
         lockedUntil: r.locked_until,
-        get device() {
-            return (device ??= parseDevice(r.device));
-        },
+        device: parseDevice(r.device),
         hasWx: r.wx_key !== null,
         createdAt: r.created_at,
         lastLoginAt: r.last_login_at,
