@@ -159,6 +159,34 @@ describe('file delivery', () => {
         }
     });
 
+    it('a wire reply of a few KiB goes out as it is, whatever the client accepts', async () => {
+        const client = new WireClient(server.url);
+        await client.fetchConfig();
+        const { token } = await client.call('wxlogin', { code: 'delivery' });
+        const body = client.seal({ token, dataType: client.datatypes.getusetixian, access: 0 });
+        const a = await new Promise<Answer>((resolve, reject) => {
+            const headers = { 'content-type': 'text/plain;charset=UTF-8', 'accept-encoding': 'br, gzip' };
+            const req = httpRequest(
+                client.apiPrefix + 'common/data',
+                { method: 'POST', headers, agent: false },
+                (res) => {
+                    const chunks: Buffer[] = [];
+                    res.on('data', (c: Buffer) => chunks.push(c));
+                    res.on('end', () =>
+                        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+                    );
+                },
+            );
+            req.on('error', reject);
+            req.end(body);
+        });
+        // over the 1 KiB other text answers are compressed from, under the envelopes' 8 KiB
+        expect(a.body.length).toBeGreaterThan(1024);
+        expect(a.body.length).toBeLessThan(8192);
+        expect(a.headers['content-encoding']).toBeUndefined();
+        expect(client.open(a.body.toString())).toMatchObject({ code: 0 });
+    });
+
     it('the share icon the configuration names is served as a picture', async () => {
         const icon = new URL(buildClientConfig(game.rules, server.url).shareWxIcon);
         expect(icon.origin).toBe(server.url);
