@@ -35,6 +35,7 @@ import {
     type WithdrawalDbRow,
 } from './rows';
 import { sqliteRulesVersions, type RulesVersionStore } from './rulesVersions';
+import { checkpointInBackground, type WalCheckpoints } from './walCheckpoints';
 import {
     WithdrawalStatus,
     type AdjustBalanceInput,
@@ -73,6 +74,8 @@ import {
 export interface SqliteStoreOptions {
     /** How long a writer waits for another connection's write lock, ms (asynchronously: see sqliteWait.ts). */
     busyTimeoutMs?: number;
+    /** Checkpoint the write-ahead log from a worker thread, not on commit (walCheckpoints.ts). */
+    checkpointInBackground?: boolean;
 }
 
 /** Opens (creating file, folder and schema when missing) the store on an SQLite file. */
@@ -87,7 +90,9 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         db.pragma('foreign_keys = ON');
         migrate(db);
         db.pragma('busy_timeout = 0');
-        return new SqliteStore(db, busyTimeoutMs);
+        const checkpoints =
+            options.checkpointInBackground && file !== ':memory:' ? checkpointInBackground(db, file) : null;
+        return new SqliteStore(db, busyTimeoutMs, checkpoints);
     } catch (e) {
         db.close();
         throw e;
@@ -495,6 +500,7 @@ class SqliteStore implements GameStore {
     constructor(
         private readonly db: Database.Database,
         private readonly busyTimeoutMs: number,
+        private readonly checkpoints: WalCheckpoints | null = null,
     ) {
         this.s = prepareStatements(db);
         this.ads = adRewardSqlite(db);
@@ -667,6 +673,7 @@ class SqliteStore implements GameStore {
     }
 
     async close(): Promise<void> {
+        await this.checkpoints?.stop();
         this.economics.close();
         if (this.db.open) this.db.close();
     }
