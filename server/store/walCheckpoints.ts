@@ -1,8 +1,8 @@
 // Write-ahead-log checkpoints of an SQLite store off the event loop: the serving connection stops
 // checkpointing on commit (SQLite does it every 1000 pages, on the committing request: it doubled
 // the average write transaction and stalled one for tens of ms), and a worker thread checkpoints
-// on its own connection every second. When the worker cannot start or stops, the serving
-// connection checkpoints on commit again, as before.
+// on its own connection four times a second, so the log stays near what a quarter second writes.
+// When the worker cannot start or stops, the serving connection checkpoints on commit again.
 
 import type Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
@@ -21,7 +21,7 @@ export function checkpointInBackground(
     const log = options.log ?? ((line: string) => console.error(line));
     let stopping = false;
     const worker = new Worker(new URL('./walCheckpointer.mjs', import.meta.url), {
-        workerData: { file, intervalMs: options.intervalMs ?? 1000 },
+        workerData: { file, intervalMs: options.intervalMs ?? 250 },
     });
     worker.unref();
     const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
