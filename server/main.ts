@@ -112,8 +112,6 @@ export function storeLocation(settings: MainSettings): StoreLocation {
         ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
         ...(settings.poolSize ? { poolSize: settings.poolSize } : {}),
         busyTimeoutMs: settings.busyTimeoutMs,
-        // the serving process leaves write-ahead-log checkpoints to a thread of its own
-        checkpointInBackground: true,
     };
 }
 

@@ -14,8 +14,6 @@ export interface StoreLocation {
     poolSize?: number;
     /** SQLite: how long a write waits for another connection's lock before it fails as busy, ms. */
     busyTimeoutMs?: number;
-    /** SQLite: checkpoint the write-ahead log from a worker thread instead of on the committing request. */
-    checkpointInBackground?: boolean;
 }
 
 export function openStore(where: StoreLocation, options: { log?: (line: string) => void } = {}): Promise<GameStore> {
@@ -25,10 +23,7 @@ export function openStore(where: StoreLocation, options: { log?: (line: string) 
             ...(options.log ? { log: options.log } : {}),
         });
     return Promise.resolve(
-        openSqliteStore(where.file, {
-            ...(where.busyTimeoutMs !== undefined ? { busyTimeoutMs: where.busyTimeoutMs } : {}),
-            ...(where.checkpointInBackground ? { checkpointInBackground: true } : {}),
-        }),
+        openSqliteStore(where.file, where.busyTimeoutMs !== undefined ? { busyTimeoutMs: where.busyTimeoutMs } : {}),
     );
 }
 

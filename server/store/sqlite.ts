@@ -35,7 +35,6 @@ import {
     type WithdrawalDbRow,
 } from './rows';
 import { sqliteRulesVersions, type RulesVersionStore } from './rulesVersions';
-import { checkpointInBackground, type WalCheckpoints } from './walCheckpoints';
 import {
     WithdrawalStatus,
     type AdjustBalanceInput,
@@ -74,8 +73,6 @@ import {
 export interface SqliteStoreOptions {
     /** How long a writer waits for another connection's write lock, ms (asynchronously: see sqliteWait.ts). */
     busyTimeoutMs?: number;
-    /** Checkpoint the write-ahead log from a worker thread, not on commit (walCheckpoints.ts). */
-    checkpointInBackground?: boolean;
 }
 
 /** Opens (creating file, folder and schema when missing) the store on an SQLite file. */
@@ -90,9 +87,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
         db.pragma('foreign_keys = ON');
         migrate(db);
         db.pragma('busy_timeout = 0');
-        const checkpoints =
-            options.checkpointInBackground && file !== ':memory:' ? checkpointInBackground(db, file) : null;
-        return new SqliteStore(db, busyTimeoutMs, checkpoints);
+        return new SqliteStore(db, busyTimeoutMs);
     } catch (e) {
         db.close();
         throw e;
@@ -500,7 +495,6 @@ class SqliteStore implements GameStore {
     constructor(
         private readonly db: Database.Database,
         private readonly busyTimeoutMs: number,
-        private readonly checkpoints: WalCheckpoints | null = null,
     ) {
         this.s = prepareStatements(db);
         this.ads = adRewardSqlite(db);
@@ -673,7 +667,6 @@ class SqliteStore implements GameStore {
     }
 
     async close(): Promise<void> {
-        await this.checkpoints?.stop();
         this.economics.close();
         if (this.db.open) this.db.close();
     }
