@@ -25,6 +25,7 @@ import {
     toLedgerEntry,
     toQuestion,
     toTierCount,
+    toSessionUser,
     toUser,
     toWithdrawal,
     TRANSITIONS,
@@ -430,7 +431,7 @@ class PgStore implements GameStore {
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
         const row = await one<UserRow & { has_queued: boolean }>(this.pool, 'userBySession', [tokenHash, notBefore]);
-        return row ? { ...toUser(row), hasQueued: row.has_queued } : null;
+        return row ? toSessionUser(row, row.has_queued) : null;
     }
 
     async pruneSessions(before: number): Promise<number> {
