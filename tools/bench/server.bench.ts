@@ -24,6 +24,7 @@ import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpSer
 import { WireClient } from '../../server/http/wireClient';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { postgresBinDir, startTempPostgres, type TempPostgres } from '../tempPostgres';
+import { describeActivity, enableStatementStats, watchDatabase } from './database-activity';
 import { DEVICE, percentile, sealed, STEPS, TEXT, type LoadJob, type LoadResult } from './session-load';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -36,6 +37,8 @@ const BASELINE = process.env.BENCH_BASELINE_MAIN;
 const TICKS_PER_SECOND = 100; // Linux USER_HZ
 /** Load-generator processes for the session cells. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+/** BENCH_PG_SYNC=1: commits wait for the disk (synchronous_commit on), as in a deployment. */
+const PG_SYNC = process.env.BENCH_PG_SYNC === '1';
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 // Videos count at once and every tier can be taken as often as the balance allows, so that
@@ -335,7 +338,7 @@ function loadProcess(job: LoadJob): Promise<LoadResult> {
 /** The players over LOADERS processes, started together; one cell of their sum. */
 async function sessionLoad(
     setup: Setup,
-    db: TempPostgres | null,
+    db: BenchDatabase | null,
     mode: LoadJob['mode'],
     seconds: number,
     label: string,
@@ -358,10 +361,14 @@ async function sessionLoad(
     );
     await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
     const server = cpuMeter(setup.pids);
-    const database = db ? cpuMeter(() => db.pids()) : null;
+    const instances = setup.servers.map((s) => cpuMeter(() => [s.pid, ...childPids(s.pid)]));
+    const watch = db ? await watchDatabase(db.server.url, db.name) : null;
+    const database = db ? cpuMeter(() => db.server.pids().filter((pid) => pid !== watch?.pid)) : null;
     const results = await Promise.all(jobs);
     const serverCpu = server();
+    const instanceCpu = instances.map((meter) => meter());
     const dbCpu = database ? database() : null;
+    const activity = watch ? await watch.stop() : null;
     const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
     const odd = new Map<string, number>();
     for (const r of results) for (const [k, n] of Object.entries(r.odd)) odd.set(k, (odd.get(k) ?? 0) + n);
@@ -375,20 +382,41 @@ async function sessionLoad(
         clientCpu: results.reduce((sum, r) => sum + r.cpu, 0),
     };
     const summary = odd.size ? `  not 0: ${[...odd].map(([k, n]) => `${k} ×${n}`).join(', ')}` : '  every reply code 0';
-    return { cell, summary };
+    // what could be the limit: each instance, each load generator, the database's connections
+    const requests = cell.rps * seconds;
+    const limits = [
+        `    ${setup.servers.length > 1 ? 'instances' : 'server'} ${instanceCpu.map((c) => pct(c).trim()).join(' + ')}` +
+            `; load generators ${results.map((r) => pct(r.cpu).trim()).join(' + ')}`,
+        ...(activity
+            ? [
+                  `    database: ${(activity.statements / requests).toFixed(1)} statements a request; ` +
+                      describeActivity(activity),
+              ]
+            : []),
+    ];
+    return { cell, summary, limits, busiestLoader: Math.max(...results.map((r) => r.cpu)) };
 }
 
 /** Both session cells on one set of instances: paced like real players, then as fast as they answer. */
-async function sessionCells(label: string, count: number, db: TempPostgres | null, url?: string, processes = 1) {
+/** A database of the bench's PostgreSQL server. */
+interface BenchDatabase {
+    server: TempPostgres;
+    name: string;
+}
+
+async function sessionCells(label: string, count: number, db: BenchDatabase | null, processes = 1) {
+    const url = db ? withDatabase(db.server.url, db.name) : undefined;
     const setup = await startServers(count, url ? { url } : {}, MAIN, processes);
     try {
         await sessionLoad(setup, db, 'unpaced', 1, `${label}-warm`);
         const paced = await sessionLoad(setup, db, 'paced', Math.max(SECONDS, 7), label);
         console.log('  ' + row(`${label}, paced ${PACED_RATE}/s a player`, paced.cell, paced.summary));
+        for (const line of paced.limits) console.log(line);
         const unpaced = await sessionLoad(setup, db, 'unpaced', SECONDS, label);
         const perSecond = `  ${(unpaced.cell.rps / STEPS.length).toFixed(0)} sessions/s`;
         console.log('  ' + row(`${label}, unpaced`, unpaced.cell, perSecond + unpaced.summary));
-        return { paced: paced.cell, unpaced: unpaced.cell };
+        for (const line of unpaced.limits) console.log(line);
+        return { paced: paced.cell, unpaced: unpaced.cell, busiestLoader: unpaced.busiestLoader };
     } finally {
         await setup.close();
     }
@@ -401,29 +429,32 @@ async function sessions(): Promise<void> {
             `from ${LOADERS} load-generator processes (client: their CPU)`,
     );
     console.log(HEADER + '   (p50/p99: the slowest instance)');
-    const results: Record<string, { paced: Cell; unpaced: Cell }> = {};
+    const results: Record<string, { paced: Cell; unpaced: Cell; busiestLoader: number }> = {};
     if (BACKENDS.includes('sqlite')) results.sqlite = await sessionCells('SQLite, 1 instance', 1, null);
     if (BACKENDS.includes('postgres')) {
         if (!postgresBinDir()) console.log('  PostgreSQL: not installed here, cells skipped');
         else {
-            const pg = await startTempPostgres();
+            const pg = await startTempPostgres({ statementStats: true, synchronousCommit: PG_SYNC });
+            console.log(
+                `  PostgreSQL ${PG_SYNC ? 'as deployed: synchronous_commit on' : 'throw-away: synchronous_commit off (a deployment keeps it on: BENCH_PG_SYNC=1)'}, ` +
+                    'fsync on, 10 pooled connections a server process',
+            );
             try {
+                await enableStatementStats(pg.url);
                 for (const count of [1, 2]) {
                     const name = `bench_${count}`;
                     await createDatabase(pg.url, name);
                     results[`pg${count}`] = await sessionCells(
                         `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
                         count,
-                        pg,
-                        withDatabase(pg.url, name),
+                        { server: pg, name },
                     );
                 }
                 await createDatabase(pg.url, 'bench_procs');
                 results.pg1x2 = await sessionCells(
                     'PostgreSQL, 1 server of 2 processes',
                     1,
-                    pg,
-                    withDatabase(pg.url, 'bench_procs'),
+                    { server: pg, name: 'bench_procs' },
                     2,
                 );
             } finally {
@@ -442,7 +473,9 @@ async function sessions(): Promise<void> {
     if (results.pg1 && results.pg2)
         console.log(
             `  PostgreSQL, 2 instances / 1: ${(results.pg2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)} ` +
-                `(target >= 1.8; client ${results.pg2.unpaced.clientCpu.toFixed(0)} % of a core over ${LOADERS} processes)` +
+                `(target >= 1.8; client ${results.pg2.unpaced.clientCpu.toFixed(0)} % of a core over ${LOADERS} processes, ` +
+                `the busiest ${results.pg2.busiestLoader.toFixed(0)} %; database ${results.pg2.unpaced.dbCpu?.toFixed(0)} % ` +
+                `beside ${results.pg1.unpaced.dbCpu?.toFixed(0)} % for one)` +
                 (results.pg1x2
                     ? `; 1 server of 2 processes / 1: ${(results.pg1x2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)}`
                     : ''),
