@@ -16,6 +16,7 @@ import { answerClientError, answerUnknownExpectations, normalizeContentEncoding 
 import { applySecurityHeaders } from './securityHeaders';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
+import { limitRequestsPerTurn } from './requestsPerTurn';
 import { registerRewardCallback } from './rewardCallback';
 import {
     DEFAULT_LIMITS,
@@ -107,6 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     limitConnections(app.server, { perAddress: limits.maxConnectionsPerAddress, total: limits.maxConnections });
+    limitRequestsPerTurn(app.server, limits.requestsPerTurn);
     const turns = new PlayerTurns(limits.maxQueuedPerPlayer);
 
     // Text answers (the page, scripts, listings, JSON, SVG art, wire replies) go out compressed
