@@ -226,7 +226,10 @@ async function endpointTarget(name: string, main?: string): Promise<EndpointTarg
 }
 
 /** A bare server (tools/bench/bare-server.ts) answering with `body`; its address and a stop. */
-async function bareServer(kind: 'node' | 'fastify', body: string): Promise<{ url: string; pid: number; stop(): void }> {
+async function bareServer(
+    kind: 'node' | 'fastify' | 'fastify-turns',
+    body: string,
+): Promise<{ url: string; pid: number; stop(): void }> {
     const dir = mkdtempSync(join(tmpdir(), 'red-bare-'));
     writeFileSync(join(dir, 'body.json'), body);
     const child = spawn(
@@ -266,10 +269,15 @@ async function endpoints(): Promise<void> {
     const anchors = [
         { name: 'bare node:http', server: await bareServer('node', plainBody) },
         { name: 'bare Fastify', server: await bareServer('fastify', plainBody) },
+        // with the game server's bound on requests started a turn: how much of the gap that is
+        { name: 'Fastify, 16 a turn', server: await bareServer('fastify-turns', plainBody) },
     ];
     try {
         console.log(`server (c) plain and data endpoints, one instance on SQLite, autocannon, ${SECONDS} s a cell`);
-        console.log(`  anchors: bare node:http and bare Fastify answering the plain reply (${plainBody.length} bytes)`);
+        console.log(
+            `  anchors: bare node:http, bare Fastify and Fastify starting at most 16 requests a turn as the game ` +
+                `server does, answering the plain reply (${plainBody.length} bytes)`,
+        );
         if (BASELINE) console.log(`  baseline: ${BASELINE}, measured in turns with this server`);
         console.log(HEADER);
         for (const connections of [32, 200]) {
@@ -290,13 +298,15 @@ async function endpoints(): Promise<void> {
                 const who = t.name ? `${t.name}: ` : '';
                 const fastify = bare.get('bare Fastify')!;
                 const node = bare.get('bare node:http')!;
+                const turns = bare.get('Fastify, 16 a turn')!;
                 console.log(
                     '  ' +
                         row(
                             `${who}plain JSON, ${connections} conn.`,
                             p,
                             `  by CPU a request: ${(cpuPerRequest(p) / cpuPerRequest(fastify)).toFixed(2)}× bare Fastify` +
-                                ` (target < 1.3), ${(cpuPerRequest(p) / cpuPerRequest(node)).toFixed(2)}× bare node:http`,
+                                ` (target < 1.3), ${(cpuPerRequest(p) / cpuPerRequest(node)).toFixed(2)}× bare node:http,` +
+                                ` ${(cpuPerRequest(p) / cpuPerRequest(turns)).toFixed(2)}× Fastify at 16 a turn`,
                         ),
                 );
                 console.log(
