@@ -149,7 +149,7 @@ function summary(label: string, arrivals: Arrival[], serverCpu: number, loadCpu:
         if (why) failures.set(why, (failures.get(why) ?? 0) + 1);
     }
     return [
-        `  ${label.padEnd(34)}`,
+        `  ${label.padEnd(50)}`,
         `handshake ms ${ms(arrivals.map((a) => a.handshake))}`,
         `  first reply ms ${ms(ok.map((a) => a.whole))}`,
         `  answered ${ok.length}/${arrivals.length}`,
