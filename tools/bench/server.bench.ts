@@ -371,7 +371,9 @@ async function sessionLoad(
     );
     await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
     const server = cpuMeter(setup.pids);
-    const instances = setup.servers.map((s) => cpuMeter(() => [s.pid, ...childPids(s.pid)]));
+    // every process on its own: the instances, or a server's primary and its workers
+    const processes = setup.servers.flatMap((s) => [s.pid, ...childPids(s.pid)]);
+    const instances = processes.map((pid) => cpuMeter(() => [pid]));
     const watch = db ? await watchDatabase(db.server.url, db.name) : null;
     const database = db ? cpuMeter(() => db.server.pids().filter((pid) => pid !== watch?.pid)) : null;
     const results = await Promise.all(jobs);
@@ -395,7 +397,8 @@ async function sessionLoad(
     // what could be the limit: each instance, each load generator, the database's connections
     const requests = cell.rps * seconds;
     const limits = [
-        `    ${setup.servers.length > 1 ? 'instances' : 'server'} ${instanceCpu.map((c) => pct(c).trim()).join(' + ')}` +
+        `    ${setup.servers.length > 1 ? 'instances' : processes.length > 1 ? 'primary + workers' : 'server'} ` +
+            `${instanceCpu.map((c) => pct(c).trim()).join(' + ')}` +
             `; load generators ${results.map((r) => pct(r.cpu).trim()).join(' + ')}`,
         ...(activity
             ? [
@@ -485,7 +488,8 @@ async function sessions(): Promise<void> {
             `  PostgreSQL, 2 instances / 1: ${(results.pg2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)} ` +
                 `(target >= 1.8; client ${results.pg2.unpaced.clientCpu.toFixed(0)} % of a core over ${LOADERS} processes, ` +
                 `the busiest ${results.pg2.busiestLoader.toFixed(0)} %; database ${results.pg2.unpaced.dbCpu?.toFixed(0)} % ` +
-                `beside ${results.pg1.unpaced.dbCpu?.toFixed(0)} % for one)` +
+                `beside ${results.pg1.unpaced.dbCpu?.toFixed(0)} % for one; server CPU a request ` +
+                `${cpuPerRequest(results.pg1.unpaced).toFixed(0)} µs on one, ${cpuPerRequest(results.pg2.unpaced).toFixed(0)} µs on two)` +
                 (results.pg1x2
                     ? `; 1 server of 2 processes / 1: ${(results.pg1x2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)}`
                     : ''),
