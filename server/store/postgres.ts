@@ -270,6 +270,11 @@ const SQL = {
                       ORDER BY withdrawal_id DESC LIMIT $3 OFFSET $4`,
     countWithdrawals: `SELECT COUNT(*) AS n FROM withdrawals
                        WHERE ($1::bigint IS NULL OR user_id = $1) AND ($2::int IS NULL OR status = $2)`,
+    // One player's history, the common case: "$1 IS NULL OR user_id = $1" reads the whole table
+    // once the database plans the statement for any value.
+    listPlayerWithdrawals:
+        'SELECT * FROM withdrawals WHERE user_id = $1 ORDER BY withdrawal_id DESC LIMIT $2 OFFSET $3',
+    countPlayerWithdrawals: 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = $1',
     tierCounts: `SELECT tier_id, COUNT(*) FILTER (WHERE day = $2) AS today, COUNT(*) AS total,
                         COALESCE(SUM(amount) FILTER (WHERE day = $2), 0)::bigint AS "amountToday",
                         SUM(amount)::bigint AS "amountTotal"
@@ -639,18 +644,26 @@ class PgStore implements GameStore {
     }
 
     async listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]> {
-        const rows = await run<WithdrawalDbRow>(this.pool, 'listWithdrawals', [
-            query.userId ?? null,
-            query.status ?? null,
-            query.limit,
-            query.offset,
-        ]);
+        const { userId, status } = query;
+        const rows =
+            typeof userId === 'number' && status === undefined
+                ? await run<WithdrawalDbRow>(this.pool, 'listPlayerWithdrawals', [userId, query.limit, query.offset])
+                : await run<WithdrawalDbRow>(this.pool, 'listWithdrawals', [
+                      userId ?? null,
+                      status ?? null,
+                      query.limit,
+                      query.offset,
+                  ]);
         return rows.rows.map(toWithdrawal);
     }
 
     async countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number> {
-        return (await one<{ n: number }>(this.pool, 'countWithdrawals', [query.userId ?? null, query.status ?? null]))!
-            .n;
+        const { userId, status } = query;
+        const row =
+            typeof userId === 'number' && status === undefined
+                ? await one<{ n: number }>(this.pool, 'countPlayerWithdrawals', [userId])
+                : await one<{ n: number }>(this.pool, 'countWithdrawals', [userId ?? null, status ?? null]);
+        return row!.n;
     }
 
     async tierCounts(userId: number, day: string): Promise<TierCount[]> {
