@@ -8,11 +8,15 @@
 //      withdraw, history), 200 concurrent simulated players, on one instance on SQLite, one on
 //      PostgreSQL, two on PostgreSQL and one server of two processes on PostgreSQL; the players
 //      run in load-generator processes of their own (tools/bench/session-load.ts), so that
-//      deciphering replies does not make the bench's client the limit.
+//      deciphering replies does not make the bench's client the limit. Under each cell, what
+//      could be the limit: every server process's CPU and the share of the time its main thread
+//      waited for a core, every load generator's CPU, and on PostgreSQL the statements a
+//      request and what the database's connections were doing (tools/bench/database-activity.ts).
 // Settings: BENCH_SECONDS (a cell, default 5), BENCH_BACKENDS (default "sqlite,postgres"),
 // BENCH_SERVER_MAIN (another checkout's server/main.ts, to measure an older version instead),
 // BENCH_BASELINE_MAIN (such a server measured beside this one in the endpoint cells, in turns),
-// BENCH_SKIP_ENDPOINTS=1 (sessions only), BENCH_SERVER_NODE_ARGS (node options of the servers).
+// BENCH_SKIP_ENDPOINTS=1 (sessions only), BENCH_SERVER_NODE_ARGS (node options of the servers),
+// BENCH_LOADERS (load-generator processes, default 4), BENCH_PG_SYNC=1 (synchronous_commit on).
 
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -83,6 +87,23 @@ function cpuMeter(pids: () => number[]): () => number {
         for (const pid of new Set([...start.keys(), ...pids()])) ticks += ticksOf(pid) - (start.get(pid) ?? 0);
         return (ticks / TICKS_PER_SECOND / ((performance.now() - t0) / 1000)) * 100;
     };
+}
+
+/**
+ * Share of a span a process's main thread spent ready to run but waiting for a core (the
+ * scheduler's run-queue wait, /proc/<pid>/schedstat): a busy machine shows here.
+ */
+function runQueueMeter(pid: number): () => number {
+    const waited = () => {
+        try {
+            return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
+        } catch {
+            return 0;
+        }
+    };
+    const start = waited();
+    const t0 = performance.now();
+    return () => ((waited() - start) / (performance.now() - t0)) * 100;
 }
 
 function clientCpuMeter(): () => number {
@@ -374,11 +395,13 @@ async function sessionLoad(
     // every process on its own: the instances, or a server's primary and its workers
     const processes = setup.servers.flatMap((s) => [s.pid, ...childPids(s.pid)]);
     const instances = processes.map((pid) => cpuMeter(() => [pid]));
+    const waits = processes.map(runQueueMeter);
     const watch = db ? await watchDatabase(db.server.url, db.name) : null;
     const database = db ? cpuMeter(() => db.server.pids().filter((pid) => pid !== watch?.pid)) : null;
     const results = await Promise.all(jobs);
     const serverCpu = server();
     const instanceCpu = instances.map((meter) => meter());
+    const instanceWait = waits.map((meter) => meter());
     const dbCpu = database ? database() : null;
     const activity = watch ? await watch.stop() : null;
     const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
@@ -398,7 +421,8 @@ async function sessionLoad(
     const requests = cell.rps * seconds;
     const limits = [
         `    ${setup.servers.length > 1 ? 'instances' : processes.length > 1 ? 'primary + workers' : 'server'} ` +
-            `${instanceCpu.map((c) => pct(c).trim()).join(' + ')}` +
+            `${instanceCpu.map((c) => pct(c).trim()).join(' + ')} (waiting for a core ` +
+            `${instanceWait.map((c) => pct(c).trim()).join(' + ')} of the time)` +
             `; load generators ${results.map((r) => pct(r.cpu).trim()).join(' + ')}`,
         ...(activity
             ? [
