@@ -18,6 +18,7 @@ import { KnownTexts } from './knownTexts';
 import { PackedText } from './packedText';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
+import { limitRequestsPerTurn } from './requestsPerTurn';
 import { registerRewardCallback } from './rewardCallback';
 import {
     DEFAULT_LIMITS,
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     limitConnections(app.server, { perAddress: limits.maxConnectionsPerAddress, total: limits.maxConnections });
+    limitRequestsPerTurn(app.server, limits.requestsPerTurn);
     const turns = new PlayerTurns(limits.maxQueuedPerPlayer);
 
     // Text answers (the page, scripts, listings, JSON, SVG art, wire replies) go out compressed

@@ -171,6 +171,10 @@ function prepareStatements(db: Database.Database) {
                         ORDER BY withdrawal_id DESC LIMIT @limit OFFSET @offset`),
         countWithdrawals: p(`SELECT COUNT(*) AS n FROM withdrawals
                          WHERE (@userId IS NULL OR user_id = @userId) AND (@status IS NULL OR status = @status)`),
+        // One player's history, the common case: "@userId IS NULL OR ..." reads the whole table.
+        listPlayerWithdrawals: p(`SELECT * FROM withdrawals WHERE user_id = @userId
+                                  ORDER BY withdrawal_id DESC LIMIT @limit OFFSET @offset`),
+        countPlayerWithdrawals: p('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = @userId'),
         tierCounts: p(`SELECT tier_id, SUM(day = @day) AS today, COUNT(*) AS total,
                           SUM(CASE WHEN day = @day THEN amount ELSE 0 END) AS amountToday, SUM(amount) AS amountTotal
                    FROM withdrawals WHERE user_id = @userId AND status IN ${ACTIVE} GROUP BY tier_id ORDER BY tier_id`),
@@ -596,19 +600,23 @@ class SqliteStore implements GameStore {
     }
 
     async listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]> {
-        const rows = this.s.listWithdrawals.all({
-            userId: query.userId ?? null,
-            status: query.status ?? null,
-            limit: query.limit,
-            offset: query.offset,
-        }) as WithdrawalDbRow[];
+        const { userId, status, limit, offset } = query;
+        const rows = (
+            typeof userId === 'number' && status === undefined
+                ? this.s.listPlayerWithdrawals.all({ userId, limit, offset })
+                : this.s.listWithdrawals.all({ userId: userId ?? null, status: status ?? null, limit, offset })
+        ) as WithdrawalDbRow[];
         return rows.map(toWithdrawal);
     }
 
     async countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number> {
-        return (
-            this.s.countWithdrawals.get({ userId: query.userId ?? null, status: query.status ?? null }) as { n: number }
-        ).n;
+        const { userId, status } = query;
+        const row = (
+            typeof userId === 'number' && status === undefined
+                ? this.s.countPlayerWithdrawals.get({ userId })
+                : this.s.countWithdrawals.get({ userId: userId ?? null, status: status ?? null })
+        ) as { n: number };
+        return row.n;
     }
 
     async tierCounts(userId: number, day: string): Promise<TierCount[]> {
