@@ -5,7 +5,7 @@
 // said its drawing changed (runtime.damaged), damages the rectangle it left and the one it
 // takes; a node that appeared or went damages its own. A button sliding across a still backdrop
 // then repaints two button-sized boxes, not the screen.
-import type { Mat } from '../math';
+import { IDENTITY, type Mat } from '../math';
 import type { Node } from '../node';
 import { clipsChildren, RenderComponent } from '../ui/render-component';
 
@@ -47,6 +47,33 @@ export function survey(root: Node, base: Readonly<Mat>, changed: ReadonlySet<unk
     return s;
 }
 
+// The node whose own transform and opacity a survey leaves out (a cached layer's root).
+let unplaced: Node | null = null;
+
+/**
+ * The canvas box that `root` and everything under it draw in with `base`, leaving out root's
+ * own transform and opacity; null when nothing draws, 'unbounded' when a drawing cannot say.
+ */
+export function subtreeBox(root: Node, base: Readonly<Mat>): Box | null | 'unbounded' {
+    const outer = unplaced;
+    unplaced = root;
+    let s: Survey;
+    try {
+        s = survey(root, base, NOTHING);
+    } finally {
+        unplaced = outer;
+    }
+    if (s.unbounded) return 'unbounded';
+    let box: Box | null = null;
+    for (const f of s.prints.values()) {
+        const b = boxOfPrint(f);
+        if (b) box = box ? union(box, b) : b;
+    }
+    return box;
+}
+
+const NOTHING: ReadonlySet<unknown> = new Set();
+
 const NO_CHANGE = 0,
     CHANGED = 1;
 
@@ -60,9 +87,10 @@ function visit(
     inherited: boolean,
 ): void {
     if (!node.active) return;
-    const opacity = parentOpacity * (node.opacity / 255);
+    const own = node !== unplaced;
+    const opacity = own ? parentOpacity * (node.opacity / 255) : parentOpacity;
     if (opacity <= 0) return;
-    const l = node.__localMatrix();
+    const l = own ? node.__localMatrix() : IDENTITY;
     const m: Mat = [
         parentM[0] * l[0] + parentM[2] * l[1],
         parentM[1] * l[0] + parentM[3] * l[1],
