@@ -50,8 +50,12 @@ class Runtime {
         }
     }
 
-    /** `node` moved, turned, scaled or faded; its drawing is what it was. */
+    /**
+     * `node` moved, turned, scaled or faded; its drawing is what it was. A hidden node's move
+     * shows nothing (a hidden spinner turning would otherwise have every frame looked over).
+     */
     markMoved(node: Damageable): void {
+        if (!node.activeInHierarchy) return;
         this.dirty = true;
         if (this.whole) return;
         this.damaged.add(node);

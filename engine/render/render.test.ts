@@ -171,6 +171,26 @@ describe('screen painter', () => {
         expect(p.paint()).toBe(true);
     });
 
+    it('stays idle while a hidden node turns, and shows it at its latest angle once shown', () => {
+        const { canvas } = runCanvasScene();
+        const holder = box('loading', canvas, 0, 0, 10, 10);
+        const bar = sprite('spinner', holder, 0, 0, 400, 40, RED);
+        const { p, read } = paintScreen();
+        p.paint();
+        holder.active = false;
+        p.paint();
+        for (const angle of [30, 60, 90]) {
+            bar.angle = angle;
+            expect(runtime.dirty).toBe(false);
+            expect(p.paint()).toBe(false);
+        }
+        holder.active = true;
+        expect(p.paint()).toBe(true);
+        // Upright at 90 degrees: red 150 above the middle, black 150 to its right.
+        expect(read(360, 790)).toEqual([255, 0, 0, 255]);
+        expect(read(510, 640)).toEqual([0, 0, 0, 255]);
+    });
+
     it('repaints only where something changed: a bar filling, a node moving or going; a change naming no node repaints all', () => {
         const { canvas } = runCanvasScene();
         sprite('bg', canvas, 0, 0, 720, 1280, BLUE);
