@@ -29,6 +29,14 @@ const X0 = 0,
     PRINT_SIZE = SIZE + 4;
 export type Footprint = Float64Array;
 
+/**
+ * Switch: changes under an unchanged opaque drawing are left unpainted where they cannot show.
+ * Off: in the browser's check of partial against whole repaints (test/browser/paint.test.ts) it
+ * leaves, now and then, a one-pixel column a few levels off during the popup's entrance, not
+ * yet explained.
+ */
+export const hideCovered = { enabled: false };
+
 /** Spare pixels around a node's box (anti-aliased edges, glyphs leaning past their box). */
 const EDGE = 2;
 
@@ -118,7 +126,7 @@ function visit(
         drawn: Box | null = null,
         opaque: Box | null = null;
     // Only a fully opaque, upright drawing hides what is under it.
-    const upright = m[1] === 0 && m[2] === 0 && opacity >= 1;
+    const upright = hideCovered.enabled && m[1] === 0 && m[2] === 0 && opacity >= 1;
     for (const c of node.components) {
         if (c instanceof RenderComponent) {
             if (!c.enabledInHierarchy) continue;

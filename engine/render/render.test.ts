@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { color } from '../math';
 import { Node } from '../node';
 import { resetRuntime, runtime } from '../runtime';
@@ -11,6 +11,7 @@ import { Sprite } from '../ui/sprite';
 import { RenderComponent } from '../ui/render-component';
 import { box, runCanvasScene, sprite } from '../ui/test-scene';
 import { createCanvas } from './canvas-factory';
+import { hideCovered } from './damage';
 import { useNodeCanvas } from './node-canvas';
 import { ScreenPainter } from './screen-painter';
 import { screen } from './screen';
@@ -192,6 +193,13 @@ describe('screen painter', () => {
     });
 
     describe('changes under an opaque drawing', () => {
+        beforeEach(() => {
+            hideCovered.enabled = true;
+        });
+        afterEach(() => {
+            hideCovered.enabled = false;
+        });
+
         function covered(shape: 'rect' | 'circle', coverOpacity = 255) {
             const { canvas } = runCanvasScene();
             sprite('bg', canvas, 0, 0, 720, 1280, BLUE);
