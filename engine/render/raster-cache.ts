@@ -167,6 +167,11 @@ export function noteScreenScale(k: number): void {
     screenScale = k;
 }
 
+/** Device pixels per design unit of the last screen paint; 0 before the first. */
+export function screenPixelsPerUnit(): number {
+    return screenScale;
+}
+
 /**
  * Makes a vector frame's bitmap at its own size on the screen when the page is next idle,
  * unless something drew it first: pictures shown at their own size (most of them) then cost

@@ -1,4 +1,5 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
+import { prepaintWhenIdle } from '../../../engine/render/prepaint';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -66,8 +67,11 @@ export class gamescene extends Component {
     soundurl = '';
 
     protected onLoad(): void {
-        // The popup's pictures are ready before the first right answer brings it in.
+        // The popup's pictures are ready before the first right answer brings it in, and made
+        // into bitmaps at the sizes it shows them (its text too), so its first entrance is smooth.
         preloadPictures('subRes', 'art');
+        const popup = this.newpopredlayer;
+        if (popup) prepaintWhenIdle(() => instantiate(popup));
         this.reflash();
         this.btnvideo!.active = !RedUrlConfig.isCheckApp();
         this.btn1!.x = -this.offScreenX();
