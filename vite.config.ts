@@ -6,6 +6,14 @@ import { bundlesPlugin } from './tools/vite-bundles';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
 import { precompressPlugin } from './tools/vite-precompress';
 
+/**
+ * Engine UI modules that only declare their components. The engine's index re-exports every
+ * component, and a class that extends an imported one counts as work at load to the bundler, so
+ * without this each would ride in the first script even when only a view's chunk uses it.
+ */
+const DECLARATIONS_ONLY =
+    /\/engine\/ui\/(block-input-events|button|click-handler|edit-box|graphics|label|layout|mask|progress-bar|rich-text|scroll-view|sprite|web-view|widget)\.ts$/;
+
 export default defineConfig({
     root: 'web',
     base: './',
@@ -20,7 +28,10 @@ export default defineConfig({
         reportCompressedSize: false,
         // Components are also looked up by class name (getComponent('Name')), so names survive
         // minification.
-        rolldownOptions: { output: { keepNames: true } },
+        rolldownOptions: {
+            output: { keepNames: true },
+            treeshake: { moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) },
+        },
     },
     server: { host: '127.0.0.1' },
 });

@@ -2,6 +2,7 @@
 // prefab, or deep-copies a live node. Component properties may point at other nodes or
 // components of the same tree with `ref('path/under/root')` / `ref('path', Ctor)`; the
 // empty path is the root itself.
+import { settingProperties } from './build-batch';
 import { Component, type ComponentCtor } from './component';
 import type { Color } from './math';
 import { Node, Scene } from './node';
@@ -94,9 +95,11 @@ function buildTree(spec: NodeSpec, asScene = false): Node {
     };
     const root = make(spec, null);
     // Props are resolved once the whole tree exists, so refs may point anywhere in it.
-    for (const p of pending) {
-        for (const [k, v] of Object.entries(p.props)) (p.comp as any)[k] = resolveValue(v, root, pending);
-    }
+    settingProperties(() => {
+        for (const p of pending) {
+            for (const [k, v] of Object.entries(p.props)) (p.comp as any)[k] = resolveValue(v, root, pending);
+        }
+    });
     for (const p of pending) p.node.attachComponent(p.comp);
     return root;
 }

@@ -30,6 +30,10 @@ export interface TempPostgres {
 export interface TempPostgresOptions {
     /** Skip fsync entirely (tests: the data is thrown away). Default false. */
     noFsync?: boolean;
+    /** Commits wait for their WAL to reach the disk, as a deployment's do. Default false (off). */
+    synchronousCommit?: boolean;
+    /** Load pg_stat_statements (statement counts for benchmarks). Default false. */
+    statementStats?: boolean;
 }
 
 /** The folder of initdb/pg_ctl: $PG_BIN, the newest /usr/lib/postgresql/<n>/bin, or PATH. */
@@ -95,7 +99,8 @@ export async function startTempPostgres(options: TempPostgresOptions = {}): Prom
         "-c listen_addresses='127.0.0.1'",
         '-c max_connections=200',
         '-c shared_buffers=128MB',
-        '-c synchronous_commit=off',
+        `-c synchronous_commit=${options.synchronousCommit ? 'on' : 'off'}`,
+        ...(options.statementStats ? ['-c shared_preload_libraries=pg_stat_statements'] : []),
         ...(options.noFsync ? ['-c fsync=off', '-c full_page_writes=off'] : []),
     ].join(' ');
     try {

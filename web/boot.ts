@@ -11,7 +11,7 @@ import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
 import { DesignCanvas, visibleSizeFor } from '../engine/ui/canvas';
 import { overlays } from '../engine/ui/dom-overlay';
-import { DomOverlayHost } from '../engine/ui/dom-overlay-host';
+import { LazyOverlayHost } from './lazy-overlay-host';
 import { deviceMode, identityFor, runDeviceSetups, type DeviceMode } from './device-mode';
 import { APP_ENDED_EVENT, showEndedScreen } from './app-ended';
 import { installTestHooks } from './hooks';
@@ -141,7 +141,9 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         document.getElementById('splash')?.remove();
         reveal();
     });
-    overlays.install(new DomOverlayHost(layer));
+    overlays.install(
+        new LazyOverlayHost(() => import('../engine/ui/dom-overlay-host').then((m) => new m.DomOverlayHost(layer))),
+    );
     attachPointerInput(canvas);
 
     // A new scene may bring another fit policy, and a new pixel ratio (zoom, another monitor)
@@ -167,13 +169,25 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     };
     requestAnimationFrame(frame);
 
-    // The audio context is made now, not inside the first clip's load (mid-animation); it starts
-    // suspended and the first touch resumes it.
-    void audioEngine.backend;
+    // The audio context is made once the first frame is up, in a task of its own (making one
+    // takes tens of milliseconds on a slow phone), not inside the first clip's load
+    // (mid-animation); it starts suspended and the first touch resumes it.
+    const makeAudio = director.onFrame(() => {
+        makeAudio();
+        afterFirstFrame(() => void audioEngine.backend);
+    });
 
     runDeviceSetups(mode);
     installTestHooks(painter);
     return { canvas, painter, mode, resize };
+}
+
+/** Runs `fn` in a task of its own soon after the current frame: in idle time, or at the latest 500 ms on. */
+function afterFirstFrame(fn: () => void): void {
+    const idle = (window as { requestIdleCallback?: (fn: () => void, o: { timeout: number }) => void })
+        .requestIdleCallback;
+    if (idle) idle(fn, { timeout: 500 });
+    else setTimeout(fn, 50);
 }
 
 /** The page's clipboard; where the asynchronous one is refused, the older copy command. */

@@ -83,8 +83,9 @@ const red: RedHooks = {
         const ui = RedUIService as unknown as Record<string, any>;
         const out: Record<string, { shown: boolean; text: string }> = {};
         for (const name of ['redLogin', 'redPanel', 'redShareLayer', 'redWithdraw', 'downloadlayer', 'redVerify']) {
+            // A view whose chunk has not come yet is not shown.
             const view = ui[name];
-            if (view) out[name] = { shown: !!view.node?.activeInHierarchy, text: String(view.label?.string ?? '') };
+            out[name] = { shown: !!view?.node?.activeInHierarchy, text: String(view?.label?.string ?? '') };
         }
         return out;
     },

@@ -2,6 +2,7 @@
 // device simulator, the demo and the ad test hooks are separate chunks, fetched only by the
 // pages that use them, so the desktop game does not carry them.
 import { bootEngine } from './boot';
+import { director } from '../engine/director';
 import { bootGame } from '../game/index';
 import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { deviceMode, onDeviceBoot } from './device-mode';
@@ -16,8 +17,14 @@ async function start(): Promise<void> {
         // the simulated ad network calls back the game server the client talks to
         onDeviceBoot((mode) => installDevice(mode, { apiUrl: RedBuildSettings.apiUrl }));
     }
-    // The page's own first paint stays until the loading scene's pictures are in.
-    bootEngine(document.getElementById('app') ?? document.body, () => BundleSprite.waiting === 0);
+    // The page's own first paint stays until the first scene runs and its pictures are in.
+    bootEngine(
+        document.getElementById('app') ?? document.body,
+        () => director.getScene() !== null && BundleSprite.waiting === 0,
+    );
+    // The loading scene is built in a task of its own: the script's own run and the engine's
+    // set-up already make a long one on a slow phone.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (params.get('adtest') === '1') void import('./ad-test-hooks').then((m) => m.installAdTestHooks());
     if (params.get('scene') === 'demo') (await import('./demo/demo-scene')).runDemo();
     else bootGame();

@@ -86,7 +86,14 @@ describe('DES against OpenSSL', () => {
 });
 
 describe('MD5 against node:crypto', () => {
-    it.each(['', 'abc', 'ztavok_2hongbao2024', '红包😀'.repeat(30)])('%s', (text) => {
+    // lengths around the padding's block edges (55/56 and 63/64/65 bytes) as well
+    it.each([
+        '',
+        'abc',
+        'ztavok_2hongbao2024',
+        '红包😀'.repeat(30),
+        ...[55, 56, 63, 64, 65, 119].map((n) => 'a'.repeat(n)),
+    ])('%s', (text) => {
         expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
     });
 

@@ -8,9 +8,8 @@
  * passes over reusable byte buffers (the module is synchronous, so one set of buffers serves all
  * calls); nothing that escapes a call points into them.
  */
-import CryptoJS from 'crypto-js/core';
-import MD5 from 'crypto-js/md5';
 import { desEcbInPlace, desKeyScheduleFor, pkcs7PadCount } from './des';
+import { md5HexOfBytes } from './md5';
 import { pb } from './pb';
 
 const BLOCK = 8;
@@ -110,13 +109,7 @@ function notHexBlocks(): Error {
 
 /** MD5 of the UTF-8 bytes of a text, 32 lowercase hexadecimal digits. */
 export function md5Hex(text: string): string {
-    return MD5(bytesToWords(encoder.encode(text))).toString();
-}
-
-function bytesToWords(bytes: Uint8Array): CryptoJS.lib.WordArray {
-    const words: number[] = new Array((bytes.length + 3) >>> 2).fill(0);
-    for (let i = 0; i < bytes.length; i++) words[i >>> 2] |= bytes[i]! << (24 - (i % 4) * 8);
-    return CryptoJS.lib.WordArray.create(words, bytes.length);
+    return md5HexOfBytes(encoder.encode(text));
 }
 
 /** Mirror swap: positions i and length−1−i trade places when i is a multiple of k. Self-inverse. */

@@ -132,19 +132,25 @@ describe('audio engine, headless', () => {
 });
 
 /** Just enough of an AudioContext to watch what the Web Audio backend asks of it. */
-class FakeContext {
-    state: 'suspended' | 'running' = 'suspended';
+class FakeContext extends EventTarget {
     resumes = 0;
     decodes = 0;
     started: { loop: boolean; gain: number; stopped: boolean; end: () => void }[] = [];
     destination = {};
+    constructor(public state: 'suspended' | 'running' = 'running') {
+        super();
+    }
+    private set(state: 'suspended' | 'running') {
+        this.state = state;
+        this.dispatchEvent(new Event('statechange'));
+    }
     resume() {
         this.resumes++;
-        this.state = 'running';
+        this.set('running');
         return Promise.resolve();
     }
     suspend() {
-        this.state = 'suspended';
+        this.set('suspended');
         return Promise.resolve();
     }
     close() {
@@ -181,19 +187,49 @@ describe('Web Audio backend', () => {
     const flush = () => new Promise((r) => setTimeout(r, 0));
 
     it('resumes the context on the first touch and then stops listening', async () => {
-        const ctx = new FakeContext();
+        const ctx = new FakeContext('suspended');
         const target = new EventTarget();
         const backend = new WebAudioBackend(ctx as unknown as AudioContext, target);
         audioEngine.useBackend(backend);
         audioEngine.playEffect(withData(clip('a', 1), [1, 2]));
         await flush();
-        expect(ctx.started).toHaveLength(1);
         expect(backend.unlocked).toBe(false);
         target.dispatchEvent(new Event('touchend'));
         await flush();
         expect(backend.unlocked).toBe(true);
+        expect(ctx.started).toHaveLength(1);
         target.dispatchEvent(new Event('pointerdown'));
         expect(ctx.resumes).toBe(1);
+    });
+
+    it('makes no source on a context that is not running: sounds wait and start once it runs, unless stopped', async () => {
+        const ctx = new FakeContext('suspended');
+        let sources = 0;
+        const create = ctx.createBufferSource.bind(ctx);
+        ctx.createBufferSource = () => (sources++, create());
+        audioEngine.useBackend(new WebAudioBackend(ctx as unknown as AudioContext, null));
+        // A long session nobody touches: every level's song and effect, each stopped by the next.
+        for (let level = 0; level < 50; level++) {
+            audioEngine.stopAllEffects();
+            audioEngine.playMusic(withData(clip(`song${level}`, 10), [1]));
+            audioEngine.playEffect(withData(clip(`ding${level}`, 1), [2]));
+            await flush();
+        }
+        expect(sources).toBe(0);
+        audioEngine.pauseAll();
+        audioEngine.resumeAll();
+        await flush();
+        // The latest song and effect only, in the order they were asked for.
+        expect(ctx.started.map((s) => s.loop)).toEqual([true, false]);
+        expect(audioEngine.recorder.playing.map((r) => r.name)).toEqual(['song49', 'ding49']);
+        // Sounds asked for under a pause (a full-screen ad) wait for its end as well.
+        audioEngine.pauseAll();
+        audioEngine.playEffect(withData(clip('under-ad', 1), [3]));
+        await flush();
+        expect(ctx.started).toHaveLength(2);
+        audioEngine.resumeAll();
+        await flush();
+        expect(ctx.started).toHaveLength(3);
     });
 
     it('decodes a clip once, ends effects when the source ends, and reports undecodable clips', async () => {

@@ -1,8 +1,10 @@
 // The page: Web Audio. Each clip's bytes are decoded once. Browsers keep a new AudioContext
 // suspended until the player interacts with the page, so the first pointerdown / touchend /
-// keydown resumes it. Sounds started before that are scheduled on the suspended context and
-// so begin, from their start, at that first touch; stopping them before it cancels them
-// (the quiz stops every effect before each new clip, so only the latest one waits).
+// keydown resumes it. Sounds started before that wait, decoded, and begin from their start
+// once the context runs; stopping them before it cancels them (the quiz stops every effect
+// before each new clip, so only the latest one waits). No source node is made on a context
+// that is not running: the browser keeps every node started there, stopped or not, until the
+// context has run again, so a page nobody touches (or a long ad) would pile them up.
 // A decoded clip is many times its MP3 (about 2 MB of samples for 60 KB): callers that are done
 // with a clip let it go with `forget`, and may decode the next one ahead with `prepare`.
 import type { AudioClip } from '../assets/types';
@@ -12,6 +14,8 @@ interface Voice {
     source: AudioBufferSourceNode | null;
     gain: GainNode | null;
     stopped: boolean;
+    /** Decoded, waiting for the context to run. */
+    waiting: { buffer: AudioBuffer; opts: PlayOptions; ended: (reason: 'ended' | 'failed') => void } | null;
 }
 
 const UNLOCK_EVENTS = ['pointerdown', 'touchend', 'keydown'] as const;
@@ -27,7 +31,9 @@ export class WebAudioBackend implements AudioBackend {
         if (this.paused) return;
         this.context.resume().then(
             () => {
-                if (this.context.state === 'running') this.removeUnlock();
+                if (this.context.state !== 'running') return;
+                this.removeUnlock();
+                this.startWaiting();
             },
             () => {},
         );
@@ -37,6 +43,7 @@ export class WebAudioBackend implements AudioBackend {
         const Ctor = (globalThis as any).AudioContext ?? (globalThis as any).webkitAudioContext;
         this.context = context ?? new Ctor();
         this.unlockTarget = unlockTarget;
+        this.context.addEventListener?.('statechange', this.startWaiting);
         for (const type of UNLOCK_EVENTS) this.unlockTarget?.addEventListener(type, this.unlock, { capture: true });
     }
 
@@ -46,26 +53,13 @@ export class WebAudioBackend implements AudioBackend {
     }
 
     start(id: number, clip: AudioClip, opts: PlayOptions, ended: (reason: 'ended' | 'failed') => void): void {
-        const voice: Voice = { source: null, gain: null, stopped: false };
+        const voice: Voice = { source: null, gain: null, stopped: false, waiting: null };
         this.voices.set(id, voice);
         this.decode(clip).then(
             (buffer) => {
                 if (voice.stopped) return;
-                const ctx = this.context;
-                const source = ctx.createBufferSource();
-                source.buffer = buffer;
-                source.loop = opts.loop;
-                const gain = ctx.createGain();
-                gain.gain.value = opts.volume;
-                source.connect(gain).connect(ctx.destination);
-                source.onended = () => {
-                    if (voice.stopped) return;
-                    this.release(id, voice);
-                    ended('ended');
-                };
-                voice.source = source;
-                voice.gain = gain;
-                source.start();
+                if (this.context.state === 'running') this.play(id, voice, buffer, opts, ended);
+                else voice.waiting = { buffer, opts, ended };
             },
             () => {
                 if (voice.stopped) return;
@@ -74,6 +68,41 @@ export class WebAudioBackend implements AudioBackend {
             },
         );
     }
+
+    private play(
+        id: number,
+        voice: Voice,
+        buffer: AudioBuffer,
+        opts: PlayOptions,
+        ended: (reason: 'ended' | 'failed') => void,
+    ): void {
+        const ctx = this.context;
+        const source = ctx.createBufferSource();
+        source.buffer = buffer;
+        source.loop = opts.loop;
+        const gain = ctx.createGain();
+        gain.gain.value = opts.volume;
+        source.connect(gain).connect(ctx.destination);
+        source.onended = () => {
+            if (voice.stopped) return;
+            this.release(id, voice);
+            ended('ended');
+        };
+        voice.source = source;
+        voice.gain = gain;
+        source.start();
+    }
+
+    /** Starts, in the order they were asked for, the sounds that waited for the context to run. */
+    private readonly startWaiting = () => {
+        if (this.context.state !== 'running') return;
+        for (const [id, voice] of [...this.voices]) {
+            const w = voice.waiting;
+            if (!w || voice.stopped) continue;
+            voice.waiting = null;
+            this.play(id, voice, w.buffer, w.opts, w.ended);
+        }
+    };
 
     prepare(clip: AudioClip): void {
         this.decode(clip).catch(() => {});
@@ -102,12 +131,13 @@ export class WebAudioBackend implements AudioBackend {
 
     resumeAll(): void {
         this.paused = false;
-        void this.context.resume().catch(() => {});
+        this.context.resume().then(this.startWaiting, () => {});
     }
 
     dispose(): void {
         for (const id of [...this.voices.keys()]) this.stop(id);
         this.removeUnlock();
+        this.context.removeEventListener?.('statechange', this.startWaiting);
         void this.context.close().catch(() => {});
     }
 
@@ -139,6 +169,7 @@ export class WebAudioBackend implements AudioBackend {
             }
         }
         voice.gain?.disconnect();
+        voice.waiting = null;
         voice.source = null;
         voice.gain = null;
         this.voices.delete(id);

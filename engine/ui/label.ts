@@ -2,6 +2,7 @@
 // relate: 'none' sizes the node to the text (no wrapping), 'resize' wraps at the node's width
 // and grows its height, 'clamp' wraps and cuts at the box, 'shrink' wraps and scales the font
 // down until the text fits the box.
+import { deferWhileBuilding } from '../build-batch';
 import type { Ctx2D } from '../render/canvas-factory';
 import { runtime } from '../runtime';
 import { grownBox, nodeColorCss, RenderComponent, type BoxRect } from './render-component';
@@ -171,7 +172,7 @@ export class Label extends RenderComponent {
     private changed(): void {
         this.cache = null;
         const n = this.node;
-        if (!n) return;
+        if (!n || deferWhileBuilding(this, () => this.changed())) return;
         // An empty label leaves its node alone, so a label added to a sized node in code keeps
         // that size until it gets text.
         if (!this._string) {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { director } from '../director';
 import { instantiate, Prefab, ref } from '../prefab';
 import { Node } from '../node';
@@ -169,6 +169,28 @@ describe('ProgressBar', () => {
 });
 
 describe('Label', () => {
+    it('a label built from a prefab is laid out once, with all its properties, and sized by them', () => {
+        const computeLayout = vi.spyOn(Label.prototype as any, 'computeLayout');
+        const prefab = new Prefab({
+            name: 'p',
+            children: [
+                {
+                    name: 'lab',
+                    components: [
+                        { type: Label, props: { string: '第123关', fontSize: 20, lineHeight: 24, bold: true } },
+                    ],
+                },
+            ],
+        });
+        const n = instantiate(prefab).getChildByName('lab')!;
+        expect(computeLayout).toHaveBeenCalledTimes(1);
+        expect([n.width, n.height]).toEqual([20 * 2 + 20 * 0.55 * 3, 24]);
+        // set by hand, each change lays it out again at once
+        n.getComponent(Label)!.string = '第1关';
+        expect(computeLayout).toHaveBeenCalledTimes(2);
+        computeLayout.mockRestore();
+    });
+
     it("'none' sizes the node to the text; 'resize' keeps the width and grows the height", () => {
         const { canvas } = runCanvasScene();
         const n = box('lab', canvas, 0, 0, 0, 0);

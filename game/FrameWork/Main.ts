@@ -49,6 +49,7 @@ export class Main extends Component {
                 console.log('游戏场景已运行');
                 RedUIService.openRedPanel();
                 if (!RedUrlConfig.isCheckApp()) FMAppSDK.checkAutoFullVideo();
+                void RedUIService.prefetchViews();
             });
         };
         RedService.setGameLoadingListener(

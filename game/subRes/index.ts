@@ -1,10 +1,10 @@
 import { registerBundleContent } from '../../engine/assets';
 import { itemleave } from './prefab/itemleave';
-import { newpopredlayerPrefab } from './prefab/newpopredlayer';
 import { GameScene } from './scene/GameScene';
 
 /** Code of the bundle `subRes`: the quiz scene and its prefabs. */
 registerBundleContent('subRes', {
     scenes: { GameScene },
-    prefabs: { 'prefab/itemleave': itemleave, 'prefab/newpopredlayer': newpopredlayerPrefab },
+    // The popup's prefab is the quiz scene's, fetched as a chunk of its own (see GameScene).
+    prefabs: { 'prefab/itemleave': itemleave },
 });

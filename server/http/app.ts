@@ -2,7 +2,6 @@
 // decides game rules; the data endpoint hands each operation to the game (server/rules).
 
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { buildIdentity, wireBuildSettings } from '../../wire/buildSettings';
@@ -13,9 +12,13 @@ import { isStoreBusy } from '../store/errors';
 import { logBudget } from './logBudget';
 import { PlayerBusyError, PlayerTurns } from './playerTurns';
 import { answerClientError, answerUnknownExpectations, normalizeContentEncoding } from './protocolFaults';
-import { applySecurityHeaders } from './securityHeaders';
+import { setSecurityHeaders } from './securityHeaders';
+import { allowAnyOrigin, answerPreflights } from './crossOrigin';
+import { KnownTexts } from './knownTexts';
+import { PackedText } from './packedText';
 import { contentTypeOf, isContentHashed, joinUrl, placeholderPackage, sendFileUnder, sendPackage } from './files';
 import { runOperation } from './operations';
+import { limitRequestsPerTurn } from './requestsPerTurn';
 import { registerRewardCallback } from './rewardCallback';
 import {
     DEFAULT_LIMITS,
@@ -54,7 +57,8 @@ export interface ServerOptions {
 /** System names this server answers for; "kvnd" is the joint-debugging alias. */
 const SYSTEM_NAMES = new Set<string>([buildIdentity.systemName, 'kvnd']);
 const BODY_LIMIT = 64 * 1024;
-const API_HEADERS = 'Content-Type, gpsLongitude, gpsLatitude, deviceId, appVersion, versionCode, appName';
+/** Wire replies from this size (bytes) on go out compressed to a client that takes it. */
+const DATA_COMPRESS_AT = 8 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** type/subtype with optional parameters: what the body parser can read. */
 const READABLE_TYPE = /^\s*[!#$%&'*+.^`|~\w-]+\/[!#$%&'*+.^`|~\w-]+\s*(;.*)?$/;
@@ -63,7 +67,7 @@ const READABLE_TYPE = /^\s*[!#$%&'*+.^`|~\w-]+\/[!#$%&'*+.^`|~\w-]+\s*(;.*)?$/;
  * run under another host name than the API; they hold no action, so any page may frame them.
  */
 function allowFraming(reply: FastifyReply): void {
-    reply.raw.removeHeader('x-frame-options');
+    reply.removeHeader('x-frame-options');
     reply.header('content-security-policy', "frame-ancestors *;object-src 'none';base-uri 'self'");
 }
 
@@ -78,7 +82,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const placeholder = placeholderPackage();
     // The configuration reply is the same text for every client until the address or the rules
     // change: built and serialised once, not per request.
-    let configCache: { url: string; rules: unknown; text: string } | null = null;
+    let configCache: { url: string; rules: unknown; packed: PackedText } | null = null;
+    // Clients send one of a few identical bodies and content types; one found good is not read again.
+    const readableTypes = new KnownTexts(16, 128);
+    const configBodies = new KnownTexts(16, 256);
 
     const limits = { ...DEFAULT_LIMITS, ...options.limits };
     const app = Fastify({
@@ -91,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         clientErrorHandler: answerClientError,
         // A URL the router cannot read (bad percent-encoding) gets the same reply form as any other fault.
         frameworkErrors: (_error, request, reply: FastifyReply) => {
-            applySecurityHeaders(request.raw, reply.raw);
+            setSecurityHeaders(reply);
             void reply
                 .code(400)
                 .header('access-control-allow-origin', '*')
@@ -107,11 +114,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     limitConnections(app.server, { perAddress: limits.maxConnectionsPerAddress, total: limits.maxConnections });
+    limitRequestsPerTurn(app.server, limits.requestsPerTurn);
     const turns = new PlayerTurns(limits.maxQueuedPerPlayer);
 
     // Text answers (the page, scripts, listings, JSON, SVG art, wire replies) go out compressed
     // when the client accepts it; pictures and sound already are. Loaded before the routes are
-    // declared, so that every route gets it.
+    // declared, so that every route gets it; routes whose replies never gain (small, already
+    // compressed, or compressed once ahead) leave it with `compress: false`.
     await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
     // Bodies are JSON text or wire text whatever the declared type; read every body as text. A
@@ -119,32 +128,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // read like any other instead of being refused before the route sees it.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
-    app.addHook('onRequest', async (request, reply) => {
+    // One hook before every route, a plain callback (no promise per request): connections over
+    // their limit, the body's declared type and encoding, the security and cross-origin headers
+    // on every reply (the pre-flight's and the 404's included), and the refusal while closing.
+    app.addHook('onRequest', (request, reply, done) => {
         if (isRefusedConnection(request.raw.socket)) return reply.hijack();
         const type = request.headers['content-type'];
-        if (type !== undefined && !READABLE_TYPE.test(type)) delete request.headers['content-type'];
+        if (type !== undefined && !readableTypes.has(type)) {
+            if (READABLE_TYPE.test(type)) readableTypes.remember(type);
+            else delete request.headers['content-type'];
+        }
         normalizeContentEncoding(request.headers);
-    });
-    // The security headers on every reply, the CORS pre-flight's included (so before CORS).
-    app.addHook('onRequest', async (request, reply) => {
-        applySecurityHeaders(request.raw, reply.raw);
+        setSecurityHeaders(reply);
+        allowAnyOrigin(reply);
         if (closing)
             return reply
                 .code(503)
                 .header('connection', 'close')
                 .header('retry-after', '1')
-                .header('access-control-allow-origin', '*')
                 .type(JSON_TYPE)
                 .send(failure(503, ReplyText.busy));
+        done();
     });
+    answerPreflights(app);
 
-    void app.register(cors, {
-        origin: '*',
-        methods: ['GET', 'POST', 'OPTIONS'],
-        allowedHeaders: API_HEADERS,
-        // Answer every pre-flight, also one without Origin (some web views send none).
-        strictPreflight: false,
-    });
     app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
         const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
         if (status === 500)
@@ -161,84 +168,102 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const notFound = (reply: FastifyReply) => reply.code(404).type(JSON_TYPE).send(failure(404, '页面不存在'));
 
     // ---- system configuration (plain JSON) ----
-    app.post<{ Params: { system: string } }>('/:system/common/getSystemConfigList', async (request, reply) => {
-        if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
-        const params = parseJsonObject(request.body);
-        let out: Reply | string;
-        if (!params) out = failure(ReplyCode.badJson, ReplyText.badJson);
-        else if (params.appid !== expectedAppId) out = failure(ReplyCode.badAppId, ReplyText.badAppId);
-        else {
-            const url = options.publicUrl();
-            // one read of the rules in force: a version published meanwhile shows at the next request
-            const rules = game.rules;
-            if (!configCache || configCache.url !== url || configCache.rules !== rules) {
-                const reply = success({
-                    localMsgSecret: rules.localMsgSecret,
-                    cashConfigList: tierRecords(rules),
-                    encryptConfig: encryptConfig(buildClientConfig(rules, url), keys),
-                });
-                configCache = { url, rules, text: JSON.stringify(reply) };
+    app.post<{ Params: { system: string } }>(
+        '/:system/common/getSystemConfigList',
+        { compress: false },
+        async (request, reply) => {
+            if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
+            const body = typeof request.body === 'string' ? request.body : '';
+            let refusal: Reply | null = null;
+            if (!configBodies.has(body)) {
+                const params = parseJsonObject(body);
+                if (!params) refusal = failure(ReplyCode.badJson, ReplyText.badJson);
+                else if (params.appid !== expectedAppId) refusal = failure(ReplyCode.badAppId, ReplyText.badAppId);
+                else configBodies.remember(body);
             }
-            out = configCache.text;
-        }
-        return reply.type(JSON_TYPE).send(out);
-    });
+            if (!refusal) {
+                const url = options.publicUrl();
+                // one read of the rules in force: a version published meanwhile shows at the next request
+                const rules = game.rules;
+                if (!configCache || configCache.url !== url || configCache.rules !== rules) {
+                    const reply = success({
+                        localMsgSecret: rules.localMsgSecret,
+                        cashConfigList: tierRecords(rules),
+                        encryptConfig: encryptConfig(buildClientConfig(rules, url), keys),
+                    });
+                    configCache = { url, rules, packed: new PackedText(JSON.stringify(reply)) };
+                }
+                // the same text for everybody: compressed once, not for every client
+                const packed = configCache.packed.bodyFor(request.headers['accept-encoding']);
+                reply.header('vary', 'Accept-Encoding');
+                if (packed.encoding) reply.header('content-encoding', packed.encoding);
+                return reply.type(JSON_TYPE).send(packed.body);
+            }
+            return reply.type(JSON_TYPE).send(refusal);
+        },
+    );
 
     // ---- data endpoint (enciphered) ----
-    app.post<{ Params: { system: string } }>('/:system/common/data', async (request, reply) => {
-        if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
-        const opened = openRequest(typeof request.body === 'string' ? request.body : '', keys);
-        let out: Reply;
-        let carried: PendingReply | null = null;
-        if (!opened.ok) {
-            out =
-                opened.failure === 'envelope'
-                    ? failure(ReplyCode.badEnvelope, ReplyText.badEnvelope)
-                    : opened.failure === 'cipher'
-                      ? failure(ReplyCode.badCipher, ReplyText.badCipher)
-                      : failure(ReplyCode.badJson, ReplyText.badJson);
-        } else {
-            try {
-                // hashed only for an operation whose exact repeat is refused
-                const wireDigest = () => createHash('sha256').update(String(request.body)).digest('hex');
-                const deviceId = request.headers.deviceid;
-                const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
-                const outcome = await runOperation({ game, packageUrl, wireDigest, turns, origin }, opened.params);
-                out = outcome.reply;
-                carried = outcome.pending;
-            } catch (error) {
-                // Another writer holds the database: nothing was applied, the client may resend.
-                if (isStoreBusy(error) || error instanceof PlayerBusyError)
-                    return reply
-                        .code(503)
-                        .header('Retry-After', '1')
-                        .type(JSON_TYPE)
-                        .send(failure(503, ReplyText.busy));
-                logFault(
-                    `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
-                );
-                out = failure(ReplyCode.internal, ReplyText.internal);
+    // An envelope is several times its JSON and compresses well, but most go out in the first few
+    // segments either way, where compressing them costs more server time (tens of µs) than it saves.
+    app.post<{ Params: { system: string } }>(
+        '/:system/common/data',
+        { compress: { threshold: DATA_COMPRESS_AT } },
+        async (request, reply) => {
+            if (!SYSTEM_NAMES.has(request.params.system)) return notFound(reply);
+            const opened = openRequest(typeof request.body === 'string' ? request.body : '', keys);
+            let out: Reply;
+            let carried: PendingReply | null = null;
+            if (!opened.ok) {
+                out =
+                    opened.failure === 'envelope'
+                        ? failure(ReplyCode.badEnvelope, ReplyText.badEnvelope)
+                        : opened.failure === 'cipher'
+                          ? failure(ReplyCode.badCipher, ReplyText.badCipher)
+                          : failure(ReplyCode.badJson, ReplyText.badJson);
+            } else {
+                try {
+                    // hashed only for an operation whose exact repeat is refused
+                    const wireDigest = digestWhenAsked(String(request.body));
+                    const deviceId = request.headers.deviceid;
+                    const origin = { address: request.ip, shumeiId: typeof deviceId === 'string' ? deviceId : '' };
+                    const outcome = await runOperation({ game, packageUrl, wireDigest, turns, origin }, opened.params);
+                    out = outcome.reply;
+                    carried = outcome.pending;
+                } catch (error) {
+                    // Another writer holds the database: nothing was applied, the client may resend.
+                    if (isStoreBusy(error) || error instanceof PlayerBusyError)
+                        return reply
+                            .code(503)
+                            .header('Retry-After', '1')
+                            .type(JSON_TYPE)
+                            .send(failure(503, ReplyText.busy));
+                    logFault(
+                        `内部错误 data dataType=${String(opened.params.dataType)}: ${String((error as Error).stack ?? error)}`,
+                    );
+                    out = failure(ReplyCode.internal, ReplyText.internal);
+                }
             }
-        }
-        const sealed = sealReply(out, opened.keyText);
-        // Queued one-shot items leave the queue only with a reply that goes out: not when the
-        // operation failed above, nor when the client has gone away meanwhile.
-        if (carried && carried.queuedIds.length > 0 && !request.raw.socket.destroyed) {
-            try {
-                await game.consumePending(carried);
-            } catch (error) {
-                // the reply is right either way; the items just ride on the next reply again
-                log(`内部错误 consume: ${String((error as Error).stack ?? error)}`);
+            const sealed = sealReply(out, opened.keyText);
+            // Queued one-shot items leave the queue only with a reply that goes out: not when the
+            // operation failed above, nor when the client has gone away meanwhile.
+            if (carried && carried.queuedIds.length > 0 && !request.raw.socket.destroyed) {
+                try {
+                    await game.consumePending(carried);
+                } catch (error) {
+                    // the reply is right either way; the items just ride on the next reply again
+                    log(`内部错误 consume: ${String((error as Error).stack ?? error)}`);
+                }
             }
-        }
-        return reply.type('text/plain; charset=utf-8').send(sealed);
-    });
+            return reply.type('text/plain; charset=utf-8').send(sealed);
+        },
+    );
 
     // ---- the ad networks' reward callbacks ----
     registerRewardCallback(app, { game, secrets: options.adRewardSecrets ?? new Map(), log });
 
     // ---- 404 report of the configuration request ----
-    app.post('/common/report404', async (request, reply) => {
+    app.post('/common/report404', { compress: false }, async (request, reply) => {
         const params = parseJsonObject(request.body);
         const name = params && typeof params.gameName === 'string' ? params.gameName.slice(0, 64) : '';
         // A reason means the configuration arrived but a part of it could not be read.
@@ -271,7 +296,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     // ---- the share icon the configuration names ----
-    app.get('/icon.png', async (_request, reply) => reply.type('image/png').send(shareIconPng()));
+    app.get('/icon.png', { compress: false }, async (_request, reply) => reply.type('image/png').send(shareIconPng()));
 
     // ---- update package ----
     app.get('/download/install.apk', async (_request, reply) => {
@@ -300,6 +325,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     return app;
+}
+
+/**
+ * The wire text's digest, made only if asked for. A closure returned from here, not one declared
+ * in the route: the runtime's transform gives every named function made per request a name of its
+ * own, which cost more than the rest of building it.
+ */
+function digestWhenAsked(body: string): () => string {
+    return () => createHash('sha256').update(body).digest('hex');
 }
 
 function parseJsonObject(body: unknown): Record<string, unknown> | null {

@@ -15,6 +15,8 @@ import { createTestDatabase, type TestDatabase } from '../store/testStores';
 import { precompressDir } from '../../tools/vite-precompress';
 import { startServer, type RunningServer } from './app';
 import { SHARE_ICON_SIDE } from './shareIcon';
+import { WireClient } from './wireClient';
+import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpService';
 
 interface Answer {
     status: number;
@@ -108,6 +110,81 @@ describe('file delivery', () => {
         const plain = await get(server.url + path);
         expect(plain.headers['content-encoding']).toBeUndefined();
         expect(plain.body.toString()).toBe(content);
+    });
+
+    it('the configuration goes out in the encoding the client takes, the same text in each', async () => {
+        const client = new WireClient(server.url);
+        const body = JSON.stringify({ appid: RedHttpService.getAppId(), access: 0 });
+        const ask = (accept?: string, text = body) =>
+            new Promise<Answer>((resolve, reject) => {
+                const headers: Record<string, string> = { 'content-type': 'text/plain;charset=UTF-8' };
+                if (accept !== undefined) headers['accept-encoding'] = accept;
+                const req = httpRequest(
+                    client.apiPrefix + 'common/getSystemConfigList',
+                    { method: 'POST', headers, agent: false },
+                    (res) => {
+                        const chunks: Buffer[] = [];
+                        res.on('data', (c: Buffer) => chunks.push(c));
+                        res.on('end', () =>
+                            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+                        );
+                    },
+                );
+                req.on('error', reject);
+                req.end(text);
+            });
+        const plain = await ask();
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        // a body found good before does not make another one good, and a long one is read each time
+        const refused = await ask(undefined, JSON.stringify({ appid: 'other', access: 0 }));
+        expect(JSON.parse(refused.body.toString())).toMatchObject({ code: 1007 });
+        const long = JSON.stringify({ appid: RedHttpService.getAppId(), access: 0, note: 'x'.repeat(300) });
+        for (let i = 0; i < 2; i++) expect((await ask(undefined, long)).body.toString()).toBe(plain.body.toString());
+        expect(JSON.parse(plain.body.toString())).toMatchObject({ code: 0 });
+        for (const [accept, encoding] of [
+            ['gzip, deflate, br', 'br'],
+            ['gzip', 'gzip'],
+            ['br;q=0, gzip', 'gzip'],
+            ['identity', undefined],
+        ] as const) {
+            // twice: the second reply is the form kept from the first
+            for (let i = 0; i < 2; i++) {
+                const a = await ask(accept);
+                expect(a.headers['content-encoding']).toBe(encoding);
+                expect(a.headers.vary).toBe('Accept-Encoding');
+                expect(a.headers['x-content-type-options']).toBe('nosniff');
+                expect(decoded(a).toString()).toBe(plain.body.toString());
+                if (encoding) expect(a.body.length).toBeLessThan(plain.body.length / 2);
+            }
+        }
+    });
+
+    it('a wire reply of a few KiB goes out as it is, whatever the client accepts', async () => {
+        const client = new WireClient(server.url);
+        await client.fetchConfig();
+        const { token } = await client.call('wxlogin', { code: 'delivery' });
+        const body = client.seal({ token, dataType: client.datatypes.getusetixian, access: 0 });
+        const a = await new Promise<Answer>((resolve, reject) => {
+            const headers = { 'content-type': 'text/plain;charset=UTF-8', 'accept-encoding': 'br, gzip' };
+            const req = httpRequest(
+                client.apiPrefix + 'common/data',
+                { method: 'POST', headers, agent: false },
+                (res) => {
+                    const chunks: Buffer[] = [];
+                    res.on('data', (c: Buffer) => chunks.push(c));
+                    res.on('end', () =>
+                        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+                    );
+                },
+            );
+            req.on('error', reject);
+            req.end(body);
+        });
+        // over the 1 KiB other text answers are compressed from, under the envelopes' 8 KiB
+        expect(a.body.length).toBeGreaterThan(1024);
+        expect(a.body.length).toBeLessThan(8192);
+        expect(a.headers['content-encoding']).toBeUndefined();
+        expect(client.open(a.body.toString())).toMatchObject({ code: 0 });
     });
 
     it('the share icon the configuration names is served as a picture', async () => {

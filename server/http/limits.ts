@@ -25,6 +25,8 @@ export interface TransportLimits {
     maxConnections: number;
     /** Money operations of one player that may wait while one of theirs runs; more get 503 (0 = no line). */
     maxQueuedPerPlayer: number;
+    /** Requests started in one event-loop turn; more wait for the next turns (requestsPerTurn.ts; 0 = no bound). */
+    requestsPerTurn: number;
 }
 
 export const DEFAULT_LIMITS: TransportLimits = {
@@ -35,6 +37,7 @@ export const DEFAULT_LIMITS: TransportLimits = {
     maxConnectionsPerAddress: 2048,
     maxConnections: 8192,
     maxQueuedPerPlayer: 4,
+    requestsPerTurn: 16,
 };
 
 /** Reads the limits from the environment (names in the server's start-up notes); bad values throw. */
@@ -56,6 +59,7 @@ export function readLimits(env: Record<string, string | undefined>): TransportLi
         maxConnectionsPerAddress: read('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.maxConnectionsPerAddress, 0),
         maxConnections: read('MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections, 0),
         maxQueuedPerPlayer: read('MAX_QUEUED_PER_PLAYER', DEFAULT_LIMITS.maxQueuedPerPlayer, 0),
+        requestsPerTurn: read('REQUESTS_PER_TURN', DEFAULT_LIMITS.requestsPerTurn, 0),
     };
 }
 

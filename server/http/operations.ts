@@ -266,8 +266,19 @@ function operationOf(game: Game, dataType: unknown): OperationName | null {
               : NaN;
     if (!Number.isSafeInteger(number)) throw new FieldError('dataType');
     if (number === 0) return null;
-    for (const [name, value] of Object.entries(game.rules.operations)) {
-        if (value === number) return name as OperationName;
+    return operationsByNumber(game.rules.operations).get(number) ?? null;
+}
+
+/** Number → operation of one rules version's table, built once per table (the first name wins, as in its order). */
+const tablesByNumber = new WeakMap<object, ReadonlyMap<number, OperationName>>();
+
+function operationsByNumber(operations: Readonly<Record<string, number>>): ReadonlyMap<number, OperationName> {
+    let table = tablesByNumber.get(operations);
+    if (!table) {
+        const built = new Map<number, OperationName>();
+        for (const [name, value] of Object.entries(operations))
+            if (!built.has(value)) built.set(value, name as OperationName);
+        tablesByNumber.set(operations, (table = built));
     }
-    return null;
+    return table;
 }

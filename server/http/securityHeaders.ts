@@ -1,9 +1,11 @@
-// The security headers every reply carries: helmet's, set on each response by applySecurityHeaders, and
-// the same set as raw header lines for the few replies written straight to the socket (a refused
-// connection, a request the HTTP parser could not read, an unknown expectation). The middleware
-// is built once: @fastify/helmet builds it anew for every request, which cost more server time
-// than the rest of a plain request.
+// The security headers every reply carries: helmet's, read once. Fastify's replies take them as
+// one set among the reply's own headers (setSecurityHeaders), so that Node writes them in a single
+// pass; a response written without Fastify gets them with applySecurityHeaders, and the few
+// replies written straight to the socket (a refused connection, a request the HTTP parser could
+// not read) as raw header lines. The middleware is built once: @fastify/helmet builds it anew for
+// every request, which cost more server time than the rest of a plain request.
 
+import type { FastifyReply } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 
@@ -44,10 +46,20 @@ function headerSet(): Record<string, string> {
 }
 
 const HEADERS = Object.entries(headerSet());
+const LOWER_CASE_HEADERS = HEADERS.map(([name, value]) => [name.toLowerCase(), value] as const);
 
-/** Sets the security headers on a response: the set read once, not helmet's middleware chain per request. */
+/** Sets the security headers on a response written without Fastify. */
 export function applySecurityHeaders(_request: IncomingMessage, response: ServerResponse): void {
     for (const [name, value] of HEADERS) response.setHeader(name, value);
+}
+
+/**
+ * Sets the security headers among a Fastify reply's own headers: a route may still change or drop
+ * one (reply.header, reply.removeHeader), and Node checks and writes them all in one pass instead
+ * of first keeping each on the response.
+ */
+export function setSecurityHeaders(reply: FastifyReply): void {
+    for (const [name, value] of LOWER_CASE_HEADERS) reply.header(name, value);
 }
 
 const RAW_LINES = [...HEADERS, ['Access-Control-Allow-Origin', '*']]

@@ -14,8 +14,21 @@ export function newToken(): string {
 
 export const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
 
+/**
+ * Hashes of the tokens seen lately: a token comes with every request of its session, and its hash
+ * is a pure function of it. Bounded; past the bound the oldest entry goes.
+ */
+const TOKEN_HASHES_KEPT = 20_000;
+const tokenHashes = new Map<string, string>();
+
 export function tokenHash(token: string): string {
-    return sha256Hex(token);
+    let hash = tokenHashes.get(token);
+    if (hash === undefined) {
+        hash = sha256Hex(token);
+        if (tokenHashes.size >= TOKEN_HASHES_KEPT) tokenHashes.delete(tokenHashes.keys().next().value!);
+        tokenHashes.set(token, hash);
+    }
+    return hash;
 }
 
 /** Device-bound account identifier the client keeps under "hbGameUuid". */

@@ -378,6 +378,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_by_user_age ON sessions (user_id, created_at);
     `,
     },
+    {
+        // A new video key retires the player's open ones: found by this index alone. Without it
+        // PostgreSQL also read videos_open, every open key of every player and the entries
+        // left by keys credited since the last vacuum.
+        version: 7,
+        name: "a player's open video keys",
+        sqlite: `CREATE INDEX videos_open_by_user ON videos (user_id) WHERE credited_at IS NULL;`,
+        postgres: `CREATE INDEX videos_open_by_user ON videos (user_id) WHERE credited_at IS NULL;`,
+    },
 ];
 
 export const LATEST_SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;

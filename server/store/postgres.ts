@@ -25,6 +25,7 @@ import {
     toLedgerEntry,
     toQuestion,
     toTierCount,
+    toSessionUser,
     toUser,
     toWithdrawal,
     TRANSITIONS,
@@ -233,9 +234,12 @@ const SQL = {
 
     rollDay: `UPDATE users SET counter_day = $2, videos_today = 0, earned_today = 0, keys_today = 0
               WHERE user_id = $1 AND counter_day <> $2`,
-    insertVideo: 'INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)',
-    retireOpenVideos: 'DELETE FROM videos WHERE user_id = $1 AND credited_at IS NULL',
-    countKey: 'UPDATE users SET keys_today = keys_today + 1, key_tat = $2 WHERE user_id = $1',
+    // Retires the player's open keys, issues the new pair and counts it, in one statement: every
+    // part reads the snapshot from before it, so the new key is not among those retired.
+    issueVideo: `WITH r AS (DELETE FROM videos WHERE user_id = $3 AND credited_at IS NULL RETURNING 1),
+                      i AS (INSERT INTO videos (video_key, video_key2, user_id, issued_at) VALUES ($1, $2, $3, $4)),
+                      k AS (UPDATE users SET keys_today = keys_today + 1, key_tat = $5 WHERE user_id = $3)
+                 SELECT COUNT(*) AS retired FROM r`,
     videoOfUser: `SELECT issued_at, credited_at, confirmed_at FROM videos
                   WHERE video_key = $1 AND video_key2 = $2 AND user_id = $3`,
     // Marks the key credited, pays and writes the ledger in one statement: each step runs only
@@ -249,9 +253,6 @@ const SQL = {
                   INSERT INTO ledger (user_id, kind, delta, balance_after, ref, created_at)
                   SELECT $1, 'video', $2, u.balance, $4, $3 FROM u RETURNING balance_after AS balance`,
 
-    // The tier's active withdrawals of the day and in all.
-    tierCountOf: `SELECT COUNT(*) FILTER (WHERE day = $3) AS today, COUNT(*) AS total
-                  FROM withdrawals WHERE user_id = $1 AND tier_id = $2 AND status IN ${ACTIVE}`,
     // Debit, application and ledger entry in one statement: nothing is written unless the
     // balance covered the amount.
     applyWithdrawal: `WITH d AS (UPDATE users SET balance = balance - $3 WHERE user_id = $1 AND balance >= $3
@@ -270,6 +271,11 @@ const SQL = {
                       ORDER BY withdrawal_id DESC LIMIT $3 OFFSET $4`,
     countWithdrawals: `SELECT COUNT(*) AS n FROM withdrawals
                        WHERE ($1::bigint IS NULL OR user_id = $1) AND ($2::int IS NULL OR status = $2)`,
+    // One player's history, the common case: "$1 IS NULL OR user_id = $1" reads the whole table
+    // once the database plans the statement for any value.
+    listPlayerWithdrawals:
+        'SELECT * FROM withdrawals WHERE user_id = $1 ORDER BY withdrawal_id DESC LIMIT $2 OFFSET $3',
+    countPlayerWithdrawals: 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = $1',
     tierCounts: `SELECT tier_id, COUNT(*) FILTER (WHERE day = $2) AS today, COUNT(*) AS total,
                         COALESCE(SUM(amount) FILTER (WHERE day = $2), 0)::bigint AS "amountToday",
                         SUM(amount)::bigint AS "amountTotal"
@@ -357,6 +363,24 @@ async function loginUuidIn(
     return { user: toUser(row), created: row.created };
 }
 
+/** The tier counts with one more active withdrawal of today in `tierId`, in tier order. */
+function counted(counts: readonly TierCount[], tierId: number, amount: number): TierCount[] {
+    const one = { tierId, today: 1, total: 1, amountToday: amount, amountTotal: amount };
+    const found = counts.find((t) => t.tierId === tierId);
+    if (!found) return [...counts, one].sort((a, b) => a.tierId - b.tierId);
+    return counts.map((t) =>
+        t === found
+            ? {
+                  tierId,
+                  today: t.today + 1,
+                  total: t.total + 1,
+                  amountToday: t.amountToday + amount,
+                  amountTotal: t.amountTotal + amount,
+              }
+            : t,
+    );
+}
+
 class PgStore implements GameStore {
     private closed = false;
     readonly rulesVersions: RulesVersionStore;
@@ -372,22 +396,23 @@ class PgStore implements GameStore {
     }
 
     /**
-     * A money operation's transaction with the request memory around it: a request id the
-     * player used before gets its remembered reply and nothing runs; a new one's reply is
-     * written in the same transaction. The player's row is locked before the memory is read,
-     * so two requests of one id meet in turn and the second finds the first's reply.
+     * A player's money operation: one transaction that first locks the player's row (undefined:
+     * no such player), with the request memory around it: a request id the player used before
+     * gets its remembered reply and nothing runs; a new one's reply is written in the same
+     * transaction. The memory is read after the lock, so two requests of one id meet in turn and
+     * the second finds the first's reply.
      */
     private txOnce<I extends { userId: number; now: number; request?: RequestMemo<O> }, O>(
         input: I,
-        fn: (c: pg.PoolClient) => Promise<O>,
+        fn: (c: pg.PoolClient, user: UserRow | undefined) => Promise<O>,
     ): Promise<O | RepeatedRequest> {
         const memo = input.request;
-        if (!memo) return this.tx(fn);
         return this.tx(async (c) => {
-            await run(c, 'lockUser', [input.userId]);
+            const user = await one<UserRow>(c, 'lockUser', [input.userId]);
+            if (!memo) return fn(c, user);
             const seen = await one<RequestDbRow>(c, 'requestOf', [input.userId, memo.requestId]);
             if (seen) return repeatedOf(seen);
-            const outcome = await fn(c);
+            const outcome = await fn(c, user);
             const reply = memo.replyOf(outcome);
             if (reply !== null)
                 await run(c, 'insertRequest', [
@@ -430,7 +455,7 @@ class PgStore implements GameStore {
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
         const row = await one<UserRow & { has_queued: boolean }>(this.pool, 'userBySession', [tokenHash, notBefore]);
-        return row ? { ...toUser(row), hasQueued: row.has_queued } : null;
+        return row ? toSessionUser(row, row.has_queued) : null;
     }
 
     async pruneSessions(before: number): Promise<number> {
@@ -457,9 +482,8 @@ class PgStore implements GameStore {
     }
 
     async issueVideo(input: IssueVideoInput): Promise<IssueVideoOutcome> {
-        return this.txOnce(input, async (c): Promise<IssueVideoOutcome> => {
+        return this.txOnce(input, async (c, user): Promise<IssueVideoOutcome> => {
             const { userId, now } = input;
-            const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
             if (user.counter_day !== input.day) {
                 await run(c, 'rollDay', [userId, input.day]);
@@ -469,10 +493,14 @@ class PgStore implements GameStore {
             if (input.dailyCap !== null && user.keys_today >= input.dailyCap) return { ok: false, reason: 'dailyCap' };
             const rate = keyRate(user.key_tat, now, input.keyIntervalMs, input.keyBurst);
             if (!rate.ok) return { ok: false, reason: 'tooSoon', waitMs: rate.waitMs };
-            const retired = (await run(c, 'retireOpenVideos', [userId])).rowCount ?? 0;
-            await run(c, 'insertVideo', [input.videoKey, input.videoKey2, userId, now]);
-            await run(c, 'countKey', [userId, rate.tat]);
-            return { ok: true, retired };
+            const issued = await one<{ retired: number }>(c, 'issueVideo', [
+                input.videoKey,
+                input.videoKey2,
+                userId,
+                now,
+                rate.tat,
+            ]);
+            return { ok: true, retired: issued!.retired };
         });
     }
 
@@ -503,9 +531,8 @@ class PgStore implements GameStore {
     }
 
     async creditVideo(input: CreditVideoInput): Promise<CreditVideoOutcome> {
-        return this.txOnce(input, async (c): Promise<CreditVideoOutcome> => {
+        return this.txOnce(input, async (c, user): Promise<CreditVideoOutcome> => {
             const { userId, now } = input;
-            const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
             const video = await one<{ issued_at: number; credited_at: number | null; confirmed_at: number | null }>(
                 c,
@@ -558,12 +585,13 @@ class PgStore implements GameStore {
     }
 
     async applyWithdrawal(input: ApplyWithdrawalInput): Promise<ApplyWithdrawalOutcome> {
-        return this.txOnce(input, async (c): Promise<ApplyWithdrawalOutcome> => {
+        return this.txOnce(input, async (c, user): Promise<ApplyWithdrawalOutcome> => {
             const { userId, tierId, needMoney, day, now } = input;
-            const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noUser' };
             if (user.verify_demanded) return { ok: false, reason: 'verifyRequired' };
-            const used = (await one<{ today: number; total: number }>(c, 'tierCountOf', [userId, tierId, day]))!;
+            // read after the lock: no other withdrawal of the player's comes in until the commit
+            const before = (await run<TierCountRow>(c, 'tierCounts', [userId, day])).rows.map(toTierCount);
+            const used = before.find((t) => t.tierId === tierId) ?? { today: 0, total: 0 };
             if (input.dailyCount !== null && used.today >= input.dailyCount) return { ok: false, reason: 'dailyUsed' };
             if (input.totalCount !== null && used.total >= input.totalCount) return { ok: false, reason: 'totalUsed' };
             const row = await one<WithdrawalDbRow & { balance: number }>(c, 'applyWithdrawal', [
@@ -574,8 +602,12 @@ class PgStore implements GameStore {
                 now,
             ]);
             if (!row) return { ok: false, reason: 'balanceTooLow' };
-            const counts = (await run<TierCountRow>(c, 'tierCounts', [userId, day])).rows.map(toTierCount);
-            return { ok: true, withdrawal: toWithdrawal(row), money: row.balance, counts };
+            return {
+                ok: true,
+                withdrawal: toWithdrawal(row),
+                money: row.balance,
+                counts: counted(before, tierId, needMoney),
+            };
         });
     }
 
@@ -613,18 +645,26 @@ class PgStore implements GameStore {
     }
 
     async listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]> {
-        const rows = await run<WithdrawalDbRow>(this.pool, 'listWithdrawals', [
-            query.userId ?? null,
-            query.status ?? null,
-            query.limit,
-            query.offset,
-        ]);
+        const { userId, status } = query;
+        const rows =
+            typeof userId === 'number' && status === undefined
+                ? await run<WithdrawalDbRow>(this.pool, 'listPlayerWithdrawals', [userId, query.limit, query.offset])
+                : await run<WithdrawalDbRow>(this.pool, 'listWithdrawals', [
+                      userId ?? null,
+                      status ?? null,
+                      query.limit,
+                      query.offset,
+                  ]);
         return rows.rows.map(toWithdrawal);
     }
 
     async countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number> {
-        return (await one<{ n: number }>(this.pool, 'countWithdrawals', [query.userId ?? null, query.status ?? null]))!
-            .n;
+        const { userId, status } = query;
+        const row =
+            typeof userId === 'number' && status === undefined
+                ? await one<{ n: number }>(this.pool, 'countPlayerWithdrawals', [userId])
+                : await one<{ n: number }>(this.pool, 'countWithdrawals', [userId ?? null, status ?? null]);
+        return row!.n;
     }
 
     async tierCounts(userId: number, day: string): Promise<TierCount[]> {
@@ -659,9 +699,8 @@ class PgStore implements GameStore {
     async askQuestion(input: Omit<AskQuestionInput, 'request'>): Promise<QuestionRow>;
     async askQuestion(input: AskQuestionInput): Promise<QuestionRow | RepeatedRequest>;
     async askQuestion(input: AskQuestionInput): Promise<QuestionRow | RepeatedRequest> {
+        // the player's row lock makes "one open question" hold across instances
         return this.txOnce(input, async (c): Promise<QuestionRow> => {
-            // the player's row lock makes "one open question" hold across instances
-            await run(c, 'lockUser', [input.userId]);
             const open = await one<QuestionDbRow>(c, 'openQuestion', [input.userId]);
             if (open) return toQuestion(open);
             const row = (await one<QuestionDbRow>(c, 'insertQuestion', [
@@ -675,9 +714,8 @@ class PgStore implements GameStore {
     }
 
     async resolveQuestion(input: ResolveQuestionInput): Promise<ResolveQuestionOutcome> {
-        return this.txOnce(input, async (c): Promise<ResolveQuestionOutcome> => {
+        return this.txOnce(input, async (c, user): Promise<ResolveQuestionOutcome> => {
             const { userId, questionId, now } = input;
-            const user = await one<UserRow>(c, 'lockUser', [userId]);
             if (!user) return { ok: false, reason: 'noQuestion' };
             const closed = await run(c, 'closeQuestion', [
                 userId,

@@ -86,8 +86,74 @@ export interface WithdrawalDbRow {
     note: string;
 }
 
-export function toUser(r: UserRow): UserRecord {
+/**
+ * The account columns in the order rowOfValues reads them: a query that selects them in this
+ * order can return its rows as plain value lists (the driver builds those far faster than
+ * objects with a property a column).
+ */
+export const USER_COLUMNS = [
+    'user_id',
+    'wx_key',
+    'nick_name',
+    'avatar',
+    'balance',
+    'earned_total',
+    'videos_total',
+    'videos_since_verify',
+    'counter_day',
+    'videos_today',
+    'earned_today',
+    'verify_demanded',
+    'locked_until',
+    'device',
+    'created_at',
+    'last_login_at',
+    'keys_today',
+    'key_tat',
+    'wrong_answers',
+    'flagged_at',
+    'flag_reason',
+] as const;
+
+/** The account row of values selected as USER_COLUMNS (the first 21). */
+export function rowOfValues(v: readonly unknown[]): UserRow {
     return {
+        user_id: v[0] as UserRow['user_id'],
+        wx_key: v[1] as UserRow['wx_key'],
+        nick_name: v[2] as UserRow['nick_name'],
+        avatar: v[3] as UserRow['avatar'],
+        balance: v[4] as UserRow['balance'],
+        earned_total: v[5] as UserRow['earned_total'],
+        videos_total: v[6] as UserRow['videos_total'],
+        videos_since_verify: v[7] as UserRow['videos_since_verify'],
+        counter_day: v[8] as UserRow['counter_day'],
+        videos_today: v[9] as UserRow['videos_today'],
+        earned_today: v[10] as UserRow['earned_today'],
+        verify_demanded: v[11] as UserRow['verify_demanded'],
+        locked_until: v[12] as UserRow['locked_until'],
+        device: v[13] as UserRow['device'],
+        created_at: v[14] as UserRow['created_at'],
+        last_login_at: v[15] as UserRow['last_login_at'],
+        keys_today: v[16] as UserRow['keys_today'],
+        key_tat: v[17] as UserRow['key_tat'],
+        wrong_answers: v[18] as UserRow['wrong_answers'],
+        flagged_at: v[19] as UserRow['flagged_at'],
+        flag_reason: v[20] as UserRow['flag_reason'],
+    };
+}
+
+/** The record of an account row. */
+export function toUser(r: UserRow): UserRecord {
+    return userOfRow(r, undefined);
+}
+
+/** The record of the account a session look-up found, which also told whether commands wait. */
+export function toSessionUser(r: UserRow, hasQueued: boolean): UserRecord {
+    return userOfRow(r, hasQueued);
+}
+
+function userOfRow(r: UserRow, hasQueued: boolean | undefined): UserRecord {
+    const user: UserRecord = {
         userId: r.user_id,
         nickName: r.nick_name,
         avatar: r.avatar,
@@ -110,6 +176,8 @@ export function toUser(r: UserRow): UserRecord {
         flaggedAt: r.flagged_at,
         flagReason: r.flag_reason,
     };
+    if (hasQueued !== undefined) user.hasQueued = hasQueued;
+    return user;
 }
 
 function parseDevice(text: string): DeviceInfo {

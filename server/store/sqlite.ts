@@ -21,7 +21,10 @@ import {
     toLedgerEntry,
     toQuestion,
     toTierCount,
+    rowOfValues,
+    toSessionUser,
     toUser,
+    USER_COLUMNS,
     toWithdrawal,
     TRANSITIONS,
     type CommandDbRow,
@@ -91,6 +94,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     }
 }
 
+const USER_SELECT = USER_COLUMNS.map((column) => `u.${column}`).join(', ');
+
 function prepareStatements(db: Database.Database) {
     const p = (sql: string) => db.prepare(sql);
     return {
@@ -106,9 +111,11 @@ function prepareStatements(db: Database.Database) {
         touchLogin: p('UPDATE users SET device = @device, last_login_at = @now WHERE user_id = @userId'),
         insertSession: p('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
         // with the queue check, so that a request without queued items reads nothing else first
-        userBySession: p(`SELECT u.*, EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id) AS has_queued
+        // rows as value lists: USER_COLUMNS, then has_queued
+        userBySession: p(`SELECT ${USER_SELECT}, EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id)
                       FROM sessions s JOIN users u ON u.user_id = s.user_id
-                      WHERE s.token_hash = ? AND s.created_at >= ?`),
+                      WHERE s.token_hash = ? AND s.created_at >= ?`).raw(),
+        userValuesById: p(`SELECT ${USER_SELECT} FROM users u WHERE u.user_id = ?`).raw(),
         pruneSessions: p('DELETE FROM sessions WHERE created_at < ?'),
 
         // The oldest sessions of a player beyond the newest `skip` others, never the one just made.
@@ -164,6 +171,10 @@ function prepareStatements(db: Database.Database) {
                         ORDER BY withdrawal_id DESC LIMIT @limit OFFSET @offset`),
         countWithdrawals: p(`SELECT COUNT(*) AS n FROM withdrawals
                          WHERE (@userId IS NULL OR user_id = @userId) AND (@status IS NULL OR status = @status)`),
+        // One player's history, the common case: "@userId IS NULL OR ..." reads the whole table.
+        listPlayerWithdrawals: p(`SELECT * FROM withdrawals WHERE user_id = @userId
+                                  ORDER BY withdrawal_id DESC LIMIT @limit OFFSET @offset`),
+        countPlayerWithdrawals: p('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = @userId'),
         tierCounts: p(`SELECT tier_id, SUM(day = @day) AS today, COUNT(*) AS total,
                           SUM(CASE WHEN day = @day THEN amount ELSE 0 END) AS amountToday, SUM(amount) AS amountTotal
                    FROM withdrawals WHERE user_id = @userId AND status IN ${ACTIVE} GROUP BY tier_id ORDER BY tier_id`),
@@ -240,8 +251,8 @@ function remembering<I extends { userId: number; now: number; request?: RequestM
 }
 
 function userOf(s: Statements, userId: number): UserRecord | null {
-    const row = s.userById.get(userId) as UserRow | undefined;
-    return row ? toUser(row) : null;
+    const values = s.userValuesById.get(userId) as unknown[] | undefined;
+    return values ? toUser(rowOfValues(values)) : null;
 }
 
 /**
@@ -516,8 +527,8 @@ class SqliteStore implements GameStore {
     }
 
     async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
-        const row = this.s.userBySession.get(tokenHash, notBefore) as (UserRow & { has_queued: number }) | undefined;
-        return row ? { ...toUser(row), hasQueued: row.has_queued !== 0 } : null;
+        const values = this.s.userBySession.get(tokenHash, notBefore) as unknown[] | undefined;
+        return values ? toSessionUser(rowOfValues(values), values[USER_COLUMNS.length] !== 0) : null;
     }
 
     async pruneSessions(before: number): Promise<number> {
@@ -589,19 +600,23 @@ class SqliteStore implements GameStore {
     }
 
     async listWithdrawals(query: WithdrawalQuery): Promise<WithdrawalRow[]> {
-        const rows = this.s.listWithdrawals.all({
-            userId: query.userId ?? null,
-            status: query.status ?? null,
-            limit: query.limit,
-            offset: query.offset,
-        }) as WithdrawalDbRow[];
+        const { userId, status, limit, offset } = query;
+        const rows = (
+            typeof userId === 'number' && status === undefined
+                ? this.s.listPlayerWithdrawals.all({ userId, limit, offset })
+                : this.s.listWithdrawals.all({ userId: userId ?? null, status: status ?? null, limit, offset })
+        ) as WithdrawalDbRow[];
         return rows.map(toWithdrawal);
     }
 
     async countWithdrawals(query: Omit<WithdrawalQuery, 'offset' | 'limit'>): Promise<number> {
-        return (
-            this.s.countWithdrawals.get({ userId: query.userId ?? null, status: query.status ?? null }) as { n: number }
-        ).n;
+        const { userId, status } = query;
+        const row = (
+            typeof userId === 'number' && status === undefined
+                ? this.s.countPlayerWithdrawals.get({ userId })
+                : this.s.countWithdrawals.get({ userId: userId ?? null, status: status ?? null })
+        ) as { n: number };
+        return row.n;
     }
 
     async tierCounts(userId: number, day: string): Promise<TierCount[]> {

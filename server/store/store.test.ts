@@ -250,6 +250,29 @@ describe.each(BACKENDS)('the store on %s', (backend) => {
         await expectBooks(userId, 1_500);
     });
 
+    it("returns a withdrawal's tier counts as a fresh read of them gives", async () => {
+        const userId = await player(10_000);
+        const apply = (tierId: number, day: string) =>
+            store.applyWithdrawal({
+                userId,
+                tierId,
+                needMoney: tierId * 100,
+                dailyCount: null,
+                totalCount: null,
+                day,
+                now: T0,
+            });
+        for (const [tierId, day] of [
+            [9, DAY],
+            [3, DAY],
+            [9, '2024-05-02'],
+            [5, '2024-05-02'],
+            [9, '2024-05-02'],
+        ] as const) {
+            const outcome = await apply(tierId, day);
+            expect(outcome.ok && outcome.counts).toEqual(await store.tierCounts(userId, day));
+        }
+    });
     it('keeps one open question a player, closes it once and pays a demanded right answer', async () => {
         const userId = await player();
         const q = await store.askQuestion({ userId, question: '1+1', answers: ['2'], now: T0 });

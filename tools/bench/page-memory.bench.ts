@@ -4,11 +4,14 @@
 // two at the same time, each in a browser and against a server of its own. Driven over a bare DevTools connection: a
 // Playwright page keeps the Network and Runtime domains on, and with them the renderer keeps every
 // console message (the game logs a few a level), which would read as the page's growth.
-// The levels are played by a script in the page through the test hooks the browser tests use:
+// One key press first, as a player's first touch, so that the sound runs as it does for a
+// player. The levels are played by a script in the page through the test hooks the browser tests use:
 // an answer is pressed through the engine's input once its button's centre has slid onto the
 // screen (the quiz takes answers from the moment the question is set); a
 // right answer's popup is left, once its entrance is over (400 ms of game time), through its exit
-// button's handler, without waiting the two seconds the button stays hidden.
+// button's handler, without waiting the two seconds the button stays hidden. On a phone a
+// full-screen ad (an interstitial, a full-screen video) is closed through its close button as
+// soon as it shows: left open, it covered the rest of the session and held the sound paused.
 // Every 25 levels: two forced garbage collections around a critical memory-pressure signal (so
 // the allocators hand freed pages back), then the renderer's memory as renderer-memory.ts
 // counts it, the JS heap and the DOM counters. The figure is the least-squares slope over levels
@@ -36,6 +39,7 @@ interface Reading {
     level: number;
     mb: number;
     sharedMemoryMB: number;
+    filePrivateMB: number;
     heapMB: number;
     dom: { documents: number; nodes: number; jsEventListeners: number };
 }
@@ -48,10 +52,16 @@ const PLAY = `async (first, count, popupPaths) => {
     const g = window.__game;
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     let level = first;
+    // On a phone, a player closes a full-screen ad (skipping a video) as soon as it shows.
+    const device = window.__device;
+    const closeAds = () => {
+        for (const kind of ['full-video', 'interstitial']) if (device.cards().includes(kind)) device.tap(kind, 'close');
+    };
     const until = async (what, ok, ms = 60000) => {
         const end = performance.now() + ms;
         window.__benchWaits = 'level ' + level + ': ' + what;
         while (!ok()) {
+            if (device) closeAds();
             if (performance.now() > end) throw new Error('timed out waiting for ' + what);
             await frame();
         }
@@ -94,6 +104,12 @@ async function session(url: string, device: BenchDevice): Promise<{ readings: Re
     try {
         await page.goto(`${url}?device=${device}`);
         await page.waitFor(`window.__game && window.__game.sceneName === 'GameScene'`);
+        // A player's first touch lets the sound run; the answers below go through the engine's
+        // input and would leave it suspended. A key press is a touch to the browser and presses
+        // nothing in the game.
+        for (const type of ['keyDown', 'keyUp'])
+            await page.send('Input.dispatchKeyEvent', { type, key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 });
+        await page.waitFor(`window.__game.audio().state === 'running'`);
         const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
         const read = async (level: number): Promise<Reading> => {
             await page.send('HeapProfiler.collectGarbage');
@@ -168,6 +184,10 @@ function report(device: BenchDevice, readings: Reading[], notes: string[], minut
     console.log(`  ${device}: renderer ${readings.map((r) => mb(r.mb)).join(' ')} MB at levels ${xs.join(' ')}`);
     console.log(
         `  ${device}: of which shared-memory regions ${mb(first.sharedMemoryMB)} -> ${mb(last.sharedMemoryMB)} MB; JS heap ${mb(first.heapMB)} -> ${mb(last.heapMB)} MB (${heap.perX.toFixed(1)} KB/level); DOM nodes ${first.dom.nodes} -> ${last.dom.nodes}, JS event listeners ${first.dom.jsEventListeners} -> ${last.dom.jsEventListeners}, documents ${first.dom.documents} -> ${last.dom.documents}  [${minutes.toFixed(1)} min]`,
+    );
+    const files = readings.map((r) => r.filePrivateMB);
+    console.log(
+        `  ${device}: left out, private pages of mapped files: ${mb(Math.min(...files))} to ${mb(Math.max(...files))} MB`,
     );
     console.log(
         `  ${device}: slope over levels ${xs[0]}-${xs[xs.length - 1]}: ${mem.perX.toFixed(1)} KB/level (R² ${mem.r2.toFixed(2)}) | anchor ~100 KB/level (+32-36 MB over 300 levels, R² 0.99) | target < ${TARGET_KB} KB/level: ${mem.perX < TARGET_KB ? 'met' : 'NOT met'}`,

@@ -2,12 +2,15 @@
 // memory-infra dump of the renderer, allocator by allocator (V8, Blink's heaps, Skia, fonts,
 // media, malloc), to name what grows.
 //
-// What is counted: the renderer process's private pages (Private_Clean + Private_Dirty of every
-// mapping: what the system gets back only by ending it) plus its proportional share (Pss) of the
-// shared-memory regions it maps (memfd and /dev/shm: the canvas's and compositor's buffers, which
-// it shares with the GPU process and which are not private once that process has touched them).
-// Shared libraries and other file-backed pages are left out: they do not grow with play, and
-// their proportional share moves whenever another Chromium on this machine starts or ends.
+// What is counted: the renderer process's private anonymous pages (Private_Clean + Private_Dirty
+// of every mapping that is not a file: the heaps and allocators' arenas, what the system gets
+// back only by ending it) plus its proportional share (Pss) of the shared-memory regions it maps
+// (memfd and /dev/shm: the canvas's and compositor's buffers, which it shares with the GPU
+// process and which are not private once that process has touched them). Pages of files (the
+// browser's binary, shared libraries, fonts) are left out, private ones too: a page of the
+// binary that only this renderer has touched counts as private until another Chromium on the
+// machine touches it, so the private part of those mappings moved by 10 to 20 MB from one
+// reading to the next as other browsers here started and ended; it does not grow with play.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { BareChromium } from './bare-cdp';
 
@@ -17,10 +20,12 @@ export function benchMark(tag: string): string {
 }
 
 export interface RendererMemory {
-    /** Private pages plus the share of shared-memory regions (MB): the figure the bench reads. */
+    /** Private anonymous pages plus the share of shared-memory regions (MB): the figure the bench reads. */
     mb: number;
     /** Of which the share of shared-memory regions (MB). */
     sharedMemoryMB: number;
+    /** Left out: the private pages of mapped files (MB). */
+    filePrivateMB: number;
 }
 
 /** The memory of the largest renderer process under the browser started with `mark`. */
@@ -33,7 +38,7 @@ export function rendererMemory(mark: string): RendererMemory {
             return false;
         }
     });
-    let best: RendererMemory = { mb: NaN, sharedMemoryMB: NaN };
+    let best: RendererMemory = { mb: NaN, sharedMemoryMB: NaN, filePrivateMB: NaN };
     if (!root) return best;
     for (const name of pids) {
         try {
@@ -53,26 +58,30 @@ export function rendererMemory(mark: string): RendererMemory {
 export function fromSmaps(smaps: string): RendererMemory {
     let kb = 0,
         sharedKb = 0,
-        shm = false;
+        fileKb = 0,
+        kind: 'anon' | 'file' | 'shm' = 'anon';
     for (const line of smaps.split('\n')) {
         const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
         if (head) {
-            shm = /^(\/memfd:|\/dev\/shm\/|\/SYSV)/.test(head[1]);
+            const name = head[1];
+            kind = /^(\/memfd:|\/dev\/shm\/|\/SYSV)/.test(name) ? 'shm' : name.startsWith('/') ? 'file' : 'anon';
             continue;
         }
         const field = /^(Pss|Private_Clean|Private_Dirty):\s+(\d+) kB/.exec(line);
         if (!field) continue;
         const n = Number(field[2]);
         if (field[1] === 'Pss') {
-            if (shm) {
+            if (kind === 'shm') {
                 kb += n;
                 sharedKb += n;
             }
-        } else if (!shm) {
+        } else if (kind === 'anon') {
             kb += n;
+        } else if (kind === 'file') {
+            fileKb += n;
         }
     }
-    return { mb: kb / 1024, sharedMemoryMB: sharedKb / 1024 };
+    return { mb: kb / 1024, sharedMemoryMB: sharedKb / 1024, filePrivateMB: fileKb / 1024 };
 }
 
 function descends(pid: number, ancestor: number): boolean {
@@ -165,7 +174,9 @@ export async function heapByKind(page: BareChromium): Promise<Map<string, { size
     const nodes: number[] = snap.nodes;
     for (let i = 0; i < nodes.length; i += fields.length) {
         const type = types[nodes[i + T]];
-        const name = type === 'object' || type === 'closure' ? `${type} ${snap.strings[nodes[i + N]]}` : type;
+        // Native nodes by name too: Blink's objects ("blink::Font", "blink::ShapeResult").
+        const named = type === 'object' || type === 'closure' || type === 'native';
+        const name = named ? `${type} ${snap.strings[nodes[i + N]]}` : type;
         const e = out.get(name) ?? { size: 0, count: 0 };
         e.size += nodes[i + S];
         e.count++;

@@ -8,11 +8,15 @@
 //      withdraw, history), 200 concurrent simulated players, on one instance on SQLite, one on
 //      PostgreSQL, two on PostgreSQL and one server of two processes on PostgreSQL; the players
 //      run in load-generator processes of their own (tools/bench/session-load.ts), so that
-//      deciphering replies does not make the bench's client the limit.
+//      deciphering replies does not make the bench's client the limit. Under each cell, what
+//      could be the limit: every server process's CPU and the share of the time its main thread
+//      waited for a core, every load generator's CPU, and on PostgreSQL the statements a
+//      request and what the database's connections were doing (tools/bench/database-activity.ts).
 // Settings: BENCH_SECONDS (a cell, default 5), BENCH_BACKENDS (default "sqlite,postgres"),
 // BENCH_SERVER_MAIN (another checkout's server/main.ts, to measure an older version instead),
 // BENCH_BASELINE_MAIN (such a server measured beside this one in the endpoint cells, in turns),
-// BENCH_SKIP_ENDPOINTS=1 (sessions only), BENCH_SERVER_NODE_ARGS (node options of the servers).
+// BENCH_SKIP_ENDPOINTS=1 (sessions only), BENCH_SERVER_NODE_ARGS (node options of the servers),
+// BENCH_LOADERS (load-generator processes, default 4), BENCH_PG_SYNC=1 (synchronous_commit on).
 
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -24,6 +28,7 @@ import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpSer
 import { WireClient } from '../../server/http/wireClient';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { postgresBinDir, startTempPostgres, type TempPostgres } from '../tempPostgres';
+import { describeActivity, enableStatementStats, watchDatabase } from './database-activity';
 import { DEVICE, percentile, sealed, STEPS, TEXT, type LoadJob, type LoadResult } from './session-load';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -36,6 +41,8 @@ const BASELINE = process.env.BENCH_BASELINE_MAIN;
 const TICKS_PER_SECOND = 100; // Linux USER_HZ
 /** Load-generator processes for the session cells. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
+/** BENCH_PG_SYNC=1: commits wait for the disk (synchronous_commit on), as in a deployment. */
+const PG_SYNC = process.env.BENCH_PG_SYNC === '1';
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 // Videos count at once and every tier can be taken as often as the balance allows, so that
@@ -80,6 +87,23 @@ function cpuMeter(pids: () => number[]): () => number {
         for (const pid of new Set([...start.keys(), ...pids()])) ticks += ticksOf(pid) - (start.get(pid) ?? 0);
         return (ticks / TICKS_PER_SECOND / ((performance.now() - t0) / 1000)) * 100;
     };
+}
+
+/**
+ * Share of a span a process's main thread spent ready to run but waiting for a core (the
+ * scheduler's run-queue wait, /proc/<pid>/schedstat): a busy machine shows here.
+ */
+function runQueueMeter(pid: number): () => number {
+    const waited = () => {
+        try {
+            return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
+        } catch {
+            return 0;
+        }
+    };
+    const start = waited();
+    const t0 = performance.now();
+    return () => ((waited() - start) / (performance.now() - t0)) * 100;
 }
 
 function clientCpuMeter(): () => number {
@@ -223,7 +247,10 @@ async function endpointTarget(name: string, main?: string): Promise<EndpointTarg
 }
 
 /** A bare server (tools/bench/bare-server.ts) answering with `body`; its address and a stop. */
-async function bareServer(kind: 'node' | 'fastify', body: string): Promise<{ url: string; pid: number; stop(): void }> {
+async function bareServer(
+    kind: 'node' | 'fastify' | 'fastify-turns',
+    body: string,
+): Promise<{ url: string; pid: number; stop(): void }> {
     const dir = mkdtempSync(join(tmpdir(), 'red-bare-'));
     writeFileSync(join(dir, 'body.json'), body);
     const child = spawn(
@@ -263,10 +290,15 @@ async function endpoints(): Promise<void> {
     const anchors = [
         { name: 'bare node:http', server: await bareServer('node', plainBody) },
         { name: 'bare Fastify', server: await bareServer('fastify', plainBody) },
+        // with the game server's bound on requests started a turn: how much of the gap that is
+        { name: 'Fastify, 16 a turn', server: await bareServer('fastify-turns', plainBody) },
     ];
     try {
         console.log(`server (c) plain and data endpoints, one instance on SQLite, autocannon, ${SECONDS} s a cell`);
-        console.log(`  anchors: bare node:http and bare Fastify answering the plain reply (${plainBody.length} bytes)`);
+        console.log(
+            `  anchors: bare node:http, bare Fastify and Fastify starting at most 16 requests a turn as the game ` +
+                `server does, answering the plain reply (${plainBody.length} bytes)`,
+        );
         if (BASELINE) console.log(`  baseline: ${BASELINE}, measured in turns with this server`);
         console.log(HEADER);
         for (const connections of [32, 200]) {
@@ -287,13 +319,15 @@ async function endpoints(): Promise<void> {
                 const who = t.name ? `${t.name}: ` : '';
                 const fastify = bare.get('bare Fastify')!;
                 const node = bare.get('bare node:http')!;
+                const turns = bare.get('Fastify, 16 a turn')!;
                 console.log(
                     '  ' +
                         row(
                             `${who}plain JSON, ${connections} conn.`,
                             p,
                             `  by CPU a request: ${(cpuPerRequest(p) / cpuPerRequest(fastify)).toFixed(2)}× bare Fastify` +
-                                ` (target < 1.3), ${(cpuPerRequest(p) / cpuPerRequest(node)).toFixed(2)}× bare node:http`,
+                                ` (target < 1.3), ${(cpuPerRequest(p) / cpuPerRequest(node)).toFixed(2)}× bare node:http,` +
+                                ` ${(cpuPerRequest(p) / cpuPerRequest(turns)).toFixed(2)}× Fastify at 16 a turn`,
                         ),
                 );
                 console.log(
@@ -335,7 +369,7 @@ function loadProcess(job: LoadJob): Promise<LoadResult> {
 /** The players over LOADERS processes, started together; one cell of their sum. */
 async function sessionLoad(
     setup: Setup,
-    db: TempPostgres | null,
+    db: BenchDatabase | null,
     mode: LoadJob['mode'],
     seconds: number,
     label: string,
@@ -358,10 +392,18 @@ async function sessionLoad(
     );
     await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
     const server = cpuMeter(setup.pids);
-    const database = db ? cpuMeter(() => db.pids()) : null;
+    // every process on its own: the instances, or a server's primary and its workers
+    const processes = setup.servers.flatMap((s) => [s.pid, ...childPids(s.pid)]);
+    const instances = processes.map((pid) => cpuMeter(() => [pid]));
+    const waits = processes.map(runQueueMeter);
+    const watch = db ? await watchDatabase(db.server.url, db.name) : null;
+    const database = db ? cpuMeter(() => db.server.pids().filter((pid) => pid !== watch?.pid)) : null;
     const results = await Promise.all(jobs);
     const serverCpu = server();
+    const instanceCpu = instances.map((meter) => meter());
+    const instanceWait = waits.map((meter) => meter());
     const dbCpu = database ? database() : null;
+    const activity = watch ? await watch.stop() : null;
     const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
     const odd = new Map<string, number>();
     for (const r of results) for (const [k, n] of Object.entries(r.odd)) odd.set(k, (odd.get(k) ?? 0) + n);
@@ -375,20 +417,43 @@ async function sessionLoad(
         clientCpu: results.reduce((sum, r) => sum + r.cpu, 0),
     };
     const summary = odd.size ? `  not 0: ${[...odd].map(([k, n]) => `${k} ×${n}`).join(', ')}` : '  every reply code 0';
-    return { cell, summary };
+    // what could be the limit: each instance, each load generator, the database's connections
+    const requests = cell.rps * seconds;
+    const limits = [
+        `    ${setup.servers.length > 1 ? 'instances' : processes.length > 1 ? 'primary + workers' : 'server'} ` +
+            `${instanceCpu.map((c) => pct(c).trim()).join(' + ')} (waiting for a core ` +
+            `${instanceWait.map((c) => pct(c).trim()).join(' + ')} of the time)` +
+            `; load generators ${results.map((r) => pct(r.cpu).trim()).join(' + ')}`,
+        ...(activity
+            ? [
+                  `    database: ${(activity.statements / requests).toFixed(1)} statements a request; ` +
+                      describeActivity(activity),
+              ]
+            : []),
+    ];
+    return { cell, summary, limits, busiestLoader: Math.max(...results.map((r) => r.cpu)) };
 }
 
 /** Both session cells on one set of instances: paced like real players, then as fast as they answer. */
-async function sessionCells(label: string, count: number, db: TempPostgres | null, url?: string, processes = 1) {
+/** A database of the bench's PostgreSQL server. */
+interface BenchDatabase {
+    server: TempPostgres;
+    name: string;
+}
+
+async function sessionCells(label: string, count: number, db: BenchDatabase | null, processes = 1) {
+    const url = db ? withDatabase(db.server.url, db.name) : undefined;
     const setup = await startServers(count, url ? { url } : {}, MAIN, processes);
     try {
         await sessionLoad(setup, db, 'unpaced', 1, `${label}-warm`);
         const paced = await sessionLoad(setup, db, 'paced', Math.max(SECONDS, 7), label);
         console.log('  ' + row(`${label}, paced ${PACED_RATE}/s a player`, paced.cell, paced.summary));
+        for (const line of paced.limits) console.log(line);
         const unpaced = await sessionLoad(setup, db, 'unpaced', SECONDS, label);
         const perSecond = `  ${(unpaced.cell.rps / STEPS.length).toFixed(0)} sessions/s`;
         console.log('  ' + row(`${label}, unpaced`, unpaced.cell, perSecond + unpaced.summary));
-        return { paced: paced.cell, unpaced: unpaced.cell };
+        for (const line of unpaced.limits) console.log(line);
+        return { paced: paced.cell, unpaced: unpaced.cell, busiestLoader: unpaced.busiestLoader };
     } finally {
         await setup.close();
     }
@@ -401,29 +466,32 @@ async function sessions(): Promise<void> {
             `from ${LOADERS} load-generator processes (client: their CPU)`,
     );
     console.log(HEADER + '   (p50/p99: the slowest instance)');
-    const results: Record<string, { paced: Cell; unpaced: Cell }> = {};
+    const results: Record<string, { paced: Cell; unpaced: Cell; busiestLoader: number }> = {};
     if (BACKENDS.includes('sqlite')) results.sqlite = await sessionCells('SQLite, 1 instance', 1, null);
     if (BACKENDS.includes('postgres')) {
         if (!postgresBinDir()) console.log('  PostgreSQL: not installed here, cells skipped');
         else {
-            const pg = await startTempPostgres();
+            const pg = await startTempPostgres({ statementStats: true, synchronousCommit: PG_SYNC });
+            console.log(
+                `  PostgreSQL ${PG_SYNC ? 'as deployed: synchronous_commit on' : 'throw-away: synchronous_commit off (a deployment keeps it on: BENCH_PG_SYNC=1)'}, ` +
+                    'fsync on, 10 pooled connections a server process',
+            );
             try {
+                await enableStatementStats(pg.url);
                 for (const count of [1, 2]) {
                     const name = `bench_${count}`;
                     await createDatabase(pg.url, name);
                     results[`pg${count}`] = await sessionCells(
                         `PostgreSQL, ${count} instance${count > 1 ? 's' : ''}`,
                         count,
-                        pg,
-                        withDatabase(pg.url, name),
+                        { server: pg, name },
                     );
                 }
                 await createDatabase(pg.url, 'bench_procs');
                 results.pg1x2 = await sessionCells(
                     'PostgreSQL, 1 server of 2 processes',
                     1,
-                    pg,
-                    withDatabase(pg.url, 'bench_procs'),
+                    { server: pg, name: 'bench_procs' },
                     2,
                 );
             } finally {
@@ -442,7 +510,10 @@ async function sessions(): Promise<void> {
     if (results.pg1 && results.pg2)
         console.log(
             `  PostgreSQL, 2 instances / 1: ${(results.pg2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)} ` +
-                `(target >= 1.8; client ${results.pg2.unpaced.clientCpu.toFixed(0)} % of a core over ${LOADERS} processes)` +
+                `(target >= 1.8; client ${results.pg2.unpaced.clientCpu.toFixed(0)} % of a core over ${LOADERS} processes, ` +
+                `the busiest ${results.pg2.busiestLoader.toFixed(0)} %; database ${results.pg2.unpaced.dbCpu?.toFixed(0)} % ` +
+                `beside ${results.pg1.unpaced.dbCpu?.toFixed(0)} % for one; server CPU a request ` +
+                `${cpuPerRequest(results.pg1.unpaced).toFixed(0)} µs on one, ${cpuPerRequest(results.pg2.unpaced).toFixed(0)} µs on two)` +
                 (results.pg1x2
                     ? `; 1 server of 2 processes / 1: ${(results.pg1x2.unpaced.rps / results.pg1.unpaced.rps).toFixed(2)}`
                     : ''),

@@ -4,6 +4,7 @@
 // LoadJob); prints one JSON line (a LoadResult) and exits.
 
 import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
 import { Agent, request as httpRequest } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -78,6 +79,9 @@ function opened(body: string): { code: number } & Record<string, unknown> {
     }
 }
 
+/** A new request id, as the game client gives each operation that moves money or uses up a limit. */
+const requestId = () => randomBytes(16).toString('hex');
+
 function sessionSteps(client: WireClient, prefix: string, first: number): Step[] {
     let players = first;
     const base = new URL(client.apiPrefix).pathname;
@@ -116,7 +120,7 @@ function sessionSteps(client: WireClient, prefix: string, first: number): Step[]
         ),
         op(
             'startvideo',
-            (c) => ({ token: c.token }),
+            (c) => ({ token: c.token, requestId: requestId() }),
             (r, c) => {
                 c.videoKey = String(r.videoKey);
                 c.videokey2 = String(r.videokey2);
@@ -128,9 +132,10 @@ function sessionSteps(client: WireClient, prefix: string, first: number): Step[]
             videokey2: c.videokey2,
             key3: '',
             key4: '',
+            requestId: requestId(),
         })),
         op('getusetixian', (c) => ({ token: c.token })),
-        op('dotixian', (c) => ({ token: c.token, cashConfigId: 1 })),
+        op('dotixian', (c) => ({ token: c.token, cashConfigId: 1, requestId: requestId() })),
         op('gettixianlist', (c) => ({ token: c.token, page: 1 })),
     ];
 }

@@ -6,7 +6,6 @@ import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
 import { backdrop, fillParent, picture, pinBottom, pinTop, rgb, text } from '../../FrameWork/View/sceneParts';
 import { itemleave } from '../prefab/itemleave';
-import { newpopredlayerPrefab } from '../prefab/newpopredlayer';
 import { gamescene } from '../script/gamescene';
 import { RedUIService } from '../../RedEnvelope/script/service/RedUIService';
 
@@ -98,7 +97,8 @@ export const GameScene = new SceneAsset({
                         firework: ref('Canvas/firework'),
                         clear: ref('Canvas/clear'),
                         btnvideo: ref('Canvas/btnvideo'),
-                        newpopredlayer: newpopredlayerPrefab,
+                        // The red-packet popup comes as a chunk of its own: the first question does not need it.
+                        newpopredlayer: () => import('../prefab/newpopredlayer').then((m) => m.newpopredlayerPrefab),
                     },
                 },
             ],

@@ -15,6 +15,8 @@ import { RedUIService } from '../../RedEnvelope/script/service/RedUIService';
 import { catalogue, songRecord } from '../../testing/catalogue';
 import { UserMgr } from '../../UserMgr';
 import { GameScene } from '../scene/GameScene';
+import { fetchPrefab } from '../../FrameWork/View/PrefabChunk';
+import { VIEW_LOAD_FAILED_TIP, VIEW_RETRY_MS } from '../../RedEnvelope/script/service/RedLazyView';
 import { FALLBACK_TITLE, gamescene } from './gamescene';
 import { newpopredlayer as realPopup } from './newpopredlayer';
 
@@ -288,10 +290,12 @@ describe('judging', () => {
         expect(ads).toEqual([]);
     });
 
-    it('the scene binds the red-packet popup: a right answer opens it, its exit leads on a second later', () => {
+    it('the scene binds the red-packet popup: a right answer opens it, its exit leads on a second later', async () => {
         vi.spyOn(FMMSKD, 'hideSlot').mockImplementation(() => void ads.push('hideSlot'));
         const q = openQuiz();
-        expect(q.newpopredlayer?.name).toBe('newpopredlayer');
+        // a chunk of its own, in by the time of the answer (the scene fetches it once the buttons are in)
+        expect(typeof q.newpopredlayer).toBe('function');
+        expect((await fetchPrefab(q.newpopredlayer!)).name).toBe('newpopredlayer');
         director.advance(700);
         click(q.trueanser!);
         const canvas = q.node;
@@ -307,6 +311,33 @@ describe('judging', () => {
         expect(storedLevel()).toBe('2');
         expect(layer.isValid).toBe(false);
         expect(ads).toEqual(['showBanner banner', 'hideBanner', 'showSlot slot', 'showBanner banner', 'hideSlot']);
+    });
+
+    it("a right answer before the popup's chunk is in opens it once it comes; a failed fetch is said and tried again", async () => {
+        const q = openQuiz();
+        let fetches = 0;
+        const attempts: { resolve: (p: Prefab) => void; reject: (e: Error) => void }[] = [];
+        q.newpopredlayer = () => {
+            fetches++;
+            return new Promise<Prefab>((resolve, reject) => attempts.push({ resolve, reject }));
+        };
+        const toasts = vi.spyOn(RedUIService, 'openToast').mockImplementation(() => {});
+        const settle = async () => {
+            for (let i = 0; i < 5; i++) await Promise.resolve();
+        };
+        director.advance(700);
+        click(q.trueanser!);
+        expect(newpopredlayer.last).toBeNull();
+        attempts[0].reject(new Error('offline'));
+        await settle();
+        expect(toasts.mock.calls).toEqual([[VIEW_LOAD_FAILED_TIP]]);
+        director.advance(VIEW_RETRY_MS);
+        expect(fetches).toBe(2);
+        attempts[1].resolve(popupPrefab);
+        await settle();
+        expect(newpopredlayer.last!.node.parent?.name).toBe('Canvas');
+        // the level waits for the popup, as ever
+        expect(storedLevel()).toBeNull();
     });
 
     it('a right answer without a popup in the build goes on as the popup exit would: next level at 1 s', () => {

@@ -4,6 +4,7 @@ import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
 import { preloadPictures } from '../../FrameWork/View/BundleSprite';
+import { fetchPrefab, prefabNow, type PrefabSource } from '../../FrameWork/View/PrefabChunk';
 import { SongClips, type SongClip } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
@@ -12,6 +13,7 @@ import { FMMSKD } from '../../RedEnvelope/script/ad/FMMSKD';
 import { RedLocalConfig } from '../../RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../../RedEnvelope/script/service/RedUIService';
+import { VIEW_LOAD_FAILED_TIP, VIEW_RETRY_MS } from '../../RedEnvelope/script/service/RedLazyView';
 
 /** Shown on a button whose title is missing. */
 export const FALLBACK_TITLE = '小苹果牛牛';
@@ -58,7 +60,7 @@ export class gamescene extends Component {
     firework: Node | null = null;
     clear: Node | null = null;
     btnvideo: Node | null = null;
-    newpopredlayer: Prefab | null = null;
+    newpopredlayer: PrefabSource | null = null;
 
     iscanclick = true;
     nowactivenum = 1;
@@ -82,6 +84,10 @@ export class gamescene extends Component {
             if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE !== 0) return;
             FMMSKD.showBanner(this.canvasChild('banner'));
         }, 0.5);
+        // The popup's chunk once the buttons are in, so that the first right answer finds it.
+        this.scheduleOnce(() => {
+            if (this.newpopredlayer) fetchPrefab(this.newpopredlayer).catch(() => {});
+        }, 1);
     }
 
     /** Builds the question of the current level and starts its clip. */
@@ -218,9 +224,31 @@ export class gamescene extends Component {
             FMMSKD.hideBanner();
             FMMSKD.showSlot(this.canvasChild('slot'));
         }
-        const layer = movefunc.addlayer(this.newpopredlayer, this.canvasChild(null));
-        const popup = layer.getComponent('newpopredlayer') as unknown as RedPopup | null;
-        popup?.reflash(nextLevel, () => {}, nextLevel);
+        this.withPopup(this.newpopredlayer, (prefab) => {
+            const layer = movefunc.addlayer(prefab, this.canvasChild(null));
+            const popup = layer.getComponent('newpopredlayer') as unknown as RedPopup | null;
+            popup?.reflash(nextLevel, () => {}, nextLevel);
+        });
+    }
+
+    /**
+     * Runs `open` with the popup's prefab now, or once its chunk is in; while it cannot be
+     * fetched the player is told and it is tried again (the level waits, as for the popup).
+     */
+    private withPopup(source: PrefabSource, open: (prefab: Prefab) => void): void {
+        const now = prefabNow(source);
+        if (now) return open(now);
+        fetchPrefab(source).then(
+            (prefab) => {
+                if (this.isValid) open(prefab);
+            },
+            (err: unknown) => {
+                console.error('红包弹窗加载失败', err);
+                if (!this.isValid) return;
+                RedUIService.openToast(VIEW_LOAD_FAILED_TIP);
+                this.scheduleOnce(() => this.withPopup(source, open), VIEW_RETRY_MS / 1000);
+            },
+        );
     }
 
     private answeredWrong(clicked: Node): void {

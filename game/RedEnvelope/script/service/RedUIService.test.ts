@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { director, instantiate, Node, platform, resetRuntime, Scene } from '../../../../engine';
+import { director, instantiate, localStore, Node, platform, resetRuntime, Scene } from '../../../../engine';
 import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
 import { Sprite } from '../../../../engine/ui/sprite';
 import { Widget } from '../../../../engine/ui/widget';
@@ -12,10 +12,13 @@ import { RedNode } from '../ui/RedNode';
 import { RedToast } from '../ui/RedToast';
 import { RedHttpCode, RedHttpService } from '../network/RedHttpService';
 import { LOCK_PREFIX, RedUIService } from './RedUIService';
+import { RedDataService } from './RedDataService';
+import { RedUrlConfig } from '../config/RedUrlConfig';
+import { VIEW_LOAD_FAILED_TIP, VIEW_RETRY_MS } from './RedLazyView';
 
 let logs: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
     resetRuntime();
     director.runScene(new Scene('test'));
     logs = [];
@@ -23,6 +26,8 @@ beforeEach(() => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     RedUIService.initService(instantiate(RedNodePrefab).getComponent(RedNode));
+    // the views that come as chunks of their own, all in
+    await RedUIService.makeViews();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -370,5 +375,127 @@ describe('one drawing order with the scene', () => {
         const sorted = RedUIService.serviceNode!.sortedChildren;
         expect(sorted.indexOf(RedUIService.redPanel!.node)).toBeGreaterThan(sorted.indexOf(holder));
         expect(dim.active).toBe(false);
+    });
+});
+
+describe('views that come as chunks of their own', () => {
+    /** A chunk the test lets in (or fails) when it wants; counts its fetches. */
+    function chunk(real: () => Promise<unknown>) {
+        const c = { fetches: 0, pending: [] as { resolve: () => void; reject: () => void }[] };
+        const load = () => {
+            c.fetches++;
+            return new Promise((resolve, reject) =>
+                c.pending.push({
+                    resolve: () => void real().then(resolve),
+                    reject: () => reject(new Error('offline')),
+                }),
+            );
+        };
+        return Object.assign(c, {
+            load,
+            /** Lets the latest fetch in, or fails it, and waits for what follows. */
+            async settle(ok: boolean) {
+                const p = c.pending.pop()!;
+                if (ok) p.resolve();
+                else p.reject();
+                for (let i = 0; i < 5; i++) await Promise.resolve();
+                await new Promise((r) => setTimeout(r, 0));
+            },
+        });
+    }
+    const rootWith = (bind: Partial<Record<keyof RedNode, unknown>>) => {
+        const root = instantiate(RedNodePrefab).getComponent(RedNode)!;
+        Object.assign(root, bind);
+        return root;
+    };
+    let toasts: string[];
+    beforeEach(() => {
+        resetRuntime();
+        director.runScene(new Scene('test'));
+        toasts = [];
+        vi.spyOn(RedUIService, 'openToast').mockImplementation((text: string) => void toasts.push(text));
+    });
+
+    it('a view opened before its chunk opens once it comes, with the balance, below the dialogs', async () => {
+        const withdraw = chunk(() => import('../../prefab/redWithdraw').then((m) => m.redWithdraw));
+        RedUIService.initService(rootWith({ redWithdrawPrefab: withdraw.load }));
+        expect([RedUIService.redWithdraw, withdraw.fetches]).toEqual([null, 0]);
+        RedDataService.userInfo.money = 12000;
+        RedUIService.updateMoney();
+        RedUIService.openDialogOne('弹');
+        RedUIService.openRedWithdraw();
+        RedUIService.openRedWithdraw();
+        expect(withdraw.fetches).toBe(1);
+        await withdraw.settle(true);
+        const view = RedUIService.redWithdraw!;
+        expect(view.node.active).toBe(true);
+        expect(view.node.find('bg/top/labmoney')!.getComponent(Label)!.string).toBe('1.2');
+        const order = RedUIService.serviceNode!.sortedChildren;
+        expect(order.indexOf(view.node)).toBeLessThan(order.indexOf(RedUIService.toastCloneNode!));
+        expect(order.indexOf(view.node)).toBeLessThan(order.indexOf(RedUIService.dialogOneNode!));
+        expect(order.indexOf(view.node)).toBeGreaterThan(
+            order.indexOf(RedUIService.serviceNode!.getChildByName('sceneLayers')!),
+        );
+    });
+
+    it('a failed fetch of a view the player opened says so and drops it; the next press fetches again', async () => {
+        const share = chunk(() => import('../../prefab/shareLayer').then((m) => m.shareLayer));
+        RedUIService.initService(rootWith({ sharePrefab: share.load }));
+        RedUrlConfig.shareState = 1;
+        RedUIService.openRedShareView();
+        await share.settle(false);
+        expect(toasts).toEqual([VIEW_LOAD_FAILED_TIP]);
+        advance(VIEW_RETRY_MS * 2);
+        expect([RedUIService.redShareLayer, share.fetches]).toEqual([null, 1]);
+        RedUIService.openRedShareView();
+        await share.settle(true);
+        expect([share.fetches, RedUIService.redShareLayer!.node.active]).toEqual([2, true]);
+    });
+
+    it('a view the server asked for keeps trying after a failed fetch, and then shows the latest question', async () => {
+        const verify = chunk(() => import('../../prefab/dialogVerify').then((m) => m.dialogVerify));
+        RedUIService.initService(rootWith({ redVerify: verify.load }));
+        RedUIService.openRedVerify('1+1=?');
+        RedUIService.openRedVerify('2+2=?');
+        await verify.settle(false);
+        // one failure said once, one fetch again
+        expect(toasts).toEqual([VIEW_LOAD_FAILED_TIP]);
+        advance(VIEW_RETRY_MS - 100);
+        expect(verify.fetches).toBe(1);
+        advance(200);
+        expect(verify.fetches).toBe(2);
+        await verify.settle(true);
+        const view = RedUIService.redVerify!;
+        expect(view.node.active).toBe(true);
+        expect(view.node.find('bg/label')!.getComponent(Label)!.string).toBe('2+2=?');
+    });
+
+    it('closing before the chunk comes wins: a closed update view and login view stay closed', async () => {
+        const update = chunk(() => import('../../prefab/downloadlayer').then((m) => m.downloadlayer));
+        const login = chunk(() => import('../../prefab/redLogin').then((m) => m.redLogin));
+        RedUIService.initService(rootWith({ redupdatelayer: update.load, redLoginPrefab: login.load }));
+        // off a phone the login view is not fetched at start
+        RedUIService.openreddownload('有新版本');
+        RedUIService.closereddownload();
+        await update.settle(true);
+        expect(RedUIService.downloadlayer!.node.active).toBe(false);
+
+        RedUIService.openRedLogin();
+        RedUIService.closeRedLogin();
+        await login.settle(true);
+        await RedUIService.makeViews();
+        expect(RedUIService.redLogin!.node.active).toBe(false);
+    });
+
+    it.each([
+        ['desktop page', 'other', null, 0],
+        ['returning player on a phone', 'android', 'stored-uuid', 0],
+        ['new player on a phone', 'android', null, 1],
+    ] as const)('login view fetched at start: %s %s', (_who, os, uuid, fetches) => {
+        platform.configure({ os, isNative: os === 'android' });
+        if (uuid) localStore.setItem('hbGameUuid', uuid);
+        const login = chunk(() => import('../../prefab/redLogin').then((m) => m.redLogin));
+        RedUIService.initService(rootWith({ redLoginPrefab: login.load }));
+        expect(login.fetches).toBe(fetches);
     });
 });

@@ -2,6 +2,7 @@ import {
     Component,
     director,
     instantiate,
+    localStore,
     Node,
     runtime,
     timers,
@@ -22,9 +23,10 @@ import { RedToast } from '../ui/RedToast';
 import { handleRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
-import { RedService } from './RedService';
+import { RedService, UUID_KEY } from './RedService';
 import { anyShown, RedViewsOverQuiz } from './RedViewsOverQuiz';
 import { fullScreenNode, makeSceneLayerHolder, RedModalOrder } from './RedModalOrder';
+import { addInPlace, RedLazyView } from './RedLazyView';
 import { FMAppSDK } from '../ad/FMAppSDK';
 
 /** What the view manager needs of each view; the views may come later than the manager. */
@@ -117,6 +119,78 @@ function spin(layer: Node): void {
             .start();
 }
 
+/** Places of the service node's children in the order the view manager adds them. */
+const Place = {
+    login: 0,
+    panel: 1,
+    sceneLayers: 2,
+    share: 3,
+    withdraw: 4,
+    toast: 5,
+    dialogOne: 6,
+    dialogTwo: 7,
+    dialogLock: 8,
+    dialogMessage: 9,
+    loading: 10,
+    loadingVideo: 11,
+    download: 12,
+    verify: 13,
+} as const;
+
+/**
+ * The views' chunks wait until the first question's buttons have slid in (0.6 s) and are
+ * answerable, so that fetching and making them never delays the first question or its entrance.
+ */
+export const PREFETCH_AFTER_MS = 1000;
+
+interface LazyViews {
+    login: RedLazyView<RedLoginView>;
+    panel: RedLazyView<RedPanelView>;
+    share: RedLazyView<RedShareView>;
+    withdraw: RedLazyView<RedWithdrawView>;
+    download: RedLazyView<RedDownloadView>;
+    verify: RedLazyView<RedVerifyView>;
+}
+
+type Makers = {
+    [K in Exclude<keyof LazyViews, 'panel'>]: LazyViews[K] extends RedLazyView<infer T>
+        ? (prefab: Prefab) => T | null
+        : never;
+};
+
+const NO_MAKERS: Makers = {
+    login: () => null,
+    share: () => null,
+    withdraw: () => null,
+    download: () => null,
+    verify: () => null,
+};
+
+/** The lazy views of a root node (none without one). */
+function lazyViews(redNode: RedNode | null, make: Makers = NO_MAKERS): LazyViews {
+    const toast = (text: string) => RedUIService.openToast(text);
+    return {
+        // Asked for by the session and the server: nobody would ask twice, so they try again.
+        login: new RedLazyView(redNode?.redLoginPrefab ?? null, { make: make.login, toast, retry: true }),
+        // bound directly; initService puts its own in place
+        panel: new RedLazyView<RedPanelView>(null, { make: () => null, toast }),
+        share: new RedLazyView(redNode?.sharePrefab ?? null, { make: make.share, toast }),
+        withdraw: new RedLazyView(redNode?.redWithdrawPrefab ?? null, { make: make.withdraw, toast }),
+        download: new RedLazyView(redNode?.redupdatelayer ?? null, { make: make.download, toast, retry: true }),
+        verify: new RedLazyView(redNode?.redVerify ?? null, { make: make.verify, toast, retry: true }),
+    };
+}
+
+/** Resolves in the browser's next idle period (or soon, where there is no such thing). */
+function nextIdle(): Promise<void> {
+    return new Promise((resolve) => {
+        const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
+            .requestIdleCallback;
+        if (idle) idle(() => resolve(), { timeout: 2000 });
+        else timers.setTimeout(resolve, 0);
+    });
+}
+
 /**
  * Keeps the service node the size of the visible area. The page settles its fit policy only
  * once the first scene's canvas is up, after the service node was made, and may resize later;
@@ -169,6 +243,13 @@ export class RedUIService {
     static loadingVideoNode: Node | null = null;
     static splashBlockNode: Node | null = null;
 
+    /** The views that may come later than the manager (their chunks fetched when wanted). */
+    private static lazy: LazyViews = lazyViews(null);
+    /** Whether closeRedLogin ran (a login view made later stays closed). */
+    private static loginClosed = false;
+    /** Whether a balance has been shown (a withdraw view made later shows it too). */
+    private static moneyShown = false;
+
     static {
         runtime.onReset(() => RedUIService.forget());
     }
@@ -182,11 +263,18 @@ export class RedUIService {
         s.dialogOneListener = s.dialogTwoLeftListener = s.dialogTwoRightListener = s.dialogLockListener = null;
         s.dialogOneTarget = s.dialogTwoTarget = s.dialogLockTarget = null;
         s.loadingNode = s.loadingVideoNode = null;
+        for (const slot of Object.values(s.lazy)) slot.cancel();
+        s.lazy = lazyViews(null);
+        s.loginClosed = s.moneyShown = false;
     }
 
     // --- building --------------------------------------------------------------------------
 
-    /** Builds the service node and every view whose prefab the root node carries. Once per run. */
+    /**
+     * Builds the service node and every view whose prefab the root node carries. Once per run.
+     * A view bound to a chunk of its own is made once the chunk is in (see prefetchViews), at the
+     * place in the drawing order it would have had; what is asked of it meanwhile waits for it.
+     */
     static initService(redNode: RedNode | null): void {
         const s = RedUIService;
         const size = view.getVisibleSize();
@@ -201,51 +289,70 @@ export class RedUIService {
         // The automatic full-screen video waits until the player is back on the question.
         FMAppSDK.holdAutoFullVideo = () => s.viewOverQuiz() || order.sceneLayerOpen();
         s.serviceNode = service;
-        if (!redNode) return RedLogUtils.error('没有红包根节点，界面未创建');
+        s.loginClosed = s.moneyShown = false;
+        if (!redNode) {
+            s.lazy = lazyViews(null);
+            return RedLogUtils.error('没有红包根节点，界面未创建');
+        }
 
-        const add = (prefab: Prefab | null, zIndex = 0): Node | null => {
+        const add = (prefab: Prefab | null, place: number, zIndex = 0): Node | null => {
             if (!prefab) return null;
             const node = instantiate(prefab);
-            service.addChild(node, zIndex);
+            addInPlace(service, node, place, zIndex);
             return node;
         };
         // A view whose prefab is not bound is simply absent.
-        const addView = <T extends RedUIBase>(prefab: Prefab | null, zIndex = 0): T | null => {
-            const node = add(prefab, zIndex);
+        const addView = <T extends RedUIBase>(prefab: Prefab, place: number, zIndex = 0): T | null => {
+            const node = add(prefab, place, zIndex);
             return node ? viewOf<T>(node) : null;
         };
+        // Made inactive, with its one-time set-up done.
+        const addHidden = <T extends RedUIBase>(prefab: Prefab, place: number, zIndex = 0): T | null => {
+            const made = addView<T>(prefab, place, zIndex);
+            if (!made) return null;
+            made.__onInit();
+            made.node.active = false;
+            return made;
+        };
 
-        s.redLogin = addView<RedLoginView>(redNode.redLoginPrefab);
-        s.redLogin?.__onInit();
-        s.redLogin?.onListenerEventView(
-            handleRed((loginView: RedLoginView, event: string, payload: unknown) => {
-                if (event === loginView.EventEnumView.toast) s.openToast(String(payload ?? ''));
-            }),
-        );
-
-        s.redPanel = addView<RedPanelView>(redNode.redPanelPrefab);
-        if (s.redPanel) {
-            s.redPanel.__onInit();
-            s.redPanel.node.active = false;
-            s.redPanel.onListenerEventView(
-                handleRed((panel: RedPanelView, event: string) => {
-                    const events = panel.EventEnumView;
-                    if (event === events.Share) s.openRedShareView();
-                    else if (event === events.Withdraw) s.openRedWithdraw();
-                    else if (event === events.OpenHongbao) s.startHongbaoVideo();
-                }),
-            );
-        }
+        s.lazy = lazyViews(redNode, {
+            login: (prefab) => {
+                const login = (s.redLogin = addView<RedLoginView>(prefab, Place.login));
+                if (!login) return null;
+                login.__onInit();
+                login.onListenerEventView(
+                    handleRed((loginView: RedLoginView, event: string, payload: unknown) => {
+                        if (event === loginView.EventEnumView.toast) s.openToast(String(payload ?? ''));
+                    }),
+                );
+                // Closed before it came: it stays closed, as the view made at start would be.
+                if (s.loginClosed) login.node.active = false;
+                return login;
+            },
+            share: (prefab) => (s.redShareLayer = addHidden<RedShareView>(prefab, Place.share)),
+            withdraw: (prefab) => {
+                const withdraw = (s.redWithdraw = addHidden<RedWithdrawView>(prefab, Place.withdraw));
+                if (withdraw && s.moneyShown) withdraw.updateMoney(RedDataService.userInfo.money);
+                return withdraw;
+            },
+            download: (prefab) =>
+                (s.downloadlayer = addHidden<RedDownloadView>(prefab, Place.download, RedZOrder.download)),
+            verify: (prefab) => (s.redVerify = addHidden<RedVerifyView>(prefab, Place.verify, RedZOrder.verify)),
+        });
+        // A new player on a phone (no stored identifier) meets the login view first: it comes at
+        // once, beside the configuration request. A returning one and the desktop page (its debug
+        // account) log in by themselves; their login view is made only if it is offered.
+        if (FMAppSDK.isMobile() && !localStore.getItem(UUID_KEY))
+            s.lazy.login.ensure().catch((e) => RedLogUtils.error('登录界面加载失败', e));
+        s.lazy.login.makeNow();
 
         // The scene's own modal layers (the red-packet popup) draw here: above the panel's bar,
         // below its red-packet layer and every later view and dialog.
         const holder = makeSceneLayerHolder();
-        service.addChild(holder);
+        addInPlace(service, holder, Place.sceneLayers);
         holder.getComponent(Widget)?.updateAlignment();
         Object.assign(order, {
             holder,
-            panel: s.redPanel?.node ?? null,
-            panelLayer: s.redPanel?.dialogPanel ?? null,
             layers: () => [
                 s.redShareLayer?.node,
                 s.redWithdraw?.node,
@@ -257,23 +364,35 @@ export class RedUIService {
                 s.dialogMessageNode,
             ],
         });
+        s.lazy.panel = new RedLazyView(redNode.redPanelPrefab, {
+            toast: (text) => s.openToast(text),
+            make: (prefab) => {
+                const panel = (s.redPanel = addHidden<RedPanelView>(prefab, Place.panel));
+                if (!panel) return null;
+                panel.onListenerEventView(
+                    handleRed((view: RedPanelView, event: string) => {
+                        const events = view.EventEnumView;
+                        if (event === events.Share) s.openRedShareView();
+                        else if (event === events.Withdraw) s.openRedWithdraw();
+                        else if (event === events.OpenHongbao) s.startHongbaoVideo();
+                    }),
+                );
+                Object.assign(order, { panel: panel.node, panelLayer: panel.dialogPanel ?? null });
+                if (s.moneyShown) panel.updateMoney(RedDataService.userInfo.money);
+                return panel;
+            },
+        });
+        // The panel is first shown with the quiz: it is made in a task of its own, so that the
+        // start-up's longest task (this one) does not carry it.
+        globalThis.setTimeout(() => s.lazy.panel.makeNow(), 0);
 
-        s.redShareLayer = addView<RedShareView>(redNode.sharePrefab);
-        if (s.redShareLayer) {
-            s.redShareLayer.__onInit();
-            s.redShareLayer.node.active = false;
-        }
+        s.lazy.share.makeNow();
+        s.lazy.withdraw.makeNow();
 
-        s.redWithdraw = addView<RedWithdrawView>(redNode.redWithdrawPrefab);
-        if (s.redWithdraw) {
-            s.redWithdraw.__onInit();
-            s.redWithdraw.node.active = false;
-        }
-
-        s.toastCloneNode = add(redNode.toastPrefab);
+        s.toastCloneNode = add(redNode.toastPrefab, Place.toast);
         if (s.toastCloneNode) s.toastCloneNode.active = false;
 
-        s.dialogOneNode = add(redNode.dialogOnePrefab);
+        s.dialogOneNode = add(redNode.dialogOnePrefab, Place.dialogOne);
         if (s.dialogOneNode) {
             const node = s.dialogOneNode;
             s.dialogOneInfoLabel = labelAt(node, 'dialog_spr/info_label');
@@ -285,7 +404,7 @@ export class RedUIService {
             node.active = false;
         }
 
-        s.dialogTwoNode = add(redNode.dialogTwoPrefab);
+        s.dialogTwoNode = add(redNode.dialogTwoPrefab, Place.dialogTwo);
         if (s.dialogTwoNode) {
             const node = s.dialogTwoNode;
             s.dialogTwoInfoLabel = labelAt(node, 'dialog_spr/info_label');
@@ -301,7 +420,7 @@ export class RedUIService {
             node.active = false;
         }
 
-        s.dialogLockNode = add(redNode.dialogOnePrefab);
+        s.dialogLockNode = add(redNode.dialogOnePrefab, Place.dialogLock);
         if (s.dialogLockNode) {
             const node = s.dialogLockNode;
             s.dialogLockInfoLabel = labelAt(node, 'dialog_spr/info_label');
@@ -313,7 +432,7 @@ export class RedUIService {
             node.active = false;
         }
 
-        s.dialogMessageNode = add(redNode.dialogOnePrefab);
+        s.dialogMessageNode = add(redNode.dialogOnePrefab, Place.dialogMessage);
         if (s.dialogMessageNode) {
             const node = s.dialogMessageNode;
             s.dialogMessageInfoLabel = labelAt(node, 'dialog_spr/info_label');
@@ -321,19 +440,55 @@ export class RedUIService {
             node.active = false;
         }
 
-        for (const key of ['loadingNode', 'loadingVideoNode'] as const) {
-            const layer = add(redNode.loadPrefab, RedZOrder.loading);
+        for (const [key, place] of [
+            ['loadingNode', Place.loading],
+            ['loadingVideoNode', Place.loadingVideo],
+        ] as const) {
+            const layer = add(redNode.loadPrefab, place, RedZOrder.loading);
             s[key] = layer;
             if (!layer) continue;
             spin(layer);
             layer.active = false;
         }
 
-        s.downloadlayer = addView<RedDownloadView>(redNode.redupdatelayer, RedZOrder.download);
-        if (s.downloadlayer) s.downloadlayer.node.active = false;
+        s.lazy.download.makeNow();
+        s.lazy.verify.makeNow();
+    }
 
-        s.redVerify = addView<RedVerifyView>(redNode.redVerify, RedZOrder.verify);
-        if (s.redVerify) s.redVerify.node.active = false;
+    /**
+     * Fetches the chunks of the views the first question does not need, one after the other in
+     * idle time, once the first question's buttons are in; and makes each view, so that it opens
+     * at once later and its pictures are in. A login view not made at start is only fetched: it
+     * is made when it is offered (its set-up puts the banner away).
+     */
+    static async prefetchViews(): Promise<void> {
+        const lazy = RedUIService.lazy;
+        await new Promise<void>((resolve) => timers.setTimeout(resolve, PREFETCH_AFTER_MS));
+        for (const slot of [lazy.share, lazy.withdraw, lazy.verify, lazy.download, lazy.login]) {
+            if (!slot.bound || slot.view) continue;
+            await nextIdle();
+            try {
+                await slot.fetch();
+            } catch (e) {
+                // Fetched again when the view is opened.
+                RedLogUtils.log('界面预取未成功', e);
+                continue;
+            }
+            if (slot === lazy.login) continue;
+            await nextIdle();
+            try {
+                slot.makeNow();
+            } catch (e) {
+                RedLogUtils.error('界面创建失败', e);
+            }
+        }
+    }
+
+    /** Fetches and makes every view now (tests, and pages that want them all at once). */
+    static async makeViews(): Promise<void> {
+        const lazy = RedUIService.lazy;
+        for (const slot of [lazy.login, lazy.panel, lazy.share, lazy.withdraw, lazy.download, lazy.verify])
+            await slot.ensure();
     }
 
     // --- views -----------------------------------------------------------------------------
@@ -356,27 +511,29 @@ export class RedUIService {
 
     /** Offers the login; in review mode the view stays up without its login controls. */
     static openRedLogin(): void {
-        RedUIService.redLogin?.setLoginShow(!RedUrlConfig.isCheckApp());
+        RedUIService.lazy.login.use((login) => login.setLoginShow(!RedUrlConfig.isCheckApp()));
     }
 
     static closeRedLogin(): void {
-        const login = RedUIService.redLogin;
-        if (login) login.node.active = false;
+        const s = RedUIService;
+        s.loginClosed = true;
+        s.lazy.login.cancel();
+        if (s.redLogin) s.redLogin.node.active = false;
     }
 
     static openRedPanel(): void {
-        const panel = RedUIService.redPanel;
-        if (panel) panel.node.active = !RedUrlConfig.isCheckApp();
+        RedUIService.lazy.panel.use((panel) => (panel.node.active = !RedUrlConfig.isCheckApp()));
     }
 
     static closeRedPanel(): void {
+        RedUIService.lazy.panel.cancel();
         const panel = RedUIService.redPanel;
         if (panel) panel.node.active = false;
     }
 
     static openRedWithdraw(): void {
         if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
-        RedUIService.redWithdraw?.openView();
+        RedUIService.lazy.withdraw.use((withdraw) => withdraw.openView());
     }
 
     /** Sharing switched off by the server shows its tip instead (and no ad). */
@@ -386,7 +543,7 @@ export class RedUIService {
             return;
         }
         if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
-        RedUIService.redShareLayer?.openView();
+        RedUIService.lazy.share.use((share) => share.openView());
     }
 
     /** Withdraw and share open behind an interstitial on the native ad path, outside review mode. */
@@ -399,30 +556,34 @@ export class RedUIService {
     }
 
     static showHongbaoResult(amount: number, handle: RedListener | null): void {
-        RedUIService.redPanel?.showHongbaoResult(amount, handle);
+        RedUIService.lazy.panel.use((panel) => panel.showHongbaoResult(amount, handle));
     }
 
     /** Shows the balance of the account record in the panel and the withdraw view. */
     static updateMoney(): void {
         const money = RedDataService.userInfo.money;
+        RedUIService.moneyShown = true;
         RedUIService.redPanel?.updateMoney(money);
         RedUIService.redWithdraw?.updateMoney(money);
     }
 
     static openreddownload(text: string): void {
-        const update = RedUIService.downloadlayer;
-        if (!update) return RedLogUtils.error('没有更新界面', text);
-        update.node.active = true;
-        update.reflash(text);
+        const slot = RedUIService.lazy.download;
+        if (!slot.bound) return RedLogUtils.error('没有更新界面', text);
+        slot.use((update) => {
+            update.node.active = true;
+            update.reflash(text);
+        });
     }
 
     static closereddownload(): void {
+        RedUIService.lazy.download.cancel();
         const update = RedUIService.downloadlayer;
         if (update) update.node.active = false;
     }
 
     static openRedVerify(question: string): void {
-        RedUIService.redVerify?.openDialog(question);
+        RedUIService.lazy.verify.use((verify) => verify.openDialog(question));
     }
 
     // --- loading layers ----------------------------------------------------------------------

@@ -20,13 +20,15 @@ import type { RedWithdraw } from './RedWithdraw';
 
 let toasts: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
     resetRuntime();
     director.runScene(new Scene('test'));
     for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
     toasts = [];
     vi.spyOn(RedUIService, 'openToast').mockImplementation((text: string) => void toasts.push(text));
     RedUIService.initService(instantiate(RedNodePrefab).getComponent(RedNode));
+    // the views that come as chunks of their own, all in
+    await RedUIService.makeViews();
 });
 const adType = RedLocalConfig.REDADTYPE;
 afterEach(() => {
