@@ -1,7 +1,6 @@
 import { Prefab, ref, type NodeSpec } from '../../../engine';
 import { BlockInputEvents } from '../../../engine/ui/block-input-events';
 import { Button } from '../../../engine/ui/button';
-import { CachedLayer } from '../../../engine/ui/cached-layer';
 import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
 import { RichText } from '../../../engine/ui/rich-text';
@@ -72,8 +71,7 @@ export const newpopredlayerPrefab = new Prefab({
             width: s(560),
             height: s(740),
             color: rgb(226, 44, 40),
-            // Pops in and out as one bitmap.
-            components: [...art('envelope', 'roundRect', s(40)), { type: CachedLayer, props: {} }],
+            components: art('envelope', 'roundRect', s(40)),
             children: [
                 label('name', 'xxx的红包', 318, 30, PALE_GOLD, false),
                 label('title', '恭喜获得现金红包', 246, 46),

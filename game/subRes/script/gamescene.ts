@@ -69,11 +69,8 @@ export class gamescene extends Component {
     soundurl = '';
 
     protected onLoad(): void {
-        // The popup's pictures are ready before the first right answer brings it in, and made
-        // into bitmaps at the sizes it shows them (its text too), so its first entrance is smooth.
+        // The popup's pictures are ready before the first right answer brings it in.
         preloadPictures('subRes', 'art');
-        const popup = this.newpopredlayer;
-        if (popup) prepaintWhenIdle(() => instantiate(popup));
         this.reflash();
         this.btnvideo!.active = !RedUrlConfig.isCheckApp();
         this.btn1!.x = -this.offScreenX();
@@ -84,9 +81,17 @@ export class gamescene extends Component {
             if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE !== 0) return;
             FMMSKD.showBanner(this.canvasChild('banner'));
         }, 0.5);
-        // The popup's chunk once the buttons are in, so that the first right answer finds it.
+        // The popup's chunk once the buttons are in, so that the first right answer finds it;
+        // then the popup is warmed off screen (the bitmaps of its pictures at its sizes and the
+        // glyphs of its text made), so that its first entrance does not make them mid-animation.
         this.scheduleOnce(() => {
-            if (this.newpopredlayer) fetchPrefab(this.newpopredlayer).catch(() => {});
+            if (!this.newpopredlayer) return;
+            fetchPrefab(this.newpopredlayer).then(
+                (prefab) => {
+                    if (this.isValid) prepaintWhenIdle(() => instantiate(prefab));
+                },
+                () => {},
+            );
         }, 1);
     }
 
