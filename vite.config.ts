@@ -26,10 +26,15 @@ export default defineConfig({
         emptyOutDir: true,
         target: 'es2022',
         reportCompressedSize: false,
-        // Components are also looked up by class name (getComponent('Name')), so names survive
-        // minification.
+        // Components are also looked up by class name (getComponent('Name')), so class names
+        // survive minification; nothing reads a function's name, so those go.
         rolldownOptions: {
-            output: { keepNames: true },
+            output: {
+                minify: {
+                    compress: { keepNames: { function: false, class: true } },
+                    mangle: { keepNames: { function: false, class: true } },
+                },
+            },
             treeshake: { moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) },
         },
     },

@@ -21,17 +21,17 @@ const chunk = (path: string) => path.match(/\/assets\/(.+)-[\w-]{8}\.js$/)?.[1] 
 
 describe('what the page loads', () => {
     it.each([
-        // the bundler's helpers shared by the entry and the chunks come beside the entry
-        ['desktop', {}, ['index', 'rolldown-runtime']],
+        // the bundler's helpers shared by the entry and the chunks are in the entry
+        ['desktop', {}, ['index']],
         // a new player's phone fetches its login view at once: that player meets it first
-        ['android', {}, ['index', 'rolldown-runtime', 'device', 'redLogin']],
+        ['android', {}, ['index', 'device', 'redLogin']],
         // the demo's scene carries a text field and rich text (chunks shared with the game's views)
         [
             'ios',
             { scene: 'demo', adtest: '1' },
-            ['index', 'rolldown-runtime', 'device', 'ad-test-hooks', 'demo-scene', 'edit-box', 'rich-text'],
+            ['index', 'device', 'ad-test-hooks', 'demo-scene', 'edit-box', 'rich-text'],
         ],
-        ['desktop', { scene: 'demo' }, ['index', 'rolldown-runtime', 'demo-scene', 'edit-box', 'rich-text']],
+        ['desktop', { scene: 'demo' }, ['index', 'demo-scene', 'edit-box', 'rich-text']],
     ])('in %s mode with %o it fetches the scripts %o and no bundle listing', async (device, query, scripts) => {
         const ctx = await session.newContext({ viewport: { width: 360, height: 640 } });
         const page = await ctx.newPage();
