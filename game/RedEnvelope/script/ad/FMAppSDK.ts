@@ -12,8 +12,8 @@ import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
 import { callRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
-import { FMAppTopOn } from './FMAppTopOn';
 import { registerGlobal } from './FMGlobals';
+import { FMMediation } from './FMMediation';
 import { FMMSKD } from './FMMSKD';
 import { nodeTopLeft, screenFit } from './FMScreenFit';
 
@@ -315,7 +315,7 @@ export class FMAppSDK {
      */
     private static autoFullVideoTick(): void {
         const nativePath = RedLocalConfig.REDADTYPE === 0;
-        if (nativePath ? FMMSKD.isPlayingVideo : FMAppTopOn.isPlayingVideo) return;
+        if (nativePath ? FMMSKD.isPlayingVideo : FMMediation.isPlayingVideo) return;
         const period = RedUrlConfig.autoFullVideoTime;
         FMAppSDK.startCheckTime += 1;
         if (FMAppSDK.startCheckTime < period) return;
@@ -330,7 +330,7 @@ export class FMAppSDK {
             FMMSKD.playFullVideo(() => {});
         } else {
             RedLogUtils.log('自动播放插屏广告');
-            FMAppTopOn.playInterstitial(() => {}, true);
+            FMMediation.playInterstitial(() => {}, true);
         }
     }
 
