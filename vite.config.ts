@@ -4,6 +4,7 @@
 import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
+import { leanPreloadPlugin } from './tools/vite-lean-preload';
 import { precompressPlugin } from './tools/vite-precompress';
 
 /**
@@ -18,7 +19,12 @@ export default defineConfig({
     root: 'web',
     base: './',
     publicDir: false,
-    plugins: [bundlesPlugin({ preload: ['resources/redConfig.json'] }), devicePreloadPlugin(), precompressPlugin()],
+    plugins: [
+        bundlesPlugin({ preload: ['resources/redConfig.json'] }),
+        devicePreloadPlugin(),
+        leanPreloadPlugin(),
+        precompressPlugin(),
+    ],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
     define: { __BROWSER_BUILD__: 'true' },
     build: {
@@ -26,6 +32,8 @@ export default defineConfig({
         emptyOutDir: true,
         target: 'es2022',
         reportCompressedSize: false,
+        // Browsers without modulepreload only lose the early fetch of a chunk, not the chunk.
+        modulePreload: { polyfill: false },
         // Components are also looked up by class name (getComponent('Name')), so class names
         // survive minification; nothing reads a function's name, so those go.
         rolldownOptions: {
