@@ -52,5 +52,6 @@ export {
 } from './audio/index';
 export { createHttpRequest, useHttpRequestFactory, HttpReadyState, type HttpRequest, type HttpEvent } from './http';
 export { fileUtils, MemoryFileBackend, NodeFileBackend, type FileBackend } from './files';
-export { createDownloadTask, DownloadError, type DownloadTask, type DownloadCallbacks } from './download';
+// The download task is imported from './download' itself: only an app update needs it, and the
+// page fetches it as a chunk of its own then.
 export { saveImageData, saveImageDataSync, encodePng, encodePngSync } from './image';

@@ -5,7 +5,6 @@
  * `FMAppSDK`. Off a phone the shell is absent and calls are skipped or answered with fixed values.
  */
 import { nativeBridge, platform, runtime, timers, view, type Node, type TimerHandle } from '../../../../engine';
-import { createDownloadTask } from '../../../../engine/download';
 import { fileUtils } from '../../../../engine/files';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
@@ -344,6 +343,23 @@ export class FMAppSDK {
     static downloadApkAndInstall(url: string, listener: RedListener | null): void {
         if (!FMAppSDK.isAndroid()) return;
         const target = FMAppSDK.getSDPath() + APK_FILE_NAME;
+        // The engine's download task comes as a chunk of its own: only an update needs it.
+        import('../../../../engine/download').then(
+            ({ createDownloadTask }) => FMAppSDK.startApkDownload(createDownloadTask, url, target, listener),
+            (err: unknown) => {
+                RedLogUtils.log('下载模块加载失败', err);
+                // DownloadError.NETWORK: nothing could be fetched.
+                callRed(listener, { state: -1, code: 1, msg: String(err) });
+            },
+        );
+    }
+
+    private static startApkDownload(
+        createDownloadTask: typeof import('../../../../engine/download').createDownloadTask,
+        url: string,
+        target: string,
+        listener: RedListener | null,
+    ): void {
         createDownloadTask(url, target, {
             onProgress: (received, expected) => callRed(listener, { state: 1, num: received, sum: expected }),
             onSuccess: (storedPath) => {
