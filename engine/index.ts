@@ -52,6 +52,5 @@ export {
 } from './audio/index';
 export { createHttpRequest, useHttpRequestFactory, HttpReadyState, type HttpRequest, type HttpEvent } from './http';
 export { fileUtils, MemoryFileBackend, NodeFileBackend, type FileBackend } from './files';
-// The download task is imported from './download' itself: only an app update needs it, and the
-// page fetches it as a chunk of its own then.
-export { saveImageData, saveImageDataSync, encodePng, encodePngSync } from './image';
+// The download task and image saving are imported from './download' and './image' themselves:
+// only an app update and the share poster need them, which the page fetches as chunks of their own.

@@ -2,6 +2,15 @@
 // on `window` for the test to drive.
 import * as engine from '../../index';
 import { createDownloadTask, DownloadError } from '../../download';
+import { encodePng, encodePngSync, saveImageData, saveImageDataSync } from '../../image';
 
-(window as any).engine = { ...engine, createDownloadTask, DownloadError };
+(window as any).engine = {
+    ...engine,
+    createDownloadTask,
+    DownloadError,
+    encodePng,
+    encodePngSync,
+    saveImageData,
+    saveImageDataSync,
+};
 (window as any).engineReady = true;
