@@ -13,7 +13,7 @@ import { precompressPlugin } from './tools/vite-precompress';
  * without this each would ride in the first script even when only a view's chunk uses it.
  */
 const DECLARATIONS_ONLY =
-    /\/engine\/ui\/(block-input-events|button|click-handler|edit-box|graphics|label|layout|mask|progress-bar|rich-text|scroll-view|sprite|web-view|widget)\.ts$/;
+    /\/engine\/ui\/(block-input-events|button|click-handler|edit-box|graphics|label|layout|mask|progress-bar|render-texture|rich-text|scroll-view|sprite|web-view|widget)\.ts$/;
 
 export default defineConfig({
     root: 'web',
