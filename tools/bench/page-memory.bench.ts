@@ -40,6 +40,7 @@ interface Reading {
     mb: number;
     sharedMemoryMB: number;
     filePrivateMB: number;
+    largeSharedRegionsMB: number[];
     heapMB: number;
     dom: { documents: number; nodes: number; jsEventListeners: number };
 }
@@ -185,6 +186,9 @@ function report(device: BenchDevice, readings: Reading[], notes: string[], minut
     console.log(
         `  ${device}: of which shared-memory regions ${mb(first.sharedMemoryMB)} -> ${mb(last.sharedMemoryMB)} MB; JS heap ${mb(first.heapMB)} -> ${mb(last.heapMB)} MB (${heap.perX.toFixed(1)} KB/level); DOM nodes ${first.dom.nodes} -> ${last.dom.nodes}, JS event listeners ${first.dom.jsEventListeners} -> ${last.dom.jsEventListeners}, documents ${first.dom.documents} -> ${last.dom.documents}  [${minutes.toFixed(1)} min]`,
     );
+    // A step in the shared part is mostly one more canvas-sized buffer: show when it came.
+    const large = readings.map((r) => r.largeSharedRegionsMB.length).join(' ');
+    console.log(`  ${device}: shared-memory regions of 1 MB or more, at each reading: ${large}`);
     const files = readings.map((r) => r.filePrivateMB);
     console.log(
         `  ${device}: left out, private pages of mapped files: ${mb(Math.min(...files))} to ${mb(Math.max(...files))} MB`,

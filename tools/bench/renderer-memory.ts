@@ -26,6 +26,8 @@ export interface RendererMemory {
     sharedMemoryMB: number;
     /** Left out: the private pages of mapped files (MB). */
     filePrivateMB: number;
+    /** Sizes (MB) of the shared-memory regions of 1 MB or more it has pages of (canvas-sized buffers). */
+    largeSharedRegionsMB: number[];
 }
 
 /** The memory of the largest renderer process under the browser started with `mark`. */
@@ -38,7 +40,7 @@ export function rendererMemory(mark: string): RendererMemory {
             return false;
         }
     });
-    let best: RendererMemory = { mb: NaN, sharedMemoryMB: NaN, filePrivateMB: NaN };
+    let best: RendererMemory = { mb: NaN, sharedMemoryMB: NaN, filePrivateMB: NaN, largeSharedRegionsMB: [] };
     if (!root) return best;
     for (const name of pids) {
         try {
@@ -59,10 +61,14 @@ export function fromSmaps(smaps: string): RendererMemory {
     let kb = 0,
         sharedKb = 0,
         fileKb = 0,
-        kind: 'anon' | 'file' | 'shm' = 'anon';
+        kind: 'anon' | 'file' | 'shm' = 'anon',
+        regionKb = 0;
+    const large: number[] = [];
     for (const line of smaps.split('\n')) {
         const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
         if (head) {
+            const [from, to] = line.split(' ')[0].split('-');
+            regionKb = (parseInt(to, 16) - parseInt(from, 16)) / 1024;
             const name = head[1];
             kind = /^(\/memfd:|\/dev\/shm\/|\/SYSV)/.test(name) ? 'shm' : name.startsWith('/') ? 'file' : 'anon';
             continue;
@@ -74,6 +80,7 @@ export function fromSmaps(smaps: string): RendererMemory {
             if (kind === 'shm') {
                 kb += n;
                 sharedKb += n;
+                if (n > 0 && regionKb >= 1024) large.push(regionKb / 1024);
             }
         } else if (kind === 'anon') {
             kb += n;
@@ -81,7 +88,12 @@ export function fromSmaps(smaps: string): RendererMemory {
             fileKb += n;
         }
     }
-    return { mb: kb / 1024, sharedMemoryMB: sharedKb / 1024, filePrivateMB: fileKb / 1024 };
+    return {
+        mb: kb / 1024,
+        sharedMemoryMB: sharedKb / 1024,
+        filePrivateMB: fileKb / 1024,
+        largeSharedRegionsMB: large,
+    };
 }
 
 function descends(pid: number, ancestor: number): boolean {
