@@ -202,7 +202,27 @@ function userOfRow(r: UserRow, hasQueued: boolean | undefined): UserRecord {
     return user;
 }
 
+/**
+ * Device texts parsed lately: every request of a session reads its account's device text again,
+ * and the same text always parses to the same fields. The records share a frozen object.
+ * Bounded in count and in the length of a text kept; past the count the oldest entry goes.
+ */
+const DEVICES_KEPT = 10_000;
+const DEVICE_KEPT_LENGTH = 512;
+const devices = new Map<string, DeviceInfo>();
+
 function parseDevice(text: string): DeviceInfo {
+    if (typeof text !== 'string' || text.length > DEVICE_KEPT_LENGTH) return parseDeviceText(text);
+    let device = devices.get(text);
+    if (device === undefined) {
+        device = Object.freeze(parseDeviceText(text));
+        if (devices.size >= DEVICES_KEPT) devices.delete(devices.keys().next().value!);
+        devices.set(text, device);
+    }
+    return device;
+}
+
+function parseDeviceText(text: string): DeviceInfo {
     try {
         const v: unknown = JSON.parse(text);
         if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};

@@ -96,10 +96,13 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
 }
 
 const USER_SELECT = USER_COLUMNS.map((column) => `u.${column}`).join(', ');
-/** The tierCounts statement's rows for account u and day @day, as one JSON text (see tierCountsOfJson). */
+/**
+ * The tierCounts statement's rows for account u, as one JSON text (see tierCountsOfJson); the
+ * day is bound twice, to its two anonymous parameters (named ones cost more to bind).
+ */
 const TIER_COUNTS_JSON = `(SELECT json_group_array(json_array(tier_id, today, total, amount_today, amount_total))
-                           FROM (SELECT tier_id, SUM(day = @day) AS today, COUNT(*) AS total,
-                                        SUM(CASE WHEN day = @day THEN amount ELSE 0 END) AS amount_today,
+                           FROM (SELECT tier_id, SUM(day = ?) AS today, COUNT(*) AS total,
+                                        SUM(CASE WHEN day = ? THEN amount ELSE 0 END) AS amount_today,
                                         SUM(amount) AS amount_total
                                  FROM withdrawals w WHERE w.user_id = u.user_id AND status IN ${ACTIVE}
                                  GROUP BY tier_id))`;
@@ -128,7 +131,7 @@ function prepareStatements(db: Database.Database) {
                                           EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id),
                                           ${TIER_COUNTS_JSON}
                                         FROM sessions s JOIN users u ON u.user_id = s.user_id
-                                        WHERE s.token_hash = @tokenHash AND s.created_at >= @notBefore`).raw(),
+                                        WHERE s.token_hash = ? AND s.created_at >= ?`).raw(),
         userValuesById: p(`SELECT ${USER_SELECT} FROM users u WHERE u.user_id = ?`).raw(),
         pruneSessions: p('DELETE FROM sessions WHERE created_at < ?'),
 
@@ -545,11 +548,11 @@ class SqliteStore implements GameStore {
             const values = this.s.userBySession.get(tokenHash, notBefore) as unknown[] | undefined;
             return values ? toSessionUser(rowOfValues(values), values[USER_COLUMNS.length] !== 0) : null;
         }
-        const values = this.s.userWithTierCountsBySession.get({ tokenHash, notBefore, day: tierCountsDay }) as
-            unknown[] | undefined;
+        const day = tierCountsDay;
+        const values = this.s.userWithTierCountsBySession.get(day, day, tokenHash, notBefore) as unknown[] | undefined;
         if (!values) return null;
         const counts = tierCountsOfJson(values[USER_COLUMNS.length + 1]);
-        return toSessionUser(rowOfValues(values), values[USER_COLUMNS.length] !== 0, { day: tierCountsDay, counts });
+        return toSessionUser(rowOfValues(values), values[USER_COLUMNS.length] !== 0, { day, counts });
     }
 
     async pruneSessions(before: number): Promise<number> {
