@@ -12,6 +12,13 @@ let insertionSeq = 0;
  * world matrix is good while the epoch it was computed in is the current one.
  */
 let transformEpoch = 0;
+// Moves on whenever a node joins, leaves or changes parent anywhere.
+let hierarchyEpoch = 0;
+
+/** Changes whenever any node's place in the tree does (cached layers compare it). */
+export function nodeHierarchyEpoch(): number {
+    return hierarchyEpoch;
+}
 
 export class Node extends EventEmitter {
     name: string;
@@ -94,6 +101,7 @@ export class Node extends EventEmitter {
         if (oldParent) oldParent._drawOrder = null;
         if (this._parent) this._parent._drawOrder = null;
         transformEpoch++;
+        hierarchyEpoch++;
         runtime.markDirty(this);
     }
 
@@ -276,7 +284,7 @@ export class Node extends EventEmitter {
     private transformChanged(): void {
         this._local = null;
         transformEpoch++;
-        runtime.markDirty(this);
+        runtime.markMoved(this);
     }
 
     get x(): number {
@@ -330,7 +338,7 @@ export class Node extends EventEmitter {
     }
     set opacity(v: number) {
         this._opacity = Math.max(0, Math.min(255, v));
-        runtime.markDirty(this);
+        runtime.markMoved(this);
     }
     get width(): number {
         return this._width;

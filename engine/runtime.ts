@@ -30,6 +30,12 @@ class Runtime {
      * painter itself, from where each node was drawn last time. Cleared by the painter.
      */
     readonly damaged = new Set<Damageable>();
+    /**
+     * The part of `damaged` whose own drawing changed, not only where or how opaque it is
+     * drawn (a move, scale or fade): a cached layer keeps its bitmap when only its own node
+     * moved. Cleared by the painter.
+     */
+    readonly redrawn = new Set<Damageable>();
     private resetHooks: (() => void)[] = [];
 
     /** Something drawn changed: `node`'s drawing, or (without one) anything at all. */
@@ -38,9 +44,22 @@ class Runtime {
         if (!node) this.whole = true;
         else if (!this.whole) {
             this.damaged.add(node);
+            this.redrawn.add(node);
             // Nothing paints (headless, a hidden page): a long list only means "everything".
             if (this.damaged.size > MAX_DAMAGED) this.whole = true;
         }
+    }
+
+    /**
+     * `node` moved, turned, scaled or faded; its drawing is what it was. A hidden node's move
+     * shows nothing (a hidden spinner turning would otherwise have every frame looked over).
+     */
+    markMoved(node: Damageable): void {
+        if (!node.activeInHierarchy) return;
+        this.dirty = true;
+        if (this.whole) return;
+        this.damaged.add(node);
+        if (this.damaged.size > MAX_DAMAGED) this.whole = true;
     }
 
     /** Only `node`'s own drawing changed (a bar filling up); the same as markDirty(node). */
@@ -53,6 +72,7 @@ class Runtime {
         this.dirty = false;
         this.whole = false;
         this.damaged.clear();
+        this.redrawn.clear();
     }
 
     /** Modules with their own singletons register here so a test reset clears them too. */
@@ -66,6 +86,7 @@ class Runtime {
         this.dirty = true;
         this.whole = true;
         this.damaged.clear();
+        this.redrawn.clear();
         for (const fn of this.resetHooks) fn();
     }
 }

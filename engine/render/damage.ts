@@ -5,7 +5,7 @@
 // said its drawing changed (runtime.damaged), damages the rectangle it left and the one it
 // takes; a node that appeared or went damages its own. A button sliding across a still backdrop
 // then repaints two button-sized boxes, not the screen.
-import type { Mat } from '../math';
+import { IDENTITY, type Mat } from '../math';
 import type { Node } from '../node';
 import { clipsChildren, RenderComponent } from '../ui/render-component';
 
@@ -23,8 +23,19 @@ const X0 = 0,
     X1 = 2,
     Y1 = 3,
     KEY = 4,
-    SIZE = 17;
+    SIZE = 17,
+    // Then, outside the key: where the drawing is wholly opaque (canvas pixels; empty if nowhere).
+    OPAQUE = SIZE,
+    PRINT_SIZE = SIZE + 4;
 export type Footprint = Float64Array;
+
+/**
+ * Switch: changes under an unchanged opaque drawing are left unpainted where they cannot show.
+ * Off: in the browser's check of partial against whole repaints (test/browser/paint.test.ts) it
+ * leaves, now and then, a one-pixel column a few levels off during the popup's entrance, not
+ * yet explained.
+ */
+export const hideCovered = { enabled: false };
 
 /** Spare pixels around a node's box (anti-aliased edges, glyphs leaning past their box). */
 const EDGE = 2;
@@ -43,9 +54,45 @@ export interface Survey {
 export function survey(root: Node, base: Readonly<Mat>, changed: ReadonlySet<unknown>): Survey {
     const s: Survey = { prints: new Map(), unbounded: false };
     const clip: Box = { x0: -Infinity, y0: -Infinity, x1: Infinity, y1: Infinity };
-    visit(s, root, base, 1, clip, changed, false);
+    const outer = scale;
+    scale = Math.hypot(base[0], base[1]) || 1;
+    try {
+        visit(s, root, base, 1, clip, changed, false);
+    } finally {
+        scale = outer;
+    }
     return s;
 }
+
+// Device pixels per design unit of the survey in progress (before node scales).
+let scale = 1;
+
+// The node whose own transform and opacity a survey leaves out (a cached layer's root).
+let unplaced: Node | null = null;
+
+/**
+ * The canvas box that `root` and everything under it draw in with `base`, leaving out root's
+ * own transform and opacity; null when nothing draws, 'unbounded' when a drawing cannot say.
+ */
+export function subtreeBox(root: Node, base: Readonly<Mat>): Box | null | 'unbounded' {
+    const outer = unplaced;
+    unplaced = root;
+    let s: Survey;
+    try {
+        s = survey(root, base, NOTHING);
+    } finally {
+        unplaced = outer;
+    }
+    if (s.unbounded) return 'unbounded';
+    let box: Box | null = null;
+    for (const f of s.prints.values()) {
+        const b = boxOfPrint(f);
+        if (b) box = box ? union(box, b) : b;
+    }
+    return box;
+}
+
+const NOTHING: ReadonlySet<unknown> = new Set();
 
 const NO_CHANGE = 0,
     CHANGED = 1;
@@ -60,9 +107,10 @@ function visit(
     inherited: boolean,
 ): void {
     if (!node.active) return;
-    const opacity = parentOpacity * (node.opacity / 255);
+    const own = node !== unplaced;
+    const opacity = own ? parentOpacity * (node.opacity / 255) : parentOpacity;
     if (opacity <= 0) return;
-    const l = node.__localMatrix();
+    const l = own ? node.__localMatrix() : IDENTITY;
     const m: Mat = [
         parentM[0] * l[0] + parentM[2] * l[1],
         parentM[1] * l[0] + parentM[3] * l[1],
@@ -75,7 +123,10 @@ function visit(
         h = node.height;
     const mine = inherited || changed.has(node);
     let clips = false,
-        drawn: Box | null = null;
+        drawn: Box | null = null,
+        opaque: Box | null = null;
+    // Only a fully opaque, upright drawing hides what is under it.
+    const upright = hideCovered.enabled && m[1] === 0 && m[2] === 0 && opacity >= 1;
     for (const c of node.components) {
         if (c instanceof RenderComponent) {
             if (!c.enabledInHierarchy) continue;
@@ -87,12 +138,23 @@ function visit(
             // Box space: origin at the top-left corner, y down (as the painter sets it).
             const ax = -node.anchorX * w,
                 ay = (1 - node.anchorY) * h;
-            const r = boxOf(m[0], m[1], -m[2], -m[3], m[0] * ax + m[2] * ay + m[4], m[1] * ax + m[3] * ay + m[5], b);
+            const tx = m[0] * ax + m[2] * ay + m[4],
+                ty = m[1] * ax + m[3] * ay + m[5];
+            const r = boxOf(m[0], m[1], -m[2], -m[3], tx, ty, b);
             drawn = drawn ? union(drawn, r) : r;
+            const o = upright ? c.opaqueBounds(w, h, scale) : null;
+            if (o && !opaque) opaque = boxOf(m[0], m[1], -m[2], -m[3], tx, ty, o);
         } else if (!clips && clipsChildren(c)) clips = true;
     }
     if (drawn) {
-        const f = new Float64Array(SIZE);
+        const f = new Float64Array(PRINT_SIZE);
+        if (opaque) {
+            // Whole pixels inside it, a pixel in from each side (the painter rounds places).
+            f[OPAQUE] = Math.ceil(Math.max(clip.x0, opaque.x0)) + 1;
+            f[OPAQUE + 1] = Math.ceil(Math.max(clip.y0, opaque.y0)) + 1;
+            f[OPAQUE + 2] = Math.floor(Math.min(clip.x1, opaque.x1)) - 1;
+            f[OPAQUE + 3] = Math.floor(Math.min(clip.y1, opaque.y1)) - 1;
+        }
         f[X0] = Math.max(clip.x0, drawn.x0 - EDGE);
         f[Y0] = Math.max(clip.y0, drawn.y0 - EDGE);
         f[X1] = Math.min(clip.x1, drawn.x1 + EDGE);
@@ -178,7 +240,9 @@ const MAX_BOXES = 8;
  */
 export function damageBetween(before: Survey, after: Survey, width: number, height: number): Box[] {
     const boxes: Box[] = [];
-    const add = (b: Box | null) => {
+    // Each box with the places in drawing order (before, after) of the node it comes from.
+    const from: [number, number][] = [];
+    const add = (b: Box | null, was: number, now: number) => {
         if (!b) return;
         const r = {
             x0: Math.max(0, Math.floor(b.x0)),
@@ -186,16 +250,64 @@ export function damageBetween(before: Survey, after: Survey, width: number, heig
             x1: Math.min(width, Math.ceil(b.x1)),
             y1: Math.min(height, Math.ceil(b.y1)),
         };
-        if (r.x1 > r.x0 && r.y1 > r.y0) boxes.push(r);
+        if (r.x1 > r.x0 && r.y1 > r.y0) {
+            boxes.push(r);
+            from.push([was, now]);
+        }
     };
+    const order = new Map<Node, number>();
+    let i = 0;
+    for (const node of before.prints.keys()) order.set(node, i++);
+    // Unchanged drawings opaque somewhere: they may hide changes drawn under them.
+    const covers: { box: Box; was: number; now: number }[] = [];
+    let j = 0;
     for (const [node, now] of after.prints) {
+        const at = j++;
         const was = before.prints.get(node);
-        if (was && sameKey(was, now)) continue;
-        if (was) add(boxOfPrint(was));
-        add(boxOfPrint(now));
+        const wasAt = order.get(node) ?? -1;
+        if (was && sameKey(was, now)) {
+            if (now[OPAQUE + 2] > now[OPAQUE] && now[OPAQUE + 3] > now[OPAQUE + 1])
+                covers.push({
+                    box: { x0: now[OPAQUE], y0: now[OPAQUE + 1], x1: now[OPAQUE + 2], y1: now[OPAQUE + 3] },
+                    was: wasAt,
+                    now: at,
+                });
+            continue;
+        }
+        if (was) add(boxOfPrint(was), wasAt, at);
+        add(boxOfPrint(now), wasAt, at);
     }
-    for (const [node, was] of before.prints) if (!after.prints.has(node)) add(boxOfPrint(was));
-    return merge(boxes);
+    for (const [node, was] of before.prints) if (!after.prints.has(node)) add(boxOfPrint(was), order.get(node)!, -1);
+    if (!boxes.length) return boxes;
+    // A cover hides changes only if nothing drawn over it changed within it.
+    const hiding = covers.filter((c) => {
+        for (let k = 0; k < boxes.length; k++) {
+            const [was, now] = from[k];
+            const above = (was >= 0 && was > c.was) || (now >= 0 && now > c.now);
+            if (above && overlaps(boxes[k], c.box)) return false;
+        }
+        return true;
+    });
+    let out = merge(boxes);
+    for (const c of hiding) out = out.flatMap((b) => minus(b, c.box));
+    return out;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+    return a.x0 < b.x1 && b.x0 < a.x1 && a.y0 < b.y1 && b.y0 < a.y1;
+}
+
+/** The parts of `b` outside `r` (up to four boxes). */
+function minus(b: Box, r: Box): Box[] {
+    if (!overlaps(b, r)) return [b];
+    const out: Box[] = [];
+    if (r.y0 > b.y0) out.push({ x0: b.x0, y0: b.y0, x1: b.x1, y1: r.y0 });
+    if (r.y1 < b.y1) out.push({ x0: b.x0, y0: r.y1, x1: b.x1, y1: b.y1 });
+    const y0 = Math.max(b.y0, r.y0),
+        y1 = Math.min(b.y1, r.y1);
+    if (r.x0 > b.x0) out.push({ x0: b.x0, y0, x1: r.x0, y1 });
+    if (r.x1 < b.x1) out.push({ x0: r.x1, y0, x1: b.x1, y1 });
+    return out;
 }
 
 /** Joins boxes that overlap or touch until none do; too many become one. */

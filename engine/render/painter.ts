@@ -6,7 +6,10 @@
 import { IDENTITY, multiply, type Mat } from '../math';
 import type { Node } from '../node';
 import { clipsChildren, RenderComponent } from '../ui/render-component';
-import type { Ctx2D } from './canvas-factory';
+import { createCanvas, type Ctx2D } from './canvas-factory';
+import { subtreeBox } from './damage';
+import { runtime } from '../runtime';
+import { layerAt, layerStats, releaseBitmap, type LayerBitmap } from './layer-cache';
 
 /** Counts of the last walk, for benchmarks and tests. */
 export const paintStats = { nodes: 0, draws: 0 };
@@ -95,6 +98,13 @@ function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: num
     m[3] = parentM[1] * l[2] + parentM[3] * l[3];
     m[4] = parentM[0] * l[4] + parentM[2] * l[5] + parentM[4];
     m[5] = parentM[1] * l[4] + parentM[3] * l[5] + parentM[5];
+    const layer = layerAt(node);
+    if (layer && paintLayer(ctx, node, layer, parentM, m, opacity)) return;
+    drawNode(ctx, node, m, opacity, depth);
+}
+
+/** Draws a node's own components with world matrix `m`, then its children. */
+function drawNode(ctx: Ctx2D, node: Node, m: Readonly<Mat>, opacity: number, depth: number): void {
     const w = node.width,
         h = node.height;
     let clip = false;
@@ -107,7 +117,15 @@ function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: num
             // Box space: origin at the top-left corner, y down.
             const ax = -node.anchorX * w,
                 ay = (1 - node.anchorY) * h;
-            ctx.setTransform(m[0], m[1], -m[2], -m[3], m[0] * ax + m[2] * ay + m[4], m[1] * ax + m[3] * ay + m[5]);
+            let tx = m[0] * ax + m[2] * ay + m[4],
+                ty = m[1] * ax + m[3] * ay + m[5];
+            // An upright box goes on whole pixels: a bitmap there is copied, not resampled (a
+            // button sliding by fractions of a pixel costs a dozen times the copy).
+            if (m[1] === 0 && m[2] === 0) {
+                tx = Math.round(tx);
+                ty = Math.round(ty);
+            }
+            ctx.setTransform(m[0], m[1], -m[2], -m[3], tx, ty);
             ctx.globalAlpha = opacity;
             try {
                 c.paint(ctx, w, h);
@@ -130,4 +148,138 @@ function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: num
     const sorted = node.__drawOrder();
     for (let i = 0; i < sorted.length; i++) walk(ctx, sorted[i], m, opacity, depth + 1);
     if (clip) ctx.restore();
+}
+
+// --- cached layers -------------------------------------------------------------------------
+
+/** Largest layer bitmap made (pixels, and per side): a larger group is drawn directly. */
+const MAX_LAYER_PIXELS = 2_000_000;
+const MAX_LAYER_SIDE = 4096;
+/** Switch for comparisons: true samples a scaled layer's bitmap nearest-pixel (cheaper, coarser). */
+export const layerSampling = { nearest: false };
+
+/**
+ * Draws a cached layer's node (world matrix `m`, parent's `parentM`) as its bitmap, making
+ * the bitmap first when it is missing or stale and the subtree has held still for a paint.
+ * False when the node is to be drawn directly this time.
+ */
+function paintLayer(
+    ctx: Ctx2D,
+    node: Node,
+    st: LayerBitmap,
+    parentM: Readonly<Mat>,
+    m: Readonly<Mat>,
+    opacity: number,
+): boolean {
+    const a = parentM[0],
+        b = parentM[1],
+        c = parentM[2],
+        d = parentM[3];
+    const det = a * d - b * c;
+    if (!det) return false;
+    // K: the node's own linear transform as seen in canvas pixels (identity when unscaled).
+    const ia = d / det,
+        ib = -b / det,
+        ic = -c / det,
+        id = a / det;
+    const k0 = m[0] * ia + m[2] * ib,
+        k1 = m[1] * ia + m[3] * ib,
+        k2 = m[0] * ic + m[2] * id,
+        k3 = m[1] * ic + m[3] * id;
+    const fx = m[4] - Math.floor(m[4]),
+        fy = m[5] - Math.floor(m[5]);
+    const unscaled = near(k0, 1) && near(k1, 0) && near(k2, 0) && near(k3, 1);
+    const usable = st.fresh && st.a === a && st.b === b && st.c === c && st.d === d && (st.empty || st.canvas);
+    if (!usable && (st.calm < 1 || st.refused || !buildLayer(st, node, a, b, c, d, fx, fy))) return false;
+    if (st.empty) return true;
+    let tx = m[4] - (k0 * st.ox + k2 * st.oy),
+        ty = m[5] - (k1 * st.ox + k3 * st.oy);
+    if (unscaled) {
+        tx = Math.round(tx);
+        ty = Math.round(ty);
+    }
+    ctx.setTransform(k0, k1, k2, k3, tx, ty);
+    ctx.globalAlpha = opacity;
+    if (!unscaled && layerSampling.nearest) ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(st.canvas as unknown as CanvasImageSource, 0, 0);
+    if (!unscaled && layerSampling.nearest) ctx.imageSmoothingEnabled = true;
+    paintStats.draws++;
+    return true;
+}
+
+function near(x: number, y: number): boolean {
+    return Math.abs(x - y) < 1e-6;
+}
+
+/** Paints the node's subtree, without its own transform and opacity, into the layer's bitmap. */
+function buildLayer(
+    st: LayerBitmap,
+    node: Node,
+    a: number,
+    b: number,
+    c: number,
+    d: number,
+    fx: number,
+    fy: number,
+): boolean {
+    const box = subtreeBox(node, [a, b, c, d, fx, fy]);
+    if (box === 'unbounded') {
+        st.refused = true;
+        return false;
+    }
+    st.a = a;
+    st.b = b;
+    st.c = c;
+    st.d = d;
+    if (!box) {
+        releaseBitmap(st);
+        st.empty = st.fresh = true;
+        return true;
+    }
+    const x0 = Math.floor(box.x0),
+        y0 = Math.floor(box.y0);
+    const w = Math.ceil(box.x1) - x0,
+        h = Math.ceil(box.y1) - y0;
+    if (w > MAX_LAYER_SIDE || h > MAX_LAYER_SIDE || w * h > MAX_LAYER_PIXELS) {
+        st.refused = true;
+        return false;
+    }
+    let canvas = st.canvas;
+    if (!canvas || canvas.width !== w || canvas.height !== h) {
+        releaseBitmap(st);
+        canvas = createCanvas(w, h);
+    }
+    const bctx = canvas?.getContext('2d');
+    if (!canvas || !bctx) {
+        st.refused = true;
+        return false;
+    }
+    st.canvas = canvas;
+    st.ox = fx - x0;
+    st.oy = fy - y0;
+    bctx.setTransform(1, 0, 0, 1, 0, 0);
+    bctx.globalAlpha = 1;
+    bctx.clearRect(0, 0, w, h);
+    const outerShows = drawsHere,
+        slot = depthInUse;
+    const r = matrixAt(slot);
+    r[0] = a;
+    r[1] = b;
+    r[2] = c;
+    r[3] = d;
+    r[4] = st.ox;
+    r[5] = st.oy;
+    depthInUse = slot + 1;
+    drawsHere = null;
+    try {
+        drawNode(bctx, node, r, 1, slot);
+    } finally {
+        drawsHere = outerShows;
+    }
+    st.empty = false;
+    st.fresh = true;
+    layerStats.builds++;
+    // This paint shows the bitmap only where it repaints: the next one shows all of it.
+    runtime.markMoved(node);
+    return true;
 }

@@ -30,6 +30,16 @@ interface Raster {
     image: CanvasImageSource;
     generation: number;
     canvas: CanvasLike;
+    /** Where the bitmap is wholly opaque (shares of its size), found when first asked; null: nowhere. */
+    opaque?: Share | null;
+}
+
+/** A rectangle as shares (0..1) of a bitmap's width and height. */
+export interface Share {
+    x0: number;
+    y0: number;
+    x1: number;
+    y1: number;
 }
 
 const rasters = new WeakMap<SpriteFrame, Raster[]>();
@@ -92,11 +102,74 @@ export function rasterOf(
     return canvas as unknown as CanvasImageSource;
 }
 
+/**
+ * Where the bitmap kept for a frame shown at `pw` x `ph` device pixels (the whole picture) is
+ * wholly opaque, as shares of its size: a rectangle around its middle, or null when there is
+ * no such bitmap or its middle is see-through. Read from the bitmap's pixels once.
+ */
+export function opaqueShareOf(frame: SpriteFrame, pw: number, ph: number): Share | null {
+    const w = Math.max(1, Math.round(pw)),
+        h = Math.max(1, Math.round(ph));
+    const r = rasters
+        .get(frame)
+        ?.find(
+            (r) => r.w === w && r.h === h && r.sx === 0 && r.sy === 0 && r.sw === frame.width && r.sh === frame.height,
+        );
+    if (!r || r.generation !== canvasGeneration() || r.image !== frame.image) return null;
+    if (r.opaque === undefined) r.opaque = opaqueMiddle(r.canvas);
+    return r.opaque;
+}
+
+/** Alpha at or above this counts as opaque (what shows through is under one level in 255). */
+const OPAQUE_ALPHA = 255;
+
+/** The opaque rectangle around a bitmap's middle: the opaque runs through its middle row and column, shrunk until all of it is opaque. */
+function opaqueMiddle(canvas: CanvasLike): Share | null {
+    const w = canvas.width,
+        h = canvas.height;
+    let data: Uint8ClampedArray;
+    try {
+        data = canvas.getContext('2d')!.getImageData(0, 0, w, h).data;
+    } catch {
+        return null;
+    }
+    const solid = (x: number, y: number) => data[(y * w + x) * 4 + 3] >= OPAQUE_ALPHA;
+    const cx = w >> 1,
+        cy = h >> 1;
+    if (!solid(cx, cy)) return null;
+    let x0 = cx,
+        x1 = cx,
+        y0 = cy,
+        y1 = cy;
+    while (x0 > 0 && solid(x0 - 1, cy)) x0--;
+    while (x1 < w - 1 && solid(x1 + 1, cy)) x1++;
+    while (y0 > 0 && solid(cx, y0 - 1)) y0--;
+    while (y1 < h - 1 && solid(cx, y1 + 1)) y1++;
+    // Rounded corners and the like: shrink towards the middle until every pixel is opaque.
+    for (let tries = 0; tries < 12; tries++) {
+        let ok = true;
+        for (let y = y0; y <= y1 && ok; y++) for (let x = x0; x <= x1 && ok; x++) if (!solid(x, y)) ok = false;
+        if (ok) return { x0: x0 / w, y0: y0 / h, x1: (x1 + 1) / w, y1: (y1 + 1) / h };
+        const dx = Math.max(1, Math.round((x1 - x0) * 0.05)),
+            dy = Math.max(1, Math.round((y1 - y0) * 0.05));
+        x0 = Math.min(cx, x0 + dx);
+        x1 = Math.max(cx, x1 - dx);
+        y0 = Math.min(cy, y0 + dy);
+        y1 = Math.max(cy, y1 - dy);
+    }
+    return null;
+}
+
 /** Device pixels per design unit of the last screen paint (the size pictures are likely shown at). */
 let screenScale = 0;
 
 export function noteScreenScale(k: number): void {
     screenScale = k;
+}
+
+/** Device pixels per design unit of the last screen paint; 0 before the first. */
+export function screenPixelsPerUnit(): number {
+    return screenScale;
 }
 
 /**

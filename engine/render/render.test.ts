@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { color } from '../math';
 import { Node } from '../node';
 import { resetRuntime, runtime } from '../runtime';
@@ -11,6 +11,7 @@ import { Sprite } from '../ui/sprite';
 import { RenderComponent } from '../ui/render-component';
 import { box, runCanvasScene, sprite } from '../ui/test-scene';
 import { createCanvas } from './canvas-factory';
+import { hideCovered } from './damage';
 import { useNodeCanvas } from './node-canvas';
 import { ScreenPainter } from './screen-painter';
 import { screen } from './screen';
@@ -169,6 +170,85 @@ describe('screen painter', () => {
         m.x = 10;
         expect(runtime.dirty).toBe(true);
         expect(p.paint()).toBe(true);
+    });
+
+    it('stays idle while a hidden node turns, and shows it at its latest angle once shown', () => {
+        const { canvas } = runCanvasScene();
+        const holder = box('loading', canvas, 0, 0, 10, 10);
+        const bar = sprite('spinner', holder, 0, 0, 400, 40, RED);
+        const { p, read } = paintScreen();
+        p.paint();
+        holder.active = false;
+        p.paint();
+        for (const angle of [30, 60, 90]) {
+            bar.angle = angle;
+            expect(runtime.dirty).toBe(false);
+            expect(p.paint()).toBe(false);
+        }
+        holder.active = true;
+        expect(p.paint()).toBe(true);
+        // Upright at 90 degrees: red 150 above the middle, black 150 to its right.
+        expect(read(360, 790)).toEqual([255, 0, 0, 255]);
+        expect(read(510, 640)).toEqual([0, 0, 0, 255]);
+    });
+
+    describe('changes under an opaque drawing', () => {
+        beforeEach(() => {
+            hideCovered.enabled = true;
+        });
+        afterEach(() => {
+            hideCovered.enabled = false;
+        });
+
+        function covered(shape: 'rect' | 'circle', coverOpacity = 255) {
+            const { canvas } = runCanvasScene();
+            sprite('bg', canvas, 0, 0, 720, 1280, BLUE);
+            const badge = sprite('badge', canvas, 0, 0, 200, 200, RED);
+            const cover = sprite('cover', canvas, 0, 0, 300, 300, GREEN);
+            cover.getComponent(Sprite)!.shape = shape;
+            cover.opacity = coverOpacity;
+            const top = sprite('top', canvas, 0, 100, 60, 60, color(255, 255, 255));
+            const { p } = paintScreen();
+            p.paint();
+            /** Colour channels that a whole repaint made now would change. */
+            const stale = () => {
+                const shown = p.ctx.getImageData(0, 0, 720, 1280).data;
+                p.paint(true);
+                const whole = p.ctx.getImageData(0, 0, 720, 1280).data;
+                let n = 0;
+                // Pure colours: a stale pixel is off by far more than an edge's anti-aliasing
+                // drawn under a different clip (which moves it by up to a few dozen levels).
+                for (let i = 0; i < shown.length; i++) if (Math.abs(shown[i] - whole[i]) > 64) n++;
+                return n;
+            };
+            return { p, badge, top, stale };
+        }
+
+        it('are not painted where they cannot show, and are where they can', () => {
+            const { p, badge, top, stale } = covered('rect');
+            badge.scale = 0.5;
+            expect(p.paint()).toBe(false);
+            expect(stale()).toBe(0);
+            // A change drawn over the cover, inside it, is painted.
+            top.x = 40;
+            expect(p.paint()).toBe(true);
+            expect(stale()).toBe(0);
+            // Peeking out of the cover: the part outside it is painted.
+            badge.scale = 1.8;
+            expect(p.paint()).toBe(true);
+            expect(p.painted).toBeLessThan(360 * 360 - 300 * 300 + 4 * 360 * 4);
+            expect(stale()).toBe(0);
+        });
+
+        it.each([
+            { what: "a round cover's corners", shape: 'circle' as const, opacity: 255 },
+            { what: 'a see-through cover', shape: 'rect' as const, opacity: 200 },
+        ])('show through $what', ({ shape, opacity }) => {
+            const { p, badge, stale } = covered(shape, opacity);
+            badge.scale = 1.4;
+            expect(p.paint()).toBe(true);
+            expect(stale()).toBe(0);
+        });
     });
 
     it('repaints only where something changed: a bar filling, a node moving or going; a change naming no node repaints all', () => {

@@ -7,6 +7,7 @@ import { Camera } from '../ui/camera';
 import { cssColor } from '../ui/render-component';
 import type { CanvasLike, Ctx2D } from './canvas-factory';
 import { area, damageBetween, meets, survey, type Survey } from './damage';
+import { noteLayerChanges } from './layer-cache';
 import { paintTree, viewMatrix } from './painter';
 import { noteScreenScale } from './raster-cache';
 import { screen } from './screen';
@@ -58,6 +59,8 @@ export class ScreenPainter {
         const bg = Camera.main?.backgroundColor ?? { r: 0, g: 0, b: 0, a: 255 };
         const bgCss = cssColor({ ...bg, a: 255 });
         const frame = `${cv.width}x${cv.height} ${base.join(',')} ${bgCss}`;
+        // A forced paint (a check against a whole repaint) draws layers as the last frame did.
+        noteLayerChanges(runtime.damaged, runtime.redrawn, runtime.whole, !force);
         const now = scene ? survey(scene, base, runtime.damaged) : null;
         const before = this.last;
         const whole =

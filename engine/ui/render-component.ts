@@ -25,6 +25,16 @@ export abstract class RenderComponent extends Component {
     paintBounds(width: number, height: number): BoxRect | null {
         return { x: 0, y: 0, w: width, h: height };
     }
+
+    /**
+     * Where `paint` surely covers every pixel with full opacity (before the node's own
+     * opacity), in box space; null when it cannot say. What lies under that area and does
+     * not show need not be painted again when it changes. `pixelsPerUnit`: device pixels per
+     * design unit of the screen (before the node's own scale).
+     */
+    opaqueBounds(_width: number, _height: number, _pixelsPerUnit: number): BoxRect | null {
+        return null;
+    }
 }
 
 /** The box grown by `margin` on every side (text whose glyphs reach past their lines). */

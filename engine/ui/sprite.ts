@@ -2,9 +2,9 @@
 // show only `fillRange` (0..1) of themselves, from the left (or bottom), or as a pie.
 import { canvasGeneration, createPath, type Ctx2D } from '../render/canvas-factory';
 import { paintPixelsPerUnit } from '../render/painter';
-import { rasterOf, type RasterWish } from '../render/raster-cache';
+import { opaqueShareOf, rasterOf, type RasterWish } from '../render/raster-cache';
 import { runtime } from '../runtime';
-import { nodeColorCss, RenderComponent } from './render-component';
+import { nodeColorCss, RenderComponent, type BoxRect } from './render-component';
 import type { SpriteFrame } from '../assets/types';
 
 export type SpriteShape = 'rect' | 'roundRect' | 'circle';
@@ -181,6 +181,27 @@ export class Sprite extends RenderComponent {
         }
         if (whole) ctx.drawImage(img, 0, 0, w, h);
         else ctx.drawImage(img, sx, sy, sw, sh, 0, 0, w, h);
+    }
+
+    opaqueBounds(w: number, h: number, pixelsPerUnit: number): BoxRect | null {
+        if (w <= 0 || h <= 0 || this._type !== 'simple') return null;
+        const f = this._spriteFrame;
+        if (!f) {
+            if ((this.node.__colorRef().a ?? 255) < 255) return null;
+            // The largest upright rectangle surely inside the shape.
+            const inset =
+                this._shape === 'circle'
+                    ? 0.15
+                    : this._shape === 'roundRect'
+                      ? (0.3 * Math.min(this._radius, w / 2, h / 2)) / Math.min(w, h)
+                      : 0;
+            return { x: w * inset, y: h * inset, w: w * (1 - 2 * inset), h: h * (1 - 2 * inset) };
+        }
+        const r = f.rect;
+        if (!f.vector || this._cover || (r && (r.x !== 0 || r.y !== 0 || r.width !== f.width || r.height !== f.height)))
+            return null;
+        const o = opaqueShareOf(f, w * pixelsPerUnit, h * pixelsPerUnit);
+        return o ? { x: o.x0 * w, y: o.y0 * h, w: (o.x1 - o.x0) * w, h: (o.y1 - o.y0) * h } : null;
     }
 
     /** The shape's path at this size (made once until something changes), or null to trace it. */

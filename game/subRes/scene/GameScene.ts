@@ -1,5 +1,6 @@
 import { DesignCanvas, ref, SceneAsset, type NodeSpec } from '../../../engine';
 import { Button } from '../../../engine/ui/button';
+import { CachedLayer } from '../../../engine/ui/cached-layer';
 import { Camera } from '../../../engine/ui/camera';
 import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
@@ -230,7 +231,8 @@ export const GameScene = new SceneAsset({
                     width: 480,
                     height: 400,
                     color: rgb(255, 203, 61),
-                    components: art('clear_badge', 'circle'),
+                    // Pops in and out as one bitmap.
+                    components: [...art('clear_badge', 'circle'), { type: CachedLayer, props: {} }],
                     children: [
                         {
                             name: 'label',

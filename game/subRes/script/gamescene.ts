@@ -1,4 +1,5 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
+import { prepaintWhenIdle } from '../../../engine/render/prepaint';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -80,9 +81,17 @@ export class gamescene extends Component {
             if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE !== 0) return;
             FMMSKD.showBanner(this.canvasChild('banner'));
         }, 0.5);
-        // The popup's chunk once the buttons are in, so that the first right answer finds it.
+        // The popup's chunk once the buttons are in, so that the first right answer finds it;
+        // then the popup is warmed off screen (the bitmaps of its pictures at its sizes and the
+        // glyphs of its text made), so that its first entrance does not make them mid-animation.
         this.scheduleOnce(() => {
-            if (this.newpopredlayer) fetchPrefab(this.newpopredlayer).catch(() => {});
+            if (!this.newpopredlayer) return;
+            fetchPrefab(this.newpopredlayer).then(
+                (prefab) => {
+                    if (this.isValid) prepaintWhenIdle(() => instantiate(prefab));
+                },
+                () => {},
+            );
         }, 1);
     }
 

@@ -1,0 +1,117 @@
+// Bitmaps of cached layers (see ui/cached-layer.ts): which nodes have one, what each was made
+// for, and whether it still shows what its subtree would draw. After every frame's changes
+// the painter asks `noteLayerChanges`: a change under a layer's node (a child moved, a label's
+// text, a node joining or leaving anywhere) makes its bitmap stale; the node's own move,
+// scale or fade does not, since those are applied when the bitmap is drawn.
+import { nodeHierarchyEpoch, type Node } from '../node';
+import { runtime, type Damageable } from '../runtime';
+import type { CanvasLike } from './canvas-factory';
+
+export interface LayerBitmap {
+    canvas: CanvasLike | null;
+    /** The subtree draws nothing: the layer paints nothing. */
+    empty: boolean;
+    /** Made, and nothing under the node changed since. */
+    fresh: boolean;
+    /** Paints in a row in which nothing under the node changed. */
+    calm: number;
+    /** The subtree cannot be made into a bitmap until it next changes (too large, unbounded). */
+    refused: boolean;
+    /** The linear part of the parent's canvas matrix it was made for. */
+    a: number;
+    b: number;
+    c: number;
+    d: number;
+    /** Where the node's origin lies in the bitmap (pixels). */
+    ox: number;
+    oy: number;
+    epoch: number;
+}
+
+const layers = new Map<Node, LayerBitmap>();
+
+/** Bitmaps made so far (tests and benchmarks read it). */
+export const layerStats = { builds: 0 };
+
+runtime.onReset(() => {
+    for (const st of layers.values()) releaseBitmap(st);
+    layers.clear();
+});
+
+export function addLayer(node: Node): void {
+    if (layers.has(node)) return;
+    layers.set(node, {
+        canvas: null,
+        empty: false,
+        fresh: false,
+        calm: 0,
+        refused: false,
+        a: 0,
+        b: 0,
+        c: 0,
+        d: 0,
+        ox: 0,
+        oy: 0,
+        epoch: nodeHierarchyEpoch(),
+    });
+}
+
+/** Forgets the node's layer and hands its bitmap's memory back. */
+export function removeLayer(node: Node): void {
+    const st = layers.get(node);
+    if (!st) return;
+    layers.delete(node);
+    releaseBitmap(st);
+}
+
+export function releaseBitmap(st: LayerBitmap): void {
+    if (st.canvas) {
+        st.canvas.width = 0;
+        st.canvas.height = 0;
+    }
+    st.canvas = null;
+    st.fresh = false;
+}
+
+/** The node's layer, if it has one (the painter asks for every node it draws). */
+export function layerAt(node: Node): LayerBitmap | undefined {
+    return layers.size ? layers.get(node) : undefined;
+}
+
+/** Layers alive (tests and benchmarks read it). */
+export function layerCount(): number {
+    return layers.size;
+}
+
+/**
+ * Called once per paint, before its damage is found, with what changed since the last one
+ * (runtime.damaged, the part of it whose drawing changed, and whether the whole screen changed). `frame`: the paint is a
+ * frame's own (not an extra one forced in between), so a layer with no change counts it.
+ */
+export function noteLayerChanges(
+    damaged: ReadonlySet<Damageable>,
+    redrawn: ReadonlySet<Damageable>,
+    whole: boolean,
+    frame = true,
+): void {
+    if (!layers.size) return;
+    const epoch = nodeHierarchyEpoch();
+    for (const [node, st] of layers) {
+        let changed = whole || st.epoch !== epoch || redrawn.has(node);
+        if (!changed)
+            for (const d of damaged)
+                if (d !== node && (d as Node).isChildOf?.(node)) {
+                    changed = true;
+                    break;
+                }
+        st.epoch = epoch;
+        if (changed) {
+            // The group goes from its bitmap to direct drawing: all of it is painted again, so no
+            // part of the bitmap's picture stays beside the direct one.
+            if (st.fresh) runtime.markMoved(node);
+            st.fresh = false;
+            st.refused = false;
+            st.calm = 0;
+        } else if (frame) st.calm++;
+    }
+}
