@@ -4,6 +4,7 @@
 import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
+import { leanPreloadPlugin } from './tools/vite-lean-preload';
 import { precompressPlugin } from './tools/vite-precompress';
 
 /**
@@ -12,13 +13,18 @@ import { precompressPlugin } from './tools/vite-precompress';
  * without this each would ride in the first script even when only a view's chunk uses it.
  */
 const DECLARATIONS_ONLY =
-    /\/engine\/ui\/(block-input-events|button|click-handler|edit-box|graphics|label|layout|mask|progress-bar|rich-text|scroll-view|sprite|web-view|widget)\.ts$/;
+    /\/engine\/ui\/(block-input-events|button|click-handler|edit-box|graphics|label|layout|mask|progress-bar|render-texture|rich-text|scroll-view|sprite|web-view|widget)\.ts$/;
 
 export default defineConfig({
     root: 'web',
     base: './',
     publicDir: false,
-    plugins: [bundlesPlugin({ preload: ['resources/redConfig.json'] }), devicePreloadPlugin(), precompressPlugin()],
+    plugins: [
+        bundlesPlugin({ preload: ['resources/redConfig.json'] }),
+        devicePreloadPlugin(),
+        leanPreloadPlugin(),
+        precompressPlugin(),
+    ],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
     define: { __BROWSER_BUILD__: 'true' },
     build: {
@@ -26,10 +32,17 @@ export default defineConfig({
         emptyOutDir: true,
         target: 'es2022',
         reportCompressedSize: false,
-        // Components are also looked up by class name (getComponent('Name')), so names survive
-        // minification.
+        // Browsers without modulepreload only lose the early fetch of a chunk, not the chunk.
+        modulePreload: { polyfill: false },
+        // Components are also looked up by class name (getComponent('Name')), so class names
+        // survive minification; nothing reads a function's name, so those go.
         rolldownOptions: {
-            output: { keepNames: true },
+            output: {
+                minify: {
+                    compress: { keepNames: { function: false, class: true } },
+                    mangle: { keepNames: { function: false, class: true } },
+                },
+            },
             treeshake: { moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) },
         },
     },

@@ -6,6 +6,15 @@ import { isNodeHost, nodeModule } from './host';
 
 type Done<T> = (err: Error | null, value: T | null) => void;
 
+/** Set by the page's bundler (vite.config.ts). */
+declare const __BROWSER_BUILD__: boolean | undefined;
+/**
+ * Node's zlib is at hand. The page fetches this module as a chunk of its own, where the engine's
+ * isNodeHost is not a constant the bundler can fold, so the page's build folds this one itself and
+ * leaves the Node branches (and Node's module loader) out.
+ */
+const onNode = !(typeof __BROWSER_BUILD__ !== 'undefined' && __BROWSER_BUILD__) && isNodeHost;
+
 const CRC_TABLE = (() => {
     const t = new Uint32Array(256);
     for (let n = 0; n < 256; n++) {
@@ -32,7 +41,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 }
 
 function deflate(raw: Uint8Array, done: Done<Uint8Array>): void {
-    if (isNodeHost) {
+    if (onNode) {
         nodeModule('zlib').deflate(raw, (err, out) =>
             done(err, err ? null : new Uint8Array(out.buffer, out.byteOffset, out.length)),
         );
@@ -123,7 +132,7 @@ export function encodePngSync(rgba: Uint8Array, width: number, height: number): 
         h = Math.floor(height);
     const raw = scanlines(rgba, w, h);
     if (!raw) return null;
-    if (!isNodeHost) return pngFile(w, h, storedZlib(raw));
+    if (!onNode) return pngFile(w, h, storedZlib(raw));
     const out = nodeModule('zlib').deflateSync(raw);
     return pngFile(w, h, new Uint8Array(out.buffer, out.byteOffset, out.length));
 }

@@ -52,5 +52,5 @@ export {
 } from './audio/index';
 export { createHttpRequest, useHttpRequestFactory, HttpReadyState, type HttpRequest, type HttpEvent } from './http';
 export { fileUtils, MemoryFileBackend, NodeFileBackend, type FileBackend } from './files';
-export { createDownloadTask, DownloadError, type DownloadTask, type DownloadCallbacks } from './download';
-export { saveImageData, saveImageDataSync, encodePng, encodePngSync } from './image';
+// The download task and image saving are imported from './download' and './image' themselves:
+// only an app update and the share poster need them, which the page fetches as chunks of their own.

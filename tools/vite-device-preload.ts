@@ -1,7 +1,7 @@
 // Vite plugin: in the phone modes (?device=android or ios) the page asks for the device
-// simulator's chunk at once, beside its own script, instead of only once that script runs and
-// imports it. A one-line inline script adds the modulepreload link; desktop pages never fetch
-// the chunk.
+// simulator's chunk (and the chunks it imports that the entry does not) at once, beside its own
+// script, instead of only once that script runs and imports it. A one-line inline script adds the
+// modulepreload links; desktop pages never fetch them.
 import type { Plugin } from 'vite';
 
 export function devicePreloadPlugin(entry = '/device/index.ts'): Plugin {
@@ -11,15 +11,16 @@ export function devicePreloadPlugin(entry = '/device/index.ts'): Plugin {
         transformIndexHtml: {
             order: 'post',
             handler(_html, ctx) {
-                const chunk = Object.values(ctx.bundle ?? {}).find(
-                    (c) => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry),
-                );
+                const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+                const chunk = chunks.find((c) => !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry));
                 if (!chunk) return [];
-                const href = JSON.stringify(`./${chunk.fileName}`);
+                const first = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+                const files = [chunk.fileName, ...chunk.imports.filter((f) => !first.has(f))];
+                const hrefs = JSON.stringify(files.map((f) => `./${f}`));
                 return [
                     {
                         tag: 'script',
-                        children: `if(/[?&]device=(android|ios)(&|$)/i.test(location.search)){const l=document.createElement('link');l.rel='modulepreload';l.href=${href};document.head.append(l)}`,
+                        children: `if(/[?&]device=(android|ios)(&|$)/i.test(location.search))for(const h of ${hrefs}){const l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.append(l)}`,
                         injectTo: 'head',
                     },
                 ];

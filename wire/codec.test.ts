@@ -14,6 +14,7 @@ import {
     encodeSendMsg,
     encodeSendMsgWith,
     md5Hex,
+    sealText,
 } from './codec';
 
 /** OpenSSL's DES-ECB with PKCS#7: through Node when the legacy provider is loaded, else the CLI. */
@@ -200,6 +201,30 @@ function randomCipherText(length: number): string {
 }
 
 describe('envelope', () => {
+    it('seals in one pass exactly as enciphering and wrapping do, draw for draw', () => {
+        // texts of 0 to 300 bytes (one- and two-byte message lengths), ASCII and not, all keys and fillers
+        const texts = [
+            '',
+            '{"code":0}',
+            '{"msg":"登录已失效，请重新登录"}',
+            'x'.repeat(60),
+            'y'.repeat(61),
+            'z'.repeat(300),
+        ];
+        for (const text of texts) {
+            for (let round = 0; round < 30; round++) {
+                const draws = Array.from({ length: 11 }, () => Math.random());
+                const replay = () => {
+                    let i = 0;
+                    return () => draws[i++]!;
+                };
+                const expected = encodeSendMsg(desEncryptHex(text, 'key text'), replay());
+                expect(sealText(text, 'key text', replay())).toBe(expected);
+            }
+            expect(desDecryptHex(decodeSendMsg(sealText(text, 'key text')), 'key text')).toBe(text);
+        }
+    });
+
     it('round-trips every scramble key 1-10 with every filler count 0-9', () => {
         for (let k = 1; k <= 10; k++) {
             for (let count = 0; count <= 9; count++) {

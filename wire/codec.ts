@@ -223,6 +223,58 @@ export function encodeSendMsg(cipherText: string, random: () => number = Math.ra
     return encodeSendMsgWith(cipherText, k, filler);
 }
 
+/**
+ * `encodeSendMsg(desEncryptHex(plaintext, keyText), random)` in one pass, with the same random
+ * draws in the same order: the cipher's hexadecimal digits go straight into the frame, with no
+ * cipher text or `pb` message made on the way.
+ */
+export function sealText(plaintext: string, keyText: string, random: () => number = Math.random): string {
+    const fillerCount = Math.floor(random() * 10);
+    const filler = fillerDraws;
+    for (let i = 0; i < fillerCount; i++) filler[i] = Math.floor(random() * 20);
+    const k = 1 + Math.floor(random() * 10);
+
+    const text = plaintext === undefined ? '' : String(plaintext); // as TextEncoder.encode reads it
+    const data = cipherBytes.get(text.length * 3 + BLOCK);
+    const length = encoder.encodeInto(text, data).written;
+    const padCount = BLOCK - (length % BLOCK);
+    const total = length + padCount;
+    data.fill(padCount, length, total);
+    desEcbInPlace(desKeyScheduleFor(keyText).encrypt, data, 0, total);
+
+    // The message: tag 18, the varint length of the hexadecimal text, then its digits.
+    const hexLength = total * 2;
+    let varintBytes = 1;
+    for (let rest = hexLength; rest > 0x7f; rest = Math.floor(rest / 0x80)) varintBytes++;
+    const messageLength = 1 + varintBytes + hexLength;
+    const lengthText = String(messageLength).padStart(LENGTH_DIGITS, '0');
+    const frameAt = 2;
+    const payloadAt = frameAt + lengthText.length;
+    const size = payloadAt + messageLength + fillerCount;
+    const list = frameValues.get(size).subarray(0, size);
+    list[0] = ZERO + Math.floor(k / 10);
+    list[1] = ZERO + (k % 10);
+    for (let i = 0; i < lengthText.length; i++) list[frameAt + i] = lengthText.charCodeAt(i);
+    let at = payloadAt;
+    list[at++] = 18;
+    let rest = hexLength;
+    while (rest > 0x7f) {
+        list[at++] = ((rest % 0x80) | 0x80) - 256; // a signed byte
+        rest = Math.floor(rest / 0x80);
+    }
+    list[at++] = rest;
+    for (let i = 0; i < total; i++) {
+        const byte = data[i]!;
+        list[at++] = HEX_DIGITS[byte >>> 4]!;
+        list[at++] = HEX_DIGITS[byte & 15]!;
+    }
+    for (let i = 0; i < fillerCount; i++) list[at++] = filler[i]!;
+    swapInPlace(list.subarray(frameAt), k);
+    return writeNumberList(list);
+}
+
+const fillerDraws = new Int32Array(10);
+
 /** Magnitudes from here on are stored as a stand-in (see parseNumberList). */
 const BIG = 0x40000000;
 const COMMA = 44;

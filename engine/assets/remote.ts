@@ -72,7 +72,8 @@ export function loadRemoteAsset(url: string, kind: AssetKind, done: Done<Asset>)
             clip.duration = readAudioDuration(bytes);
             return done(null, clip);
         }
-        if (kind === 'image') {
+        // Pictures come as bytes only under Node (a page loads them as images above).
+        if (kind === 'image' && isNodeHost) {
             const size = readImageSize(bytes);
             if (!size) return done(new Error(`${url}: not a PNG, JPEG or SVG picture`), null);
             return done(null, stamp(new SpriteFrame(null, size.width, size.height)));

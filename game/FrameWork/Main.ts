@@ -4,6 +4,8 @@ import type { ProgressBar } from '../../engine/ui/progress-bar';
 import { gameinfomanager } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { FMAppSDK } from '../RedEnvelope/script/ad/FMAppSDK';
+import { FMMediation } from '../RedEnvelope/script/ad/FMMediation';
+import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedService } from '../RedEnvelope/script/service/RedService';
 import { RedUIService } from '../RedEnvelope/script/service/RedUIService';
@@ -49,7 +51,10 @@ export class Main extends Component {
                 console.log('游戏场景已运行');
                 RedUIService.openRedPanel();
                 if (!RedUrlConfig.isCheckApp()) FMAppSDK.checkAutoFullVideo();
-                void RedUIService.prefetchViews();
+                // A mediation build's ad layer comes after the views, before the player's first claim.
+                void RedUIService.prefetchViews().then(() => {
+                    if (RedLocalConfig.REDADTYPE !== 0) void FMMediation.prefetch();
+                });
             });
         };
         RedService.setGameLoadingListener(

@@ -200,7 +200,7 @@ async function dispatch(
     const run = tokenOperations[operation];
     if (!run) return failure(ReplyCode.unknownOperation, ReplyText.unknownOperation);
     const token = requiredToken(params);
-    const user = await game.authenticate(token);
+    const user = await game.authenticate(token, { withCash: operation === 'getusetixian' });
     if (!user.ok) return gameFailure(user);
 
     // A repeat of a request id gets the reply it got the first time, whatever is pending now.

@@ -2,7 +2,7 @@
 // ends share one implementation. Key texts stay inside this module's closures; nothing here logs.
 
 import { wireBuildSettings } from '../../wire/buildSettings';
-import { decodeSendMsg, desDecryptHex, desEncryptHex, encodeSendMsg } from '../../wire/codec';
+import { decodeSendMsg, desDecryptHex, desEncryptHex, sealText } from '../../wire/codec';
 
 export type OpenFailure = 'envelope' | 'cipher' | 'json';
 
@@ -60,7 +60,7 @@ export function openRequest(body: string, keys: WireKeys): OpenedRequest {
 
 /** Enciphers and wraps a reply object. */
 export function sealReply(reply: object, keyText: string): string {
-    return encodeSendMsg(desEncryptHex(JSON.stringify(reply), keyText));
+    return sealText(JSON.stringify(reply), keyText);
 }
 
 export function encryptConfig(config: object, keys: WireKeys): string {

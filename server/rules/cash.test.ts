@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WithdrawalStatus } from '../store/types';
 import { DAY_MS, fund, makeGame, newPlayer, value, watchVideo, type TestGame } from './testkit';
 
@@ -58,6 +58,25 @@ describe('withdrawals', () => {
         expect(await t.game.applyCash(userId, tierId)).toMatchObject({ ok: false, kind });
         expect(value(await t.game.cashInfo(userId)).money).toBe(before);
         expect(value(await t.game.history(userId, 1)).total).toBe(0);
+    });
+
+    it('answers the cash info of a session look-up from the counts read with it, and reads again on another day', async () => {
+        const t = makeGame({ withdraw: { tiers } });
+        const { userId, token } = await newPlayer(t);
+        await fund(t, userId, 20_000);
+        value(await t.game.applyCash(userId, 2));
+        const reads = vi.spyOn(t.store, 'tierCounts');
+        const record = value(await t.game.authenticate(token, { withCash: true }));
+        const cash = value(await t.game.cashInfo(record));
+        expect(reads).not.toHaveBeenCalled();
+        expect(cash).toEqual(value(await t.game.cashInfo(userId)));
+        expect([cash.receiveMoneyDaily['2'], cash.withdrawnToday]).toEqual([1, 10_000]);
+        // midnight between the look-up and the reply: that day's counts are not today's
+        t.clock.advance(DAY_MS);
+        reads.mockClear();
+        const next = value(await t.game.cashInfo(record));
+        expect(reads).toHaveBeenCalledOnce();
+        expect([next.receiveMoneyDaily['2'], next.receiveMoneyAll['2'], next.withdrawnToday]).toEqual([0, 1, 0]);
     });
 
     it('keeps daily and lifetime limits per tier', async () => {

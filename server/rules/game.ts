@@ -121,7 +121,16 @@ export function createGame(options: GameOptions): Game {
     }
 
     async function cashOf(player: Player): Promise<GameResult<CashInfo>> {
-        return userOr(player, async (user) => ok(await cashInfoOf(store, rules, user, serverDay(now()))));
+        return userOr(player, async (user) => {
+            const day = serverDay(now());
+            // counts read with the account by this request's session look-up serve, if of today
+            const read = user.tierCounts;
+            return ok(
+                read?.day === day
+                    ? cashInfoFrom(read.counts, rules, user, day)
+                    : await cashInfoOf(store, rules, user, day),
+            );
+        });
     }
 
     const game: Game = {
@@ -171,9 +180,11 @@ export function createGame(options: GameOptions): Game {
             return ok(await loginResult(found.user, uuid, token, found.created));
         },
 
-        async authenticate(token) {
+        async authenticate(token, options) {
             if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return fail('badToken');
-            const user = await store.userBySession(tokenHash(token), now() - tokenLifetimeMs());
+            const t = now();
+            const cashDay = options?.withCash ? serverDay(t) : undefined;
+            const user = await store.userBySession(tokenHash(token), t - tokenLifetimeMs(), cashDay);
             return user ? ok(user) : fail('badToken');
         },
 

@@ -194,8 +194,11 @@ export interface Game {
 
     loginWx(code: string, device: DeviceInfo): Promise<GameResult<LoginResult>>;
     loginUuid(uuid: string, device: DeviceInfo): Promise<GameResult<LoginResult>>;
-    /** The account of a token, or badToken. */
-    authenticate(token: string): Promise<GameResult<UserRecord>>;
+    /**
+     * The account of a token, or badToken. `withCash`: the record also carries the player's tier
+     * counts of today, read with it, so that `cashInfo` of it reads nothing more.
+     */
+    authenticate(token: string, options?: { withCash?: boolean }): Promise<GameResult<UserRecord>>;
     /**
      * The command and notice for this reply, by precedence -6, -110, -7, -8. Only reads: the
      * one-shot items (-6, -110, notice) stay queued until `consumePending` is called for the

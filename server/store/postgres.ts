@@ -25,6 +25,7 @@ import {
     toLedgerEntry,
     toQuestion,
     toTierCount,
+    tierCountsOfJson,
     toSessionUser,
     toUser,
     toWithdrawal,
@@ -207,6 +208,17 @@ const SQL = {
               s AS (INSERT INTO sessions (token_hash, user_id, created_at) SELECT $4, user_id, $3 FROM u)
               SELECT * FROM u`,
     userBySession: `SELECT u.*, EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id) AS has_queued
+                    FROM sessions s JOIN users u ON u.user_id = s.user_id
+                    WHERE s.token_hash = $1 AND s.created_at >= $2`,
+    // the same, with the player's tier counts of day $3 (the tierCounts rows as one JSON list)
+    userWithTierCountsBySession: `SELECT u.*, EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id) AS has_queued,
+                      (SELECT COALESCE(json_agg(json_build_array(tier_id, today, total, amount_today, amount_total)),
+                                       '[]'::json)
+                       FROM (SELECT tier_id, COUNT(*) FILTER (WHERE day = $3) AS today, COUNT(*) AS total,
+                                    COALESCE(SUM(amount) FILTER (WHERE day = $3), 0) AS amount_today,
+                                    SUM(amount) AS amount_total
+                             FROM withdrawals w WHERE w.user_id = u.user_id AND status IN ${ACTIVE}
+                             GROUP BY tier_id) t) AS tier_counts
                     FROM sessions s JOIN users u ON u.user_id = s.user_id
                     WHERE s.token_hash = $1 AND s.created_at >= $2`,
     pruneSessions: 'DELETE FROM sessions WHERE created_at < $1',
@@ -453,9 +465,22 @@ class PgStore implements GameStore {
         return this.tx((c) => loginUuidIn(c, input));
     }
 
-    async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
-        const row = await one<UserRow & { has_queued: boolean }>(this.pool, 'userBySession', [tokenHash, notBefore]);
-        return row ? toSessionUser(row, row.has_queued) : null;
+    async userBySession(tokenHash: string, notBefore: number, tierCountsDay?: string): Promise<UserRecord | null> {
+        if (tierCountsDay === undefined) {
+            const row = await one<UserRow & { has_queued: boolean }>(this.pool, 'userBySession', [
+                tokenHash,
+                notBefore,
+            ]);
+            return row ? toSessionUser(row, row.has_queued) : null;
+        }
+        const row = await one<UserRow & { has_queued: boolean; tier_counts: unknown }>(
+            this.pool,
+            'userWithTierCountsBySession',
+            [tokenHash, notBefore, tierCountsDay],
+        );
+        if (!row) return null;
+        const tierCounts = { day: tierCountsDay, counts: tierCountsOfJson(row.tier_counts) };
+        return toSessionUser(row, row.has_queued, tierCounts);
     }
 
     async pruneSessions(before: number): Promise<number> {

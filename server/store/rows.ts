@@ -147,9 +147,31 @@ export function toUser(r: UserRow): UserRecord {
     return userOfRow(r, undefined);
 }
 
-/** The record of the account a session look-up found, which also told whether commands wait. */
-export function toSessionUser(r: UserRow, hasQueued: boolean): UserRecord {
-    return userOfRow(r, hasQueued);
+/**
+ * The record of the account a session look-up found, which also told whether commands wait
+ * and, when asked, the player's tier counts of a day.
+ */
+export function toSessionUser(r: UserRow, hasQueued: boolean, tierCounts?: UserRecord['tierCounts']): UserRecord {
+    const user = userOfRow(r, hasQueued);
+    if (tierCounts) user.tierCounts = tierCounts;
+    return user;
+}
+
+/**
+ * Tier counts aggregated by the database as a JSON array of [tier_id, today, total,
+ * amount_today, amount_total] arrays (text from SQLite, already parsed from PostgreSQL), in
+ * tier order as tierCounts gives them (ordered here: a handful, cheaper than the database's sort).
+ */
+export function tierCountsOfJson(value: unknown): TierCount[] {
+    const list: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+    if (!Array.isArray(list)) throw Error('tier counts are not a list');
+    const counts = list.map((entry: unknown): TierCount => {
+        if (!Array.isArray(entry) || entry.length !== 5 || !entry.every((n) => typeof n === 'number'))
+            throw Error('tier counts entry is not five numbers');
+        const [tierId, today, total, amountToday, amountTotal] = entry as number[];
+        return { tierId: tierId!, today: today!, total: total!, amountToday: amountToday!, amountTotal: amountTotal! };
+    });
+    return counts.length > 1 ? counts.sort((a, b) => a.tierId - b.tierId) : counts;
 }
 
 function userOfRow(r: UserRow, hasQueued: boolean | undefined): UserRecord {
@@ -180,7 +202,27 @@ function userOfRow(r: UserRow, hasQueued: boolean | undefined): UserRecord {
     return user;
 }
 
+/**
+ * Device texts parsed lately: every request of a session reads its account's device text again,
+ * and the same text always parses to the same fields. The records share a frozen object.
+ * Bounded in count and in the length of a text kept; past the count the oldest entry goes.
+ */
+const DEVICES_KEPT = 10_000;
+const DEVICE_KEPT_LENGTH = 512;
+const devices = new Map<string, DeviceInfo>();
+
 function parseDevice(text: string): DeviceInfo {
+    if (typeof text !== 'string' || text.length > DEVICE_KEPT_LENGTH) return parseDeviceText(text);
+    let device = devices.get(text);
+    if (device === undefined) {
+        device = Object.freeze(parseDeviceText(text));
+        if (devices.size >= DEVICES_KEPT) devices.delete(devices.keys().next().value!);
+        devices.set(text, device);
+    }
+    return device;
+}
+
+function parseDeviceText(text: string): DeviceInfo {
     try {
         const v: unknown = JSON.parse(text);
         if (typeof v !== 'object' || v === null || Array.isArray(v)) return {};

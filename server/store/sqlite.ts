@@ -22,6 +22,7 @@ import {
     toQuestion,
     toTierCount,
     rowOfValues,
+    tierCountsOfJson,
     toSessionUser,
     toUser,
     USER_COLUMNS,
@@ -95,6 +96,16 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
 }
 
 const USER_SELECT = USER_COLUMNS.map((column) => `u.${column}`).join(', ');
+/**
+ * The tierCounts statement's rows for account u, as one JSON text (see tierCountsOfJson); the
+ * day is bound twice, to its two anonymous parameters (named ones cost more to bind).
+ */
+const TIER_COUNTS_JSON = `(SELECT json_group_array(json_array(tier_id, today, total, amount_today, amount_total))
+                           FROM (SELECT tier_id, SUM(day = ?) AS today, COUNT(*) AS total,
+                                        SUM(CASE WHEN day = ? THEN amount ELSE 0 END) AS amount_today,
+                                        SUM(amount) AS amount_total
+                                 FROM withdrawals w WHERE w.user_id = u.user_id AND status IN ${ACTIVE}
+                                 GROUP BY tier_id))`;
 
 function prepareStatements(db: Database.Database) {
     const p = (sql: string) => db.prepare(sql);
@@ -115,6 +126,12 @@ function prepareStatements(db: Database.Database) {
         userBySession: p(`SELECT ${USER_SELECT}, EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id)
                       FROM sessions s JOIN users u ON u.user_id = s.user_id
                       WHERE s.token_hash = ? AND s.created_at >= ?`).raw(),
+        // the same, with the player's tier counts of a day (as tierCounts) for a cash-info reply
+        userWithTierCountsBySession: p(`SELECT ${USER_SELECT},
+                                          EXISTS (SELECT 1 FROM commands c WHERE c.user_id = u.user_id),
+                                          ${TIER_COUNTS_JSON}
+                                        FROM sessions s JOIN users u ON u.user_id = s.user_id
+                                        WHERE s.token_hash = ? AND s.created_at >= ?`).raw(),
         userValuesById: p(`SELECT ${USER_SELECT} FROM users u WHERE u.user_id = ?`).raw(),
         pruneSessions: p('DELETE FROM sessions WHERE created_at < ?'),
 
@@ -526,9 +543,16 @@ class SqliteStore implements GameStore {
         return this.t.loginUuid.immediate(input);
     }
 
-    async userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null> {
-        const values = this.s.userBySession.get(tokenHash, notBefore) as unknown[] | undefined;
-        return values ? toSessionUser(rowOfValues(values), values[USER_COLUMNS.length] !== 0) : null;
+    async userBySession(tokenHash: string, notBefore: number, tierCountsDay?: string): Promise<UserRecord | null> {
+        if (tierCountsDay === undefined) {
+            const values = this.s.userBySession.get(tokenHash, notBefore) as unknown[] | undefined;
+            return values ? toSessionUser(rowOfValues(values), values[USER_COLUMNS.length] !== 0) : null;
+        }
+        const day = tierCountsDay;
+        const values = this.s.userWithTierCountsBySession.get(day, day, tokenHash, notBefore) as unknown[] | undefined;
+        if (!values) return null;
+        const counts = tierCountsOfJson(values[USER_COLUMNS.length + 1]);
+        return toSessionUser(rowOfValues(values), values[USER_COLUMNS.length] !== 0, { day, counts });
     }
 
     async pruneSessions(before: number): Promise<number> {

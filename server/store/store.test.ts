@@ -250,8 +250,13 @@ describe.each(BACKENDS)('the store on %s', (backend) => {
         await expectBooks(userId, 1_500);
     });
 
-    it("returns a withdrawal's tier counts as a fresh read of them gives", async () => {
+    it("returns a withdrawal's tier counts, and the session look-up its day's, as a fresh read of them gives", async () => {
         const userId = await player(10_000);
+        const token = `token-${n}`;
+        const sessionCounts = async (day: string) => (await store.userBySession(token, T0, day))?.tierCounts;
+        expect(await sessionCounts(DAY)).toEqual({ day: DAY, counts: [] });
+        expect(await store.userBySession(token, T0 + 1, DAY)).toBeNull(); // the session's age still counts
+        expect((await store.userBySession(token, T0))!.tierCounts).toBeUndefined();
         const apply = (tierId: number, day: string) =>
             store.applyWithdrawal({
                 userId,
@@ -271,7 +276,15 @@ describe.each(BACKENDS)('the store on %s', (backend) => {
         ] as const) {
             const outcome = await apply(tierId, day);
             expect(outcome.ok && outcome.counts).toEqual(await store.tierCounts(userId, day));
+            for (const asOf of [DAY, '2024-05-02'])
+                expect(await sessionCounts(asOf)).toEqual({ day: asOf, counts: await store.tierCounts(userId, asOf) });
         }
+        // a refunded withdrawal no longer counts, in either read
+        const first = (await store.listWithdrawals({ userId, offset: 4, limit: 1 }))[0]!;
+        await store.settleWithdrawal({ withdrawalId: first.id, to: WithdrawalStatus.Rejected, note: '', now: T0 });
+        const counts = await store.tierCounts(userId, DAY);
+        expect(counts.find((c) => c.tierId === 9)).toMatchObject({ today: 0, total: 2 });
+        expect(await sessionCounts(DAY)).toEqual({ day: DAY, counts });
     });
     it('keeps one open question a player, closes it once and pays a demanded right answer', async () => {
         const userId = await player();

@@ -38,6 +38,11 @@ export interface UserRecord {
      * was read; absent when the read did not look (only the session look-up does).
      */
     hasQueued?: boolean;
+    /**
+     * The player's tier counts of `day`, when the read that made this record took them too (a
+     * session look-up for a cash-info reply); absent otherwise.
+     */
+    tierCounts?: { day: string; counts: TierCount[] };
     /** The account was made by WeChat login (false: by a debug identifier). */
     hasWx: boolean;
     createdAt: number;
@@ -384,8 +389,12 @@ export interface GameStore {
     loginWx(input: WxLoginInput): Promise<{ user: UserRecord; created: boolean }>;
     /** Finds the account of an identifier hash (or makes it when asked), stores a session; null when unknown. */
     loginUuid(input: UuidLoginInput): Promise<{ user: UserRecord; created: boolean } | null>;
-    /** The account of a live session: the token hash exists and was made at or after notBefore. */
-    userBySession(tokenHash: string, notBefore: number): Promise<UserRecord | null>;
+    /**
+     * The account of a live session: the token hash exists and was made at or after notBefore.
+     * With `tierCountsDay`, the record carries the player's tier counts of that day, read in the
+     * same statement.
+     */
+    userBySession(tokenHash: string, notBefore: number, tierCountsDay?: string): Promise<UserRecord | null>;
     /** Deletes sessions made before the given time; returns how many. */
     pruneSessions(before: number): Promise<number>;
     userById(userId: number): Promise<UserRecord | null>;

@@ -1,6 +1,6 @@
 // What the page fetches to start: its listings come with it (no index.json), the simulator, the
 // demo and the ad test hooks are fetched only by the pages that use them, and the red-packet
-// views the first question does not need not at all.
+// views the first question does not need and the mediation ad layer not at all.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,17 +21,19 @@ const chunk = (path: string) => path.match(/\/assets\/(.+)-[\w-]{8}\.js$/)?.[1] 
 
 describe('what the page loads', () => {
     it.each([
-        // the bundler's helpers shared by the entry and the chunks come beside the entry
-        ['desktop', {}, ['index', 'rolldown-runtime']],
-        // a new player's phone fetches its login view at once: that player meets it first
-        ['android', {}, ['index', 'rolldown-runtime', 'device', 'redLogin']],
+        // the bundler's helpers shared by the entry and the chunks are in the entry
+        ['desktop', {}, ['index']],
+        // a new player's phone fetches its login view at once: that player meets it first; the
+        // simulator shares the mediation SDK's bridge with the mediation ad layer, which the
+        // shell's ad path never fetches
+        ['android', {}, ['index', 'device', 'ATScriptBridge', 'redLogin']],
         // the demo's scene carries a text field and rich text (chunks shared with the game's views)
         [
             'ios',
             { scene: 'demo', adtest: '1' },
-            ['index', 'rolldown-runtime', 'device', 'ad-test-hooks', 'demo-scene', 'edit-box', 'rich-text'],
+            ['index', 'device', 'ATScriptBridge', 'ad-test-hooks', 'FMAppTopOn', 'demo-scene', 'edit-box', 'rich-text'],
         ],
-        ['desktop', { scene: 'demo' }, ['index', 'rolldown-runtime', 'demo-scene', 'edit-box', 'rich-text']],
+        ['desktop', { scene: 'demo' }, ['index', 'demo-scene', 'edit-box', 'rich-text']],
     ])('in %s mode with %o it fetches the scripts %o and no bundle listing', async (device, query, scripts) => {
         const ctx = await session.newContext({ viewport: { width: 360, height: 640 } });
         const page = await ctx.newPage();

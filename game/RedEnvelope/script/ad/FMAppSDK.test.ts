@@ -12,6 +12,7 @@ import { atBridge } from '../../../../engine/ATScriptBridge';
 import { FakeATBridge } from '../../../../engine/FakeATBridge';
 import { ANDROID_BRIDGE_CLASS, FMAppSDK, IOS_BRIDGE_CLASS, RiskAppHit } from './FMAppSDK';
 import { FMAppTopOn } from './FMAppTopOn';
+import { FMMediation } from './FMMediation';
 import { FMMSKD } from './FMMSKD';
 import { FMTopOnConfig } from './FMTopOnConfig';
 
@@ -357,7 +358,8 @@ describe('automatic full-screen ad', () => {
         expect(fullVideos()).toBe(1);
     });
 
-    it('mediation path: requests the interstitial, which shows on load and frees the timer on close', () => {
+    it('mediation path: requests the interstitial, which shows on load and frees the timer on close', async () => {
+        await FMMediation.prefetch();
         RedLocalConfig.REDADTYPE = 1;
         const sdk = new FakeATBridge();
         atBridge.install(sdk);
@@ -378,7 +380,8 @@ describe('automatic full-screen ad', () => {
         expect(shell.callsOf('playFullVideo')).toHaveLength(0);
     });
 
-    it('mediation path: a rewarded video pauses the count', () => {
+    it('mediation path: a rewarded video pauses the count', async () => {
+        await FMMediation.prefetch();
         RedLocalConfig.REDADTYPE = 2;
         atBridge.install(new FakeATBridge());
         FMAppSDK.checkAutoFullVideo();

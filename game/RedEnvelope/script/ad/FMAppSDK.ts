@@ -5,15 +5,14 @@
  * `FMAppSDK`. Off a phone the shell is absent and calls are skipped or answered with fixed values.
  */
 import { nativeBridge, platform, runtime, timers, view, type Node, type TimerHandle } from '../../../../engine';
-import { createDownloadTask } from '../../../../engine/download';
 import { fileUtils } from '../../../../engine/files';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
 import { callRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
-import { FMAppTopOn } from './FMAppTopOn';
 import { registerGlobal } from './FMGlobals';
+import { FMMediation } from './FMMediation';
 import { FMMSKD } from './FMMSKD';
 import { nodeTopLeft, screenFit } from './FMScreenFit';
 
@@ -315,7 +314,7 @@ export class FMAppSDK {
      */
     private static autoFullVideoTick(): void {
         const nativePath = RedLocalConfig.REDADTYPE === 0;
-        if (nativePath ? FMMSKD.isPlayingVideo : FMAppTopOn.isPlayingVideo) return;
+        if (nativePath ? FMMSKD.isPlayingVideo : FMMediation.isPlayingVideo) return;
         const period = RedUrlConfig.autoFullVideoTime;
         FMAppSDK.startCheckTime += 1;
         if (FMAppSDK.startCheckTime < period) return;
@@ -330,7 +329,7 @@ export class FMAppSDK {
             FMMSKD.playFullVideo(() => {});
         } else {
             RedLogUtils.log('自动播放插屏广告');
-            FMAppTopOn.playInterstitial(() => {}, true);
+            FMMediation.playInterstitial(() => {}, true);
         }
     }
 
@@ -344,6 +343,23 @@ export class FMAppSDK {
     static downloadApkAndInstall(url: string, listener: RedListener | null): void {
         if (!FMAppSDK.isAndroid()) return;
         const target = FMAppSDK.getSDPath() + APK_FILE_NAME;
+        // The engine's download task comes as a chunk of its own: only an update needs it.
+        import('../../../../engine/download').then(
+            ({ createDownloadTask }) => FMAppSDK.startApkDownload(createDownloadTask, url, target, listener),
+            (err: unknown) => {
+                RedLogUtils.log('下载模块加载失败', err);
+                // DownloadError.NETWORK: nothing could be fetched.
+                callRed(listener, { state: -1, code: 1, msg: String(err) });
+            },
+        );
+    }
+
+    private static startApkDownload(
+        createDownloadTask: typeof import('../../../../engine/download').createDownloadTask,
+        url: string,
+        target: string,
+        listener: RedListener | null,
+    ): void {
         createDownloadTask(url, target, {
             onProgress: (received, expected) => callRed(listener, { state: 1, num: received, sum: expected }),
             onSuccess: (storedPath) => {

@@ -18,20 +18,9 @@ import { FMAppTopOn } from './FMAppTopOn';
 import { registerGlobal } from './FMGlobals';
 import { FMTopOnConfig } from './FMTopOnConfig';
 import { topOnLog } from './FMTopOnLog';
+import { TopOnVideoEnum } from './FMTopOnVideoEnum';
 
-export const TopOnVideoEnum = {
-    Nil: 'Nil',
-    Loading: 'Loading',
-    LoadSucceed: 'LoadSucceed',
-    LoadFailed: 'LoadFailed',
-    PlayStart: 'PlayStart',
-    PlayEnd: 'PlayEnd',
-    PlayFailed: 'PlayFailed',
-    AdClosed: 'AdClosed',
-    AdClicked: 'AdClicked',
-    Reward: 'Reward',
-} as const;
-export type TopOnVideoEvent = (typeof TopOnVideoEnum)[keyof typeof TopOnVideoEnum];
+export { TopOnVideoEnum, type TopOnVideoEvent } from './FMTopOnVideoEnum';
 
 export type TopOnListener = (event: string, data: string) => void;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, nativeBridge, platform, resetRuntime, type OS } from '../../../../engine';
 import { atBridge } from '../../../../engine/ATScriptBridge';
 import { FakeATBridge } from '../../../../engine/FakeATBridge';
+import { FMMediation } from '../ad/FMMediation';
 import { RedConfig } from './RedConfig';
 import { RedLocalConfig } from './RedLocalConfig';
 import { RedUrlConfig } from './RedUrlConfig';
@@ -107,7 +108,8 @@ describe('applying the configuration object', () => {
         [1, 'android', ['mediation', 'shell']],
         [2, 'iphone', ['mediation', 'shell']],
         [1, 'other', []],
-    ] as const)('REDADTYPE %i on %s hands the record to %j', (adType, os, receivers) => {
+    ] as const)('REDADTYPE %i on %s hands the record to %j', async (adType, os, receivers) => {
+        await FMMediation.prefetch(); // the ad layer's chunk in, as on a phone by then
         RedLocalConfig.REDADTYPE = adType;
         onPlatform(os);
         const sdk = new FakeATBridge();

@@ -5,7 +5,7 @@
  */
 import { runtime } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMAppTopOn } from '../ad/FMAppTopOn';
+import { FMMediation } from '../ad/FMMediation';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedBuildSettings } from './RedBuildSettings';
 import { RedLocalConfig } from './RedLocalConfig';
@@ -176,7 +176,7 @@ export class RedUrlConfig {
 
         const record = RedUrlConfig.buildAdRecord(c);
         RedUrlConfig.logState = record.log;
-        if (RedLocalConfig.REDADTYPE !== 0 && FMAppSDK.isMobile()) FMAppTopOn.initSDK(record);
+        if (RedLocalConfig.REDADTYPE !== 0 && FMAppSDK.isMobile()) FMMediation.initSDK(record);
         const recordJson = JSON.stringify(record);
         RedLogUtils.log('广告参数', recordJson);
         FMAppSDK.initApp(recordJson);

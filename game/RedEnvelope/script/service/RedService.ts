@@ -6,9 +6,9 @@
  */
 import { localStore, runtime, timers, view } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMAppTopOn } from '../ad/FMAppTopOn';
 import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
-import { FMTopOnVideo, TopOnVideoEnum } from '../ad/FMTopOnVideo';
+import { FMMediation } from '../ad/FMMediation';
+import { TopOnVideoEnum } from '../ad/FMTopOnVideoEnum';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig, type RedSystemConfig } from '../config/RedUrlConfig';
@@ -304,7 +304,7 @@ export class RedService {
     /** Whether the ad SDK that would play the video is inside its request lock. */
     private static adRequestLocked(): boolean {
         if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE === 0) return FMMSKD._videoPlaying;
-        return FMTopOnVideo._videoPlaying;
+        return FMMediation.videoLocked;
     }
 
     private static playReviewVideo(handle: RedListener | null): void {
@@ -346,7 +346,7 @@ export class RedService {
                 flow.onEvent(event, nativeKind(event));
             }, setting);
         } else {
-            FMAppTopOn.playVideo(
+            FMMediation.playVideo(
                 (event: string, data: string) => {
                     if (event === TopOnVideoEnum.PlayStart) {
                         const info = parseJson(data) as Record<string, unknown> | undefined;
@@ -358,6 +358,8 @@ export class RedService {
                 true,
                 undefined,
                 setting,
+                // No ad layer, no video: said at once rather than at the flow's timeout.
+                () => flow.onEvent(TopOnVideoEnum.LoadFailed, 'failed'),
             );
         }
     }
