@@ -60,8 +60,8 @@ for (let i = 0; i < 16; i++) {
     HEX_VALUE['0123456789ABCDEF'.charCodeAt(i)] = i;
 }
 
-/** Enciphers the UTF-8 bytes of a text; returns lowercase hexadecimal. */
-export function desEncryptHex(plaintext: string, keyText: string): string {
+/** The UTF-8 bytes of a text, padded and enciphered in the scratch buffer (valid until its next use). */
+function encipherPadded(plaintext: string, keyText: string): Uint8Array {
     const text = plaintext === undefined ? '' : String(plaintext); // as TextEncoder.encode reads it
     const data = cipherBytes.get(text.length * 3 + BLOCK);
     const length = encoder.encodeInto(text, data).written;
@@ -69,6 +69,13 @@ export function desEncryptHex(plaintext: string, keyText: string): string {
     const total = length + padCount;
     data.fill(padCount, length, total);
     desEcbInPlace(desKeyScheduleFor(keyText).encrypt, data, 0, total);
+    return data.subarray(0, total);
+}
+
+/** Enciphers the UTF-8 bytes of a text; returns lowercase hexadecimal. */
+export function desEncryptHex(plaintext: string, keyText: string): string {
+    const data = encipherPadded(plaintext, keyText);
+    const total = data.length;
     const hex = textBytes.get(total * 2);
     for (let i = 0, j = 0; i < total; i++, j += 2) {
         const byte = data[i]!;
@@ -234,13 +241,8 @@ export function sealText(plaintext: string, keyText: string, random: () => numbe
     for (let i = 0; i < fillerCount; i++) filler[i] = Math.floor(random() * 20);
     const k = 1 + Math.floor(random() * 10);
 
-    const text = plaintext === undefined ? '' : String(plaintext); // as TextEncoder.encode reads it
-    const data = cipherBytes.get(text.length * 3 + BLOCK);
-    const length = encoder.encodeInto(text, data).written;
-    const padCount = BLOCK - (length % BLOCK);
-    const total = length + padCount;
-    data.fill(padCount, length, total);
-    desEcbInPlace(desKeyScheduleFor(keyText).encrypt, data, 0, total);
+    const data = encipherPadded(plaintext, keyText);
+    const total = data.length;
 
     // The message: tag 18, the varint length of the hexadecimal text, then its digits.
     const hexLength = total * 2;
