@@ -11,7 +11,7 @@
 // default 200), BENCH_LOADERS (load-generator processes, default 4).
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,7 @@ import { RedHttpService } from '../../game/RedEnvelope/script/network/RedHttpSer
 import { WireClient } from '../../server/http/wireClient';
 import { startServerProcess } from '../serverProcess';
 import { postgresBinDir, startTempPostgres } from '../tempPostgres';
+import { childPids, cpuMeter } from './process-cpu';
 
 const BURST = Number(process.env.BENCH_BURST ?? 500);
 const LOAD = Number(process.env.BENCH_BURST_LOAD ?? 200);
@@ -28,7 +29,6 @@ const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 /** Saturated this long before the burst, and loaded until every player of the burst is done. */
 const WARM_MS = 3000;
 const GIVE_UP_MS = 15_000;
-const TICKS_PER_SECOND = 100; // Linux USER_HZ
 const here = fileURLToPath(new URL('.', import.meta.url));
 const autocannonCli = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
 
@@ -48,26 +48,6 @@ interface Arrival {
     whole: number;
     status: number;
     failed?: string;
-}
-
-function ticksOf(pid: number): number {
-    try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return Number(fields[11]) + Number(fields[12]);
-    } catch {
-        return 0;
-    }
-}
-
-function cpuMeter(pids: () => number[]): () => number {
-    const start = new Map(pids().map((pid) => [pid, ticksOf(pid)]));
-    const t0 = performance.now();
-    return () => {
-        let ticks = 0;
-        for (const pid of new Set([...start.keys(), ...pids()])) ticks += ticksOf(pid) - (start.get(pid) ?? 0);
-        return (ticks / TICKS_PER_SECOND / ((performance.now() - t0) / 1000)) * 100;
-    };
 }
 
 /** One new player: a new connection, one request, the whole reply (the server closes after it). */
@@ -205,14 +185,6 @@ async function bareNode(body: string): Promise<Target> {
             rmSync(dir, { recursive: true, force: true });
         },
     };
-}
-
-function childPids(pid: number): number[] {
-    try {
-        return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
-    } catch {
-        return [];
-    }
 }
 
 /** The game server on SQLite, or on PostgreSQL (`database`) in `processes` processes. */

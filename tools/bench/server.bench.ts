@@ -30,6 +30,7 @@ import { startServerProcess, type ServerProcess } from '../serverProcess';
 import { postgresBinDir, startTempPostgres, type TempPostgres } from '../tempPostgres';
 import { describeActivity, enableStatementStats, watchDatabase } from './database-activity';
 import { DEVICE, percentile, sealed, STEPS, TEXT, type LoadJob, type LoadResult } from './session-load';
+import { childPids, cpuMeter } from './process-cpu';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const BACKENDS = (process.env.BENCH_BACKENDS ?? 'sqlite,postgres').split(',');
@@ -38,7 +39,6 @@ const PLAYERS = 200;
 /** Requests a second of one paced player: twice what the client's one-second spacing lets out. */
 const PACED_RATE = 2;
 const BASELINE = process.env.BENCH_BASELINE_MAIN;
-const TICKS_PER_SECOND = 100; // Linux USER_HZ
 /** Load-generator processes for the session cells. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 /** BENCH_PG_SYNC=1: commits wait for the disk (synchronous_commit on), as in a deployment. */
@@ -67,27 +67,6 @@ const RULES = {
 };
 
 // ---- CPU of processes, from /proc ----
-
-function ticksOf(pid: number): number {
-    try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return Number(fields[11]) + Number(fields[12]); // utime + stime
-    } catch {
-        return 0;
-    }
-}
-
-/** CPU of a changing set of processes over a span, in % of one core. */
-function cpuMeter(pids: () => number[]): () => number {
-    const start = new Map(pids().map((pid) => [pid, ticksOf(pid)]));
-    const t0 = performance.now();
-    return () => {
-        let ticks = 0;
-        for (const pid of new Set([...start.keys(), ...pids()])) ticks += ticksOf(pid) - (start.get(pid) ?? 0);
-        return (ticks / TICKS_PER_SECOND / ((performance.now() - t0) / 1000)) * 100;
-    };
-}
 
 /**
  * Share of a span a process's main thread spent ready to run but waiting for a core (the
@@ -176,14 +155,6 @@ interface Setup {
     servers: ServerProcess[];
     pids(): number[];
     close(): Promise<void>;
-}
-
-function childPids(pid: number): number[] {
-    try {
-        return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
-    } catch {
-        return [];
-    }
 }
 
 async function startServers(count: number, database: { url?: string }, main?: string, processes = 1): Promise<Setup> {
