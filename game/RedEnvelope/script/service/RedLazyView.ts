@@ -1,12 +1,7 @@
 import { timers, type Node, type Prefab, type TimerHandle } from '../../../../engine';
+import { fetchPrefab, prefabNow, type PrefabSource } from '../../../FrameWork/View/PrefabChunk';
 import type { RedUIBase } from '../ui/RedUIBase';
 import { RedLogUtils } from '../utils/RedLogUtils';
-
-/**
- * Where a view's prefab comes from: bound directly (made at once), or a script chunk of its own
- * fetched when the view is first wanted, so the page's first script does not carry it.
- */
-export type RedPrefabSource = Prefab | (() => Promise<Prefab>);
 
 /** Said when a view's chunk could not be fetched. */
 export const VIEW_LOAD_FAILED_TIP = '界面加载失败，请检查网络后重试';
@@ -34,19 +29,15 @@ export class RedLazyView<T extends RedUIBase> {
     view: T | null = null;
     /** Whether the view was made (a prefab that holds no view is made once all the same). */
     private made = false;
-    private prefab: Prefab | null = null;
     /** Whether a fetch for what waits is under way. */
     private awaiting = false;
-    private fetching: Promise<Prefab> | null = null;
     private waiting: ((view: T) => void)[] = [];
     private retryTimer: TimerHandle | null = null;
 
     constructor(
-        private readonly source: RedPrefabSource | null,
+        private readonly source: PrefabSource | null,
         private readonly options: RedLazyViewOptions<T>,
-    ) {
-        if (source && typeof source !== 'function') this.prefab = source;
-    }
+    ) {}
 
     /** Whether a prefab is bound at all. */
     get bound(): boolean {
@@ -55,30 +46,20 @@ export class RedLazyView<T extends RedUIBase> {
 
     /** Whether the view's prefab is at hand, so making the view needs no fetch. */
     get fetched(): boolean {
-        return !!this.prefab;
+        return !!this.source && !!prefabNow(this.source);
     }
 
     /** Fetches the view's chunk once (again after a failure). */
     fetch(): Promise<Prefab | null> {
-        if (this.prefab || !this.source) return Promise.resolve(this.prefab);
-        if (!this.fetching) {
-            const load = this.source as () => Promise<Prefab>;
-            this.fetching = load().then(
-                (prefab) => (this.prefab = prefab),
-                (err: unknown) => {
-                    this.fetching = null;
-                    throw err;
-                },
-            );
-        }
-        return this.fetching;
+        return this.source ? fetchPrefab(this.source) : Promise.resolve(null);
     }
 
     /** Makes the view now if its prefab is at hand; the view, or null. */
     makeNow(): T | null {
-        if (!this.made && this.prefab) {
+        const prefab = !this.made && this.source ? prefabNow(this.source) : null;
+        if (prefab) {
             this.made = true;
-            this.view = this.options.make(this.prefab);
+            this.view = this.options.make(prefab);
             const queued = this.waiting;
             this.waiting = [];
             if (this.view) for (const use of queued) use(this.view);

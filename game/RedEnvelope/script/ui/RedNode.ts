@@ -1,5 +1,5 @@
 import { Component, type Prefab } from '../../../../engine';
-import type { RedPrefabSource } from '../service/RedLazyView';
+import type { PrefabSource } from '../../../FrameWork/View/PrefabChunk';
 
 /**
  * Root of the red-packet prefab: carries the prefabs the view manager builds its views from.
@@ -12,15 +12,15 @@ export class RedNode extends Component {
     dialogTwoPrefab: Prefab | null = null;
     /** 单按钮弹窗 */
     dialogOnePrefab: Prefab | null = null;
-    redWithdrawPrefab: RedPrefabSource | null = null;
+    redWithdrawPrefab: PrefabSource | null = null;
     /** 分享页面 */
-    sharePrefab: RedPrefabSource | null = null;
+    sharePrefab: PrefabSource | null = null;
     /** 提示框 */
     toastPrefab: Prefab | null = null;
     /** 场景页面 */
     redPanelPrefab: Prefab | null = null;
-    redLoginPrefab: RedPrefabSource | null = null;
+    redLoginPrefab: PrefabSource | null = null;
     /** 强更页面 */
-    redupdatelayer: RedPrefabSource | null = null;
-    redVerify: RedPrefabSource | null = null;
+    redupdatelayer: PrefabSource | null = null;
+    redVerify: PrefabSource | null = null;
 }
