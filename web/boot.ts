@@ -96,7 +96,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
             // Still here: the browser keeps a tab it did not open by script. Stop the game.
             ended = true;
             audioEngine.stopAll();
-            showEndedScreen(host, () => location.reload());
+            void showEndedScreen(host, () => location.reload());
             // The app's own views go with it, the shell's ads among them (the simulator listens).
             window.dispatchEvent(new Event(APP_ENDED_EVENT));
         },
