@@ -23,6 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { TEST_HOOKS_SCRIPT } from '../../test/browser/harness';
 import { BareChromium } from './bare-cdp';
 import { serveBuiltGame } from './built-game';
 import { POPUP_PATHS, type BenchDevice } from './game-page';
@@ -96,9 +97,10 @@ const PLAY = `async (first, count, popupPaths) => {
 async function session(url: string, device: BenchDevice): Promise<{ readings: Reading[]; notes: string[] }> {
     // A returning phone player (no login sheet), as the page benchmarks open phone modes.
     const init =
-        device === 'desktop'
+        TEST_HOOKS_SCRIPT +
+        (device === 'desktop'
             ? ''
-            : `if (!localStorage.getItem('hbGameUuid')) localStorage.setItem('hbGameUuid', ${JSON.stringify(RedBuildSettings.debugUUID)});`;
+            : `if (!localStorage.getItem('hbGameUuid')) localStorage.setItem('hbGameUuid', ${JSON.stringify(RedBuildSettings.debugUUID)});`);
     const mark = benchMark(device);
     const page = await BareChromium.launch([mark], 360, 640, 2, init);
     const notes: string[] = [];
