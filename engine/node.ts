@@ -251,10 +251,12 @@ export class Node extends EventEmitter {
     }
 
     getComponent<T extends Component>(ctor: ComponentCtor<T> | string): T | null {
-        const found = this._components.find((c) =>
-            typeof ctor === 'string' ? c.constructor.name === ctor : c instanceof ctor,
-        );
-        return (found as T) ?? null;
+        // A plain loop: this runs for many nodes every frame, and a closure per call adds up.
+        const list = this._components;
+        if (typeof ctor === 'string') {
+            for (let i = 0; i < list.length; i++) if (list[i].constructor.name === ctor) return list[i] as T;
+        } else for (let i = 0; i < list.length; i++) if (list[i] instanceof ctor) return list[i] as T;
+        return null;
     }
 
     getComponents<T extends Component>(ctor: ComponentCtor<T>): T[] {
