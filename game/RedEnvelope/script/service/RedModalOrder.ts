@@ -1,4 +1,5 @@
 import { Component, director, Node } from '../../../../engine';
+import { nodeStructureEpoch } from '../../../../engine/node';
 import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
 import { Sprite } from '../../../../engine/ui/sprite';
 import { Widget } from '../../../../engine/ui/widget';
@@ -6,12 +7,32 @@ import { Widget } from '../../../../engine/ui/widget';
 /** Name of the service node's holder of the scene's own modal layers. */
 export const SCENE_LAYERS = 'sceneLayers';
 
-/** A full-screen, see-through picture among a layer's first children: the layer's dim. */
+/** A layer's children that carry a widget and a picture, in order, as of a structure epoch. */
+interface DimCandidates {
+    epoch: number;
+    found: { child: Node; widget: Widget }[];
+}
+const dimCandidates = new WeakMap<Node, DimCandidates>();
+
+/**
+ * A full-screen, see-through picture among a layer's first children: the layer's dim. Which
+ * children have a widget and a picture is looked up again only after the tree or a component
+ * list changed (this runs for every layer every frame); stretch and colour are read each time.
+ */
 function dimOf(layer: Node): Node | null {
-    for (const child of layer.children) {
-        const w = child.getComponent(Widget);
-        const full = !!w && w.isAlignLeft && w.isAlignRight && w.isAlignTop && w.isAlignBottom;
-        if (full && child.__colorRef().a < 255 && child.getComponent(Sprite)) return child;
+    const epoch = nodeStructureEpoch();
+    let known = dimCandidates.get(layer);
+    if (!known || known.epoch !== epoch) {
+        known = { epoch, found: [] };
+        for (const child of layer.children) {
+            const widget = child.getComponent(Widget);
+            if (widget && child.getComponent(Sprite)) known.found.push({ child, widget });
+        }
+        dimCandidates.set(layer, known);
+    }
+    for (const { child, widget: w } of known.found) {
+        const full = w.isAlignLeft && w.isAlignRight && w.isAlignTop && w.isAlignBottom;
+        if (full && child.__colorRef().a < 255) return child;
     }
     return null;
 }
@@ -85,17 +106,24 @@ export class RedModalOrder extends Component {
 
 /** The running scene's canvas children that take every touch (modal layers of the scene). */
 function sceneCanvasLayers(): Node[] {
-    const canvas = director.getScene()?.getChildByName('Canvas');
-    return canvas ? canvas.children.filter(isSceneLayer) : [];
+    return touchTakers().filter((c) => c.active);
 }
 
 function hasSceneCanvasLayer(): boolean {
-    const canvas = director.getScene()?.getChildByName('Canvas');
-    return !!canvas && canvas.children.some(isSceneLayer);
+    return touchTakers().some((c) => c.active);
 }
 
-function isSceneLayer(c: Node): boolean {
-    return c.active && !!c.getComponent(BlockInputEvents);
+let takers: { canvas: Node | null; epoch: number; found: Node[] } = { canvas: null, epoch: -1, found: [] };
+
+/** The scene canvas's children with a touch blocker, looked up again only after the tree changed. */
+function touchTakers(): readonly Node[] {
+    const canvas = director.getScene()?.getChildByName('Canvas') ?? null;
+    const epoch = nodeStructureEpoch();
+    if (takers.canvas !== canvas || takers.epoch !== epoch) {
+        const found = canvas ? canvas.children.filter((c) => !!c.getComponent(BlockInputEvents)) : [];
+        takers = { canvas, epoch, found };
+    }
+    return takers.found;
 }
 
 /** A node stretched over its whole parent. */
