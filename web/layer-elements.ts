@@ -68,10 +68,12 @@ function surfaceIn(holder: HTMLElement, main: HTMLCanvasElement): LayerSurface {
                 shown = true;
             }
         },
+        // Hidden by opacity: the browser keeps its layer and the bitmap it was handed, so a
+        // badge shown again each level is not handed over again.
         hide() {
-            if (!shown) return;
-            el.style.display = 'none';
-            shown = false;
+            if (!shown || opacity === 0) return;
+            el.style.opacity = '0';
+            opacity = 0;
         },
         remove() {
             el.width = el.height = 0;

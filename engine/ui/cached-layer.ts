@@ -13,23 +13,35 @@ import { addLayer, removeLayer } from '../render/layer-cache';
 import { runtime } from '../runtime';
 
 export class CachedLayer extends Component {
-    /** Shown by an element of its own (set before the node shows; a change takes effect when it next does). */
-    promoted = false;
+    private _promoted = false;
     /**
      * Bitmap pixels per canvas pixel, in (0, 1]: a flat drawing (a dimming rectangle) can be
      * made small and shown scaled up, for a fraction of the memory.
      */
     resolution = 1;
 
+    /** Shown by an element of its own over the page's canvas, where the page has one. */
+    get promoted(): boolean {
+        return this._promoted;
+    }
+    set promoted(v: boolean) {
+        if (v === this._promoted) return;
+        this._promoted = v;
+        if (!this.enabledInHierarchy) return;
+        removeLayer(this.node);
+        addLayer(this.node, v, this.resolution);
+        runtime.markDirty(this.node);
+    }
+
     protected onEnable(): void {
-        addLayer(this.node, this.promoted, this.resolution);
+        addLayer(this.node, this._promoted, this.resolution);
         runtime.markDirty(this.node);
     }
 
     protected onDisable(): void {
         // A promoted layer keeps its bitmap (its element hidden) while its node is hidden: a
         // badge that pops in each level is then not drawn and handed to the compositor again.
-        if (!this.promoted) removeLayer(this.node);
+        if (!this._promoted || !this.enabled) removeLayer(this.node);
         runtime.markDirty(this.node);
     }
 
