@@ -6,6 +6,8 @@ import { director, FRAME_MS } from '../engine/director';
 import { attachPointerInput } from '../engine/input/pointer';
 import { platform } from '../engine/platform';
 import { rasterArt } from '../engine/render/raster-cache';
+import { promotedLayers, setLayerHost } from '../engine/render/layer-host';
+import { layerElementsOver } from './layer-elements';
 import { partialRepaint, ScreenPainter } from '../engine/render/screen-painter';
 import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
@@ -72,7 +74,11 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         pointerEvents: 'none',
         overflow: 'hidden',
     });
-    host.append(canvas, layer);
+    // Promoted layers' elements: over the canvas, under the DOM overlays.
+    const promoted = layerElementsOver(canvas);
+    promoted.holder.style.opacity = '0';
+    host.append(canvas, promoted.holder, layer);
+    setLayerHost(promoted.host);
 
     // Benchmarks compare with painting as the page once did (?paint=vector): the SVG artwork
     // drawn as vectors on every frame, and the whole screen repainted for every change.
@@ -80,6 +86,8 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         rasterArt.enabled = false;
         partialRepaint.enabled = false;
     }
+    // ...and with every layer composited into the canvas (?layers=canvas).
+    if (new URLSearchParams(location.search).get('layers') === 'canvas') promotedLayers.enabled = false;
 
     let ended = false;
     const mode = deviceMode;
@@ -137,6 +145,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     const reveal = director.onFrame(() => {
         if (painter.paints === 0 || (!shown() && performance.now() - bootedAt < SPLASH_MAX_MS)) return;
         canvas.style.opacity = '';
+        promoted.holder.style.opacity = '';
         document.getElementById('splash')?.remove();
         reveal();
     });
