@@ -18,6 +18,13 @@ import { testHooksPlugin } from './tools/vite-test-hooks';
 const DECLARATIONS_ONLY =
     /\/engine\/ui\/(block-input-events|button|click-handler|edit-box|graphics|label|layout|mask|progress-bar|render-texture|rich-text|scroll-view|sprite|web-view|widget)\.ts$/;
 
+/**
+ * Engine modules whose load-time work is only declarations, an empty map or reads of what the
+ * host is (the file utilities, the host test, frames from pixels): reached through the engine's
+ * index, they stay out of a script that uses none of their exports.
+ */
+const NO_LOAD_TIME_WORK = /\/engine\/(files|host|ui\/sprite-frame)\.ts$/;
+
 export default defineConfig({
     root: 'web',
     base: './',
@@ -49,7 +56,9 @@ export default defineConfig({
                     mangle: { keepNames: { function: false, class: false } },
                 },
             },
-            treeshake: { moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) },
+            treeshake: {
+                moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) && !NO_LOAD_TIME_WORK.test(id),
+            },
         },
     },
     server: { host: '127.0.0.1' },
