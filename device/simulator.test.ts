@@ -11,7 +11,6 @@ import {
     IOS_BRIDGE_CLASS as GAME_IOS_CLASS,
     RiskAppHit,
 } from '../game/RedEnvelope/script/ad/FMAppSDK';
-import { downloadDir } from '../game/RedEnvelope/script/ad/FMApkDownload';
 import { FMAppTopOn } from '../game/RedEnvelope/script/ad/FMAppTopOn';
 import { FMMSKD } from '../game/RedEnvelope/script/ad/FMMSKD';
 import { FMTopOnNative } from '../game/RedEnvelope/script/ad/FMTopOnNative';
@@ -82,7 +81,7 @@ describe('method table', () => {
             FMAppSDK.getAppName();
             FMAppSDK.getVersionName();
             FMAppSDK.getScreenSize();
-            downloadDir();
+            FMAppSDK.getSDPath();
             FMAppSDK.getsession();
             FMAppSDK.wxLogin(null);
             FMAppSDK.initApp('{}');
@@ -170,7 +169,7 @@ describe('forced outcomes', () => {
 describe('device services', () => {
     it('answers the screen size, folders, names and probes as forced', () => {
         expect(FMAppSDK.getScreenSize()).toEqual({ width: 1080, height: 1920 });
-        expect(downloadDir()).toBe(SD_PATH);
+        expect(FMAppSDK.getSDPath()).toBe(SD_PATH);
         expect(FMAppSDK.getVersionName()).toBe('1.0.9');
         expect([FMAppSDK.isRoot(), FMAppSDK.checkRiskApp('{"a":"a"}'), FMAppSDK.getAccessibilityState()]).toEqual([
             false,

@@ -1,21 +1,9 @@
-// The update package's download folder, download and install (FMAppSDK.downloadApkAndInstall), a
-// chunk of its own in the page with the file utilities: only an update needs them.
+// The update package's download and install (FMAppSDK.downloadApkAndInstall), a chunk of its own
+// in the page: only an update needs it.
 import { createDownloadTask } from '../../../../engine/download';
-import { fileUtils } from '../../../../engine/files';
 import { callRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { FMAppSDK } from './FMAppSDK';
-
-/**
- * Folder for downloads, ending with a separator. Android: the shell's external download folder,
- * created when missing; elsewhere the writable folder of the file utilities.
- */
-export function downloadDir(): string {
-    if (!FMAppSDK.isAndroid()) return fileUtils.getWritablePath();
-    const path = FMAppSDK.callStaticMethod('getSDPath', null, true) ?? '';
-    if (path !== '' && !fileUtils.isDirectoryExist(path)) fileUtils.createDirectory(path);
-    return path;
-}
 
 /** Downloads the package to `target` and installs it, reporting to the listener as it goes. */
 export function downloadApk(url: string, target: string, listener: RedListener | null): void {

@@ -11,7 +11,6 @@ import { handleRed } from '../utils/RedListener';
 import { atBridge } from '../../../../engine/ATScriptBridge';
 import { FakeATBridge } from '../../../../engine/FakeATBridge';
 import { ANDROID_BRIDGE_CLASS, FMAppSDK, IOS_BRIDGE_CLASS, RiskAppHit } from './FMAppSDK';
-import { downloadDir } from './FMApkDownload';
 import { FMAppTopOn } from './FMAppTopOn';
 import { FMMediation } from './FMMediation';
 import { FMMSKD } from './FMMSKD';
@@ -436,11 +435,11 @@ describe('download folder and package download', () => {
     it("Android: the shell's folder, created when missing; elsewhere the writable folder", () => {
         const sd = path.join(dir, 'sdcard', 'Download') + '/';
         shell.on('getSDPath', () => sd);
-        expect(downloadDir()).toBe(sd);
+        expect(FMAppSDK.getSDPath()).toBe(sd);
         expect(fs.statSync(sd).isDirectory()).toBe(true);
         expect(shell.calls[0].signature).toBe(`()${S}`);
         onPlatform('iphone');
-        expect(downloadDir()).toBe(fileUtils.getWritablePath());
+        expect(FMAppSDK.getSDPath()).toBe(fileUtils.getWritablePath());
         expect(shell.calls).toHaveLength(0);
     });
 

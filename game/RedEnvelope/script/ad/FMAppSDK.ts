@@ -5,6 +5,7 @@
  * `FMAppSDK`. Off a phone the shell is absent and calls are skipped or answered with fixed values.
  */
 import { nativeBridge, platform, runtime, timers, view, type Node, type TimerHandle } from '../../../../engine';
+import { fileUtils } from '../../../../engine/files';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
@@ -195,6 +196,17 @@ export class FMAppSDK {
         return { width: Number(width), height: Number(height) };
     }
 
+    /**
+     * Folder for downloads, ending with a separator. Android: the shell's external download
+     * folder, created when missing; elsewhere the writable folder of the file utilities.
+     */
+    static getSDPath(): string {
+        if (!FMAppSDK.isAndroid()) return fileUtils.getWritablePath();
+        const path = FMAppSDK.callStaticMethod('getSDPath', null, true) ?? '';
+        if (path !== '' && !fileUtils.isDirectoryExist(path)) fileUtils.createDirectory(path);
+        return path;
+    }
+
     static installApk(path: string): void {
         if (!FMAppSDK.isAndroid()) return;
         RedLogUtils.log('安装apk', path);
@@ -330,9 +342,10 @@ export class FMAppSDK {
      */
     static downloadApkAndInstall(url: string, listener: RedListener | null): void {
         if (!FMAppSDK.isAndroid()) return;
+        const target = FMAppSDK.getSDPath() + APK_FILE_NAME;
         // The download and its install come as a chunk of their own: only an update needs them.
         import('./FMApkDownload').then(
-            ({ downloadApk, downloadDir }) => downloadApk(url, downloadDir() + APK_FILE_NAME, listener),
+            ({ downloadApk }) => downloadApk(url, target, listener),
             (err: unknown) => {
                 RedLogUtils.log('下载模块加载失败', err);
                 // DownloadError.NETWORK: nothing could be fetched.

@@ -2,7 +2,6 @@ import { platform, type Node } from '../../../../engine';
 import type { Label } from '../../../../engine/ui/label';
 import type { ProgressBar } from '../../../../engine/ui/progress-bar';
 import { FMAppSDK } from '../ad/FMAppSDK';
-import { downloadDir } from '../ad/FMApkDownload';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedHttpService } from '../network/RedHttpService';
 import { handleRed, type RedListener } from '../utils/RedListener';
@@ -156,6 +155,6 @@ export class RedDownloadLayer extends RedUIBase {
 
     /** Android: the shell's download folder (created when missing); elsewhere the writable folder. */
     static getDownloadDir(): string {
-        return downloadDir();
+        return FMAppSDK.getSDPath();
     }
 }
