@@ -187,7 +187,7 @@ function paintLayer(
     ctx.globalAlpha = opacity;
     const scaled = !unscaledPlacement(p);
     if (scaled && layerSampling.nearest) ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(st.canvas as unknown as CanvasImageSource, 0, 0);
+    ctx.drawImage((st.surface?.image ?? st.canvas) as CanvasImageSource, 0, 0);
     if (scaled && layerSampling.nearest) ctx.imageSmoothingEnabled = true;
     paintStats.draws++;
     return true;
