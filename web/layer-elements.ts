@@ -66,16 +66,18 @@ function surfaceIn(holder: HTMLElement, main: HTMLCanvasElement): LayerSurface {
                   if (el.width !== off.width) el.width = off.width;
                   if (el.height !== off.height) el.height = off.height;
                   shown2d!.transferFromImageBitmap(off.transferToImageBitmap());
+                  // Only the element holds the picture until the layer is drawn again.
+                  off.width = off.height = 0;
               }
             : undefined,
         place(a, b, c, d, e, f, alpha) {
             // CSS pixels per pixel of the game's canvas.
             const k = main.width ? screen.cssWidth / main.width : 1;
-            const wh = `${bitmap.width * k}px ${bitmap.height * k}px`;
+            const wh = `${el.width * k}px ${el.height * k}px`;
             if (wh !== size) {
                 size = wh;
-                el.style.width = `${bitmap.width * k}px`;
-                el.style.height = `${bitmap.height * k}px`;
+                el.style.width = `${el.width * k}px`;
+                el.style.height = `${el.height * k}px`;
             }
             const t = `matrix(${a},${b},${c},${d},${e * k},${f * k})`;
             if (t !== transform) el.style.transform = transform = t;
