@@ -6,6 +6,7 @@ import { bundlesPlugin } from './tools/vite-bundles';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
 import { leanPreloadPlugin } from './tools/vite-lean-preload';
 import { precompressPlugin } from './tools/vite-precompress';
+import { testHooksPlugin } from './tools/vite-test-hooks';
 
 /**
  * Engine UI modules that only declare their components. The engine's index re-exports every
@@ -23,6 +24,7 @@ export default defineConfig({
         bundlesPlugin({ preload: ['resources/redConfig.json'] }),
         devicePreloadPlugin(),
         leanPreloadPlugin(),
+        testHooksPlugin(),
         precompressPlugin(),
     ],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.

@@ -3,9 +3,9 @@
 // (start first, for components that have not started yet), then frame listeners run
 // (the painter draws there). Each piece is guarded on its own (component faults are caught by
 // the component), so a fault in one never skips the rest of the frame or the paint.
-import { runGuarded } from './faults';
+import { reportFault } from './faults';
 import { Node, Scene } from './node';
-import { runtime } from './runtime';
+import { runtime, type Updatable } from './runtime';
 
 export type SceneLoader = (name: string, done: (err: Error | null, scene?: Scene) => void) => void;
 type FrameHook = (dtMs: number) => void;
@@ -14,6 +14,20 @@ export const FRAME_MS = 1000 / 60;
 
 const hookName = () => 'frame hook';
 
+function runHook(h: FrameHook, dtMs: number): void {
+    try {
+        h(dtMs);
+    } catch (error) {
+        reportFault(hookName(), error);
+    }
+}
+
+function fill<T>(into: T[], from: Iterable<T>): T[] {
+    into.length = 0;
+    for (const x of from) into.push(x);
+    return into;
+}
+
 class Director {
     private scene: Scene | null = null;
     private persistRoots: Node[] = [];
@@ -21,6 +35,9 @@ class Director {
     private stepHooks: FrameHook[] = [];
     private frameHooks: FrameHook[] = [];
     private _frames = 0;
+    private ticking = false;
+    private readonly updating: Updatable[] = [];
+    private readonly hooking: FrameHook[] = [];
 
     constructor() {
         runtime.onReset(() => {
@@ -101,11 +118,26 @@ class Director {
     tick(dtMs: number): void {
         const clock = runtime.clock;
         clock.advanceTo(clock.now() + dtMs);
-        for (const h of this.stepHooks) runGuarded(hookName, () => h(dtMs));
+        for (const h of this.stepHooks) runHook(h, dtMs);
         const dt = dtMs / 1000;
-        for (const c of [...runtime.updatables]) c.__tick(dt);
-        this._frames++;
-        for (const h of [...this.frameHooks]) runGuarded(hookName, () => h(dtMs));
+        // The lists as the frame found them (an update may enable or remove components, a hook
+        // remove itself), copied into arrays kept between frames: a frame allocates nothing here.
+        // A frame run from inside a frame (a test stepping time from a callback) copies afresh.
+        const outer = !this.ticking;
+        const updatables = outer ? fill(this.updating, runtime.updatables) : [...runtime.updatables];
+        this.ticking = true;
+        try {
+            for (let i = 0; i < updatables.length; i++) updatables[i].__tick(dt);
+            this._frames++;
+            const hooks = outer ? fill(this.hooking, this.frameHooks) : [...this.frameHooks];
+            for (let i = 0; i < hooks.length; i++) runHook(hooks[i], dtMs);
+        } finally {
+            if (outer) {
+                this.ticking = false;
+                this.updating.length = 0;
+                this.hooking.length = 0;
+            }
+        }
     }
 
     /** Advances by hand in whole frames; the last step is shortened to land exactly on `ms`. */

@@ -15,9 +15,20 @@ let transformEpoch = 0;
 // Moves on whenever a node joins, leaves or changes parent anywhere.
 let hierarchyEpoch = 0;
 
+// Moves on whenever a component is attached to or taken from any node.
+let componentEpoch = 0;
+
 /** Changes whenever any node's place in the tree does (cached layers compare it). */
 export function nodeHierarchyEpoch(): number {
     return hierarchyEpoch;
+}
+
+/**
+ * Changes whenever any node's place in the tree or any node's list of components does: what
+ * was found by looking nodes and components up stays true while it is the same.
+ */
+export function nodeStructureEpoch(): number {
+    return hierarchyEpoch + componentEpoch;
 }
 
 export class Node extends EventEmitter {
@@ -220,6 +231,7 @@ export class Node extends EventEmitter {
         this.updateActiveInHierarchy();
         for (const c of [...this._components]) c.__destroy();
         this._components = [];
+        componentEpoch++;
         const old = this._parent;
         if (old) {
             const sib = old._children;
@@ -243,6 +255,7 @@ export class Node extends EventEmitter {
     attachComponent<T extends Component>(c: T): T {
         c.node = this;
         this._components.push(c);
+        componentEpoch++;
         if (this._activeInHierarchy) {
             c.__loadIfActive();
             c.__refresh();
@@ -251,10 +264,12 @@ export class Node extends EventEmitter {
     }
 
     getComponent<T extends Component>(ctor: ComponentCtor<T> | string): T | null {
-        const found = this._components.find((c) =>
-            typeof ctor === 'string' ? c.constructor.name === ctor : c instanceof ctor,
-        );
-        return (found as T) ?? null;
+        // A plain loop: this runs for many nodes every frame, and a closure per call adds up.
+        const list = this._components;
+        if (typeof ctor === 'string') {
+            for (let i = 0; i < list.length; i++) if (list[i].constructor.name === ctor) return list[i] as T;
+        } else for (let i = 0; i < list.length; i++) if (list[i] instanceof ctor) return list[i] as T;
+        return null;
     }
 
     getComponents<T extends Component>(ctor: ComponentCtor<T>): T[] {
@@ -276,6 +291,7 @@ export class Node extends EventEmitter {
     __forgetComponent(c: Component): void {
         const i = this._components.indexOf(c);
         if (i >= 0) this._components.splice(i, 1);
+        componentEpoch++;
     }
 
     // --- transform and look ------------------------------------------------------------

@@ -24,6 +24,8 @@ interface Action {
 class PropAction implements Action {
     private from: Props = {};
     private to: Props = {};
+    private keys: string[] = [];
+    private ease: EasingFn | null = null;
     private t = 0;
     constructor(
         readonly duration: number,
@@ -33,7 +35,8 @@ class PropAction implements Action {
     ) {}
     start(target: any): void {
         this.t = 0;
-        for (const k of Object.keys(this.props)) {
+        this.keys = Object.keys(this.props);
+        for (const k of this.keys) {
             this.from[k] = Number(target[k]);
             this.to[k] = this.relative ? this.from[k] + this.props[k] : this.props[k];
         }
@@ -42,9 +45,13 @@ class PropAction implements Action {
         this.t += dt;
         const done = this.t >= this.duration - 1e-9;
         const ratio = this.duration <= 0 || done ? 1 : this.t / this.duration;
-        const e = resolveEasing(this.opts.easing)(ratio);
-        for (const k of Object.keys(this.to))
+        // Resolved at the first step, not at start: an unknown easing then faults this tween only.
+        const e = (this.ease ??= resolveEasing(this.opts.easing))(ratio);
+        const keys = this.keys;
+        for (let i = 0; i < keys.length; i++) {
+            const k = keys[i];
             target[k] = done ? this.to[k] : this.from[k] + (this.to[k] - this.from[k]) * e;
+        }
         this.opts.onUpdate?.(target, ratio);
         return done ? Math.max(0, this.t - this.duration) : -1;
     }
@@ -146,15 +153,37 @@ interface Running {
     action: Action;
     /** Clock time (ms) the tween was last stepped to; a tween started mid-frame counts from then. */
     last: number;
+    /** Set once it is taken off the running list. */
+    gone: boolean;
 }
 
 const running: Running[] = [];
+// The running list as a frame began (steps start and stop tweens), kept between frames so that
+// stepping allocates nothing; a frame run from inside a step (a test advancing the clock from a
+// callback) takes a copy of its own.
+const stepping: Running[] = [];
+let inStep = false;
 
 director.onStep(() => {
     if (!running.length) return;
-    const now = runtime.clock.now();
-    for (const r of [...running]) {
-        if (!running.includes(r)) continue;
+    const outer = !inStep;
+    const list = outer ? stepping : running.slice();
+    if (outer) for (let i = 0; i < running.length; i++) stepping.push(running[i]);
+    inStep = true;
+    try {
+        stepAll(list, runtime.clock.now());
+    } finally {
+        if (outer) {
+            inStep = false;
+            stepping.length = 0;
+        }
+    }
+});
+
+function stepAll(list: readonly Running[], now: number): void {
+    for (let i = 0; i < list.length; i++) {
+        const r = list[i];
+        if (r.gone) continue;
         const target = r.tween.target;
         if (target && typeof target === 'object' && 'isValid' in target && !target.isValid) {
             remove(r);
@@ -175,13 +204,15 @@ director.onStep(() => {
         if (!isDrawn(target)) runtime.markDirty();
         if (rest >= 0) remove(r);
     }
-});
+}
 
 runtime.onReset(() => {
+    for (const r of running) r.gone = true;
     running.length = 0;
 });
 
 function remove(r: Running): void {
+    r.gone = true;
     const i = running.indexOf(r);
     if (i >= 0) running.splice(i, 1);
 }
@@ -237,7 +268,7 @@ export class Tween<T = any> {
         this.stop();
         const action = this.asAction();
         action.start(this.target);
-        const r: Running = { tween: this, action, last: runtime.clock.now() };
+        const r: Running = { tween: this, action, last: runtime.clock.now(), gone: false };
         running.push(r);
         // A tween of zero length finishes at once (a plain `call` chain, for example).
         if (action.duration <= 0 && !(action instanceof RepeatAction)) {

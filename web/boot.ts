@@ -1,6 +1,6 @@
 // Boots the engine in the page: a full-window canvas at the device pixel ratio, the platform
 // identity and screen geometry, the frame loop on requestAnimationFrame, the painter, pointer
-// input, DOM overlays and the test hooks. What scene runs is up to the caller (web/main.ts).
+// input and DOM overlays. What scene runs is up to the caller (web/main.ts).
 import { audioEngine } from '../engine/audio';
 import { director, FRAME_MS } from '../engine/director';
 import { attachPointerInput } from '../engine/input/pointer';
@@ -16,7 +16,6 @@ import { overlays } from '../engine/ui/dom-overlay';
 import { LazyOverlayHost } from './lazy-overlay-host';
 import { deviceMode, identityFor, runDeviceSetups, type DeviceMode } from './device-mode';
 import { APP_ENDED_EVENT, showEndedScreen } from './app-ended';
-import { installTestHooks } from './hooks';
 
 export const DESIGN = { width: 720, height: 1280 };
 
@@ -105,7 +104,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
             // Still here: the browser keeps a tab it did not open by script. Stop the game.
             ended = true;
             audioEngine.stopAll();
-            showEndedScreen(host, () => location.reload());
+            void showEndedScreen(host, () => location.reload());
             // The app's own views go with it, the shell's ads among them (the simulator listens).
             window.dispatchEvent(new Event(APP_ENDED_EVENT));
         },
@@ -187,7 +186,6 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     });
 
     runDeviceSetups(mode);
-    installTestHooks(painter);
     return { canvas, painter, mode, resize };
 }
 

@@ -269,9 +269,19 @@ export function roundRectPath(ctx: PathSink, x: number, y: number, w: number, h:
 }
 
 /** False for an <img> that has not loaded (or failed): drawing it would throw. */
+/**
+ * Pictures seen loaded. Reading an image element's `complete` and `naturalWidth` is a call into
+ * the page each time, and pictures are drawn every frame; a loaded picture stays loaded (no
+ * picture's source is changed once set).
+ */
+const loaded = new WeakSet<object>();
+
 function drawable(img: CanvasImageSource): boolean {
+    if (loaded.has(img)) return true;
     const el = img as HTMLImageElement;
-    return typeof el.complete !== 'boolean' || (el.complete && el.naturalWidth > 0);
+    const ok = typeof el.complete !== 'boolean' || (el.complete && el.naturalWidth > 0);
+    if (ok) loaded.add(img);
+    return ok;
 }
 
 function clamp01(v: number): number {

@@ -68,6 +68,22 @@ export class SoundMgr {
         });
     }
 
+    /**
+     * Fetches and decodes a play-once clip of a loaded bundle ahead (in idle time), so that
+     * playing it later starts at once instead of fetching and decoding mid-animation.
+     */
+    static preloadFromBundle(bundleName: string, path: string): void {
+        if (!SoundMgr.enabled_vexor) return;
+        const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => unknown }).requestIdleCallback;
+        if (!idle) return;
+        idle(() =>
+            SoundMgr.loadFromBundle(bundleName, path, (err, clip) => {
+                // One that cannot be had now is reported when it is played.
+                if (!err && clip) audioEngine.preloadClip(clip);
+            }),
+        );
+    }
+
     static playMusicFromBundle_vexor(bundleName: string, path: string): void {
         if (!SoundMgr.enabled_vexor) return;
         SoundMgr.loadFromBundle(bundleName, path, (err, clip) => {

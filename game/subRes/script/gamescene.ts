@@ -5,6 +5,7 @@ import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
 import { preloadPictures } from '../../FrameWork/View/BundleSprite';
 import { fetchPrefab, prefabNow, type PrefabSource } from '../../FrameWork/View/PrefabChunk';
+import { SpareInstance } from '../../FrameWork/View/SpareInstance';
 import { SongClips, type SongClip } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
@@ -67,6 +68,8 @@ export class gamescene extends Component {
     nowdata: SongRecord | null = null;
     trueanser: Node | null = null;
     soundurl = '';
+    /** The popup's next instance, made in idle time so that a right answer only adds it. */
+    private readonly popupSpare = new SpareInstance();
 
     protected onLoad(): void {
         // The popup's pictures are ready before the first right answer brings it in.
@@ -88,11 +91,19 @@ export class gamescene extends Component {
             if (!this.newpopredlayer) return;
             fetchPrefab(this.newpopredlayer).then(
                 (prefab) => {
-                    if (this.isValid) prepaintWhenIdle(() => instantiate(prefab));
+                    if (!this.isValid) return;
+                    prepaintWhenIdle(() => instantiate(prefab));
+                    this.popupSpare.prepare(prefab);
+                    SoundMgr.preloadFromBundle('subRes', 'sound/clear');
+                    SoundMgr.preloadFromBundle('subRes', 'sound/no');
                 },
                 () => {},
             );
         }, 1);
+    }
+
+    protected onDestroy(): void {
+        this.popupSpare.dispose();
     }
 
     /** Builds the question of the current level and starts its clip. */
@@ -120,6 +131,8 @@ export class gamescene extends Component {
         const music = this.nowdata?.music;
         this.soundurl = typeof music === 'string' ? music.split('.')[0] : '';
         this.onbtnreplay();
+        const popup = this.newpopredlayer && prefabNow(this.newpopredlayer);
+        if (popup) this.popupSpare.prepare(popup);
         const next = gameinfomanager.peekgamedata(level + 1);
         SongClips.keep(
             songClip(this.soundurl, gameinfomanager.userleave),
@@ -230,7 +243,8 @@ export class gamescene extends Component {
             FMMSKD.showSlot(this.canvasChild('slot'));
         }
         this.withPopup(this.newpopredlayer, (prefab) => {
-            const layer = movefunc.addlayer(prefab, this.canvasChild(null));
+            const layer = this.popupSpare.take(prefab);
+            this.canvasChild(null)?.addChild(layer);
             const popup = layer.getComponent('newpopredlayer') as unknown as RedPopup | null;
             popup?.reflash(nextLevel, () => {}, nextLevel);
         });
