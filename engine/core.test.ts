@@ -241,25 +241,6 @@ describe('tweens', () => {
         expect([b.x, c.x]).toEqual([bx, 10]);
     });
 
-    it('counts the frames since anything drawn changed: none while a node moves, up once it rests', () => {
-        const s = runScene();
-        const n = new Node('n');
-        s.addChild(n);
-        tween(n).to(0.1, { x: 10 }).start();
-        for (let i = 0; i < 3; i++) {
-            director.advance(1000 / 60);
-            runtime.painted();
-            expect(director.quietFrames).toBe(0);
-        }
-        director.advance(200);
-        runtime.painted();
-        director.advance(5 * (1000 / 60));
-        expect(director.quietFrames).toBe(5);
-        n.active = false;
-        director.advance(1000 / 60);
-        expect(director.quietFrames).toBe(0);
-    });
-
     it('a frame stepped from inside an update (a callback advancing the clock) leaves the outer frame whole', () => {
         const s = runScene();
         const n = new Node('n');

@@ -35,8 +35,6 @@ class Director {
     private stepHooks: FrameHook[] = [];
     private frameHooks: FrameHook[] = [];
     private _frames = 0;
-    /** The last frame in which anything drawn changed. */
-    private changedAt = 0;
     private ticking = false;
     private readonly updating: Updatable[] = [];
     private readonly hooking: FrameHook[] = [];
@@ -46,21 +44,11 @@ class Director {
             this.scene = null;
             this.persistRoots = [];
             this._frames = 0;
-            this.changedAt = 0;
         });
     }
 
     get frames(): number {
         return this._frames;
-    }
-
-    /**
-     * Frames run since the last one in which anything drawn changed (0: the last frame changed
-     * something). Work that may wait (views made ahead, caches warmed) waits for a few of these,
-     * so that it does not land in the frames of an animation.
-     */
-    get quietFrames(): number {
-        return this._frames - this.changedAt;
     }
 
     getScene(): Scene | null {
@@ -141,8 +129,6 @@ class Director {
         try {
             for (let i = 0; i < updatables.length; i++) updatables[i].__tick(dt);
             this._frames++;
-            // Read before the frame hooks: the painter clears the flag once it has painted.
-            if (runtime.dirty) this.changedAt = this._frames;
             const hooks = outer ? fill(this.hooking, this.frameHooks) : [...this.frameHooks];
             for (let i = 0; i < hooks.length; i++) runHook(hooks[i], dtMs);
         } finally {

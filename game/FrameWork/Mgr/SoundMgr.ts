@@ -1,6 +1,5 @@
 import { assetManager, AudioClip } from '../../../engine/assets';
 import { audioEngine } from '../../../engine/audio';
-import { whenQuiet } from '../View/whenQuiet';
 import { soundHostFromSettings } from './soundHost';
 
 type ClipDone = (err: Error | null, clip: AudioClip | null) => void;
@@ -70,12 +69,14 @@ export class SoundMgr {
     }
 
     /**
-     * Fetches and decodes a play-once clip of a loaded bundle ahead (once the screen is at rest), so that
+     * Fetches and decodes a play-once clip of a loaded bundle ahead (in idle time), so that
      * playing it later starts at once instead of fetching and decoding mid-animation.
      */
     static preloadFromBundle(bundleName: string, path: string): void {
         if (!SoundMgr.enabled_vexor) return;
-        whenQuiet(() =>
+        const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => unknown }).requestIdleCallback;
+        if (!idle) return;
+        idle(() =>
             SoundMgr.loadFromBundle(bundleName, path, (err, clip) => {
                 // One that cannot be had now is reported when it is played.
                 if (!err && clip) audioEngine.preloadClip(clip);

@@ -1,5 +1,5 @@
 // A spare made in idle time is a fresh instance: its components load only once it is added.
-import { beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Component, Prefab } from '../../../engine';
 import { resetRuntime } from '../../../engine/runtime';
 import { runCanvasScene } from '../../../engine/ui/test-scene';
@@ -15,16 +15,17 @@ class Loads extends Component {
 const popup = (name = 'popup') => new Prefab({ name, components: [{ type: Loads }], children: [{ name: 'bg' }] });
 
 let idle: (() => void)[] = [];
-const later = (fn: () => void) => idle.push(fn) > 0;
 beforeEach(() => {
     resetRuntime();
     idle = [];
     Loads.loaded = 0;
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
 });
+afterEach(() => vi.unstubAllGlobals());
 
 it('hands out the instance made while idle, loaded only when added; then makes anew', () => {
     const prefab = popup();
-    const spares = new SpareInstance(later);
+    const spares = new SpareInstance();
     spares.prepare(prefab);
     spares.prepare(prefab);
     expect(idle).toHaveLength(1);
@@ -44,7 +45,7 @@ it('hands out the instance made while idle, loaded only when added; then makes a
 it('does not hand out a spare of another prefab, and makes none once disposed', () => {
     const a = popup('a'),
         b = popup('b');
-    const spares = new SpareInstance(later);
+    const spares = new SpareInstance();
     spares.prepare(a);
     idle.shift()!();
     expect(spares.take(b).name).toBe('b');

@@ -1,5 +1,6 @@
 import { instantiate, type Node, type Prefab } from '../../../engine';
-import { whenQuiet } from './whenQuiet';
+
+type Idle = (fn: () => void) => unknown;
 
 /**
  * One instance of a prefab made ahead in idle time, for a view that opens mid-animation (the
@@ -8,18 +9,17 @@ import { whenQuiet } from './whenQuiet';
  * never been in a scene, so it is what a new one would be: its components load when it is added.
  */
 export class SpareInstance {
-    /** `later` runs work ahead: by default once the screen is at rest (whenQuiet). */
-    constructor(private readonly later: (fn: () => void) => boolean = whenQuiet) {}
-
     private spare: Node | null = null;
     private from: Prefab | null = null;
     private waiting = false;
     private disposed = false;
 
-    /** Makes a spare of `prefab` once the screen is at rest, unless one is there or on its way. */
+    /** Makes a spare of `prefab` once the page is idle, unless one is there or on its way. */
     prepare(prefab: Prefab): void {
-        if (this.disposed || this.waiting || (this.spare && this.from === prefab)) return;
-        this.waiting = this.later(() => {
+        const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback;
+        if (!idle || this.disposed || this.waiting || (this.spare && this.from === prefab)) return;
+        this.waiting = true;
+        idle(() => {
             this.waiting = false;
             if (this.disposed) return;
             this.drop();

@@ -25,7 +25,6 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { RedDataService } from './RedDataService';
 import { RedService, UUID_KEY } from './RedService';
 import { anyShown, RedViewsOverQuiz } from './RedViewsOverQuiz';
-import { whenQuiet } from '../../../FrameWork/View/whenQuiet';
 import { fullScreenNode, makeSceneLayerHolder, RedModalOrder } from './RedModalOrder';
 import { addInPlace, RedLazyView } from './RedLazyView';
 import { FMAppSDK } from '../ad/FMAppSDK';
@@ -182,13 +181,13 @@ function lazyViews(redNode: RedNode | null, make: Makers = NO_MAKERS): LazyViews
     };
 }
 
-/**
- * Resolves in an idle period once the screen is at rest (whenQuiet: not in the frames of a
- * right answer's animation), or soon where there are no idle periods.
- */
+/** Resolves in the browser's next idle period (or soon, where there is no such thing). */
 function nextIdle(): Promise<void> {
     return new Promise((resolve) => {
-        if (!whenQuiet(resolve)) timers.setTimeout(resolve, 0);
+        const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void })
+            .requestIdleCallback;
+        if (idle) idle(() => resolve(), { timeout: 2000 });
+        else timers.setTimeout(resolve, 0);
     });
 }
 
