@@ -8,11 +8,21 @@ import { startServer, tempDir, type TestServer } from './test-support/platform-f
 const payload = new Uint8Array(30000).map((_, i) => (i * 7) % 256);
 
 let server: TestServer;
+/** Progress reports the current download has made, which the server paces its parts by. */
+let progressReports = 0;
 beforeAll(async () => {
     server = await startServer((req, res) => {
         const parts = [payload.subarray(0, 10000), payload.subarray(10000, 20000), payload.subarray(20000)];
-        const sendParts = () =>
-            parts.forEach((p, i) => setTimeout(() => (i === 2 ? res.end(p) : res.write(p)), i * 15));
+        // Each part goes out once the client has reported the one before, so the progress steps do
+        // not depend on how busy the machine is (a late read would take all three as one chunk).
+        const sendParts = (i = 0, since = Date.now()) => {
+            if (i > 0 && progressReports < i && Date.now() - since < 5000) {
+                return void setTimeout(() => sendParts(i, since), 5);
+            }
+            if (i === parts.length - 1) return void res.end(parts[i]);
+            res.write(parts[i]);
+            sendParts(i + 1);
+        };
         switch (req.url) {
             case '/app.apk':
                 res.writeHead(200, { 'Content-Length': String(payload.length) });
@@ -52,13 +62,17 @@ interface Run {
 }
 
 function download(url: string, target: string, idleTimeoutMs?: number): Promise<Run> {
+    progressReports = 0;
     return new Promise((resolve) => {
         const run = { progress: [], success: [], errors: [] } as unknown as Run;
         run.task = createDownloadTask(
             url,
             target,
             {
-                onProgress: (r, e, d) => run.progress.push([r, e, d]),
+                onProgress: (r, e, d) => {
+                    progressReports++;
+                    run.progress.push([r, e, d]);
+                },
                 onSuccess: (p) => {
                     run.success.push(p);
                     resolve(run);

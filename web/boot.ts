@@ -1,11 +1,13 @@
 // Boots the engine in the page: a full-window canvas at the device pixel ratio, the platform
 // identity and screen geometry, the frame loop on requestAnimationFrame, the painter, pointer
-// input, DOM overlays and the test hooks. What scene runs is up to the caller (web/main.ts).
+// input and DOM overlays. What scene runs is up to the caller (web/main.ts).
 import { audioEngine } from '../engine/audio';
 import { director, FRAME_MS } from '../engine/director';
 import { attachPointerInput } from '../engine/input/pointer';
 import { platform } from '../engine/platform';
 import { rasterArt } from '../engine/render/raster-cache';
+import { promotedLayers, setLayerHost } from '../engine/render/layer-host';
+import { layerElementsOver } from './layer-elements';
 import { partialRepaint, ScreenPainter } from '../engine/render/screen-painter';
 import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
@@ -14,7 +16,6 @@ import { overlays } from '../engine/ui/dom-overlay';
 import { LazyOverlayHost } from './lazy-overlay-host';
 import { deviceMode, identityFor, runDeviceSetups, type DeviceMode } from './device-mode';
 import { APP_ENDED_EVENT, showEndedScreen } from './app-ended';
-import { installTestHooks } from './hooks';
 
 export const DESIGN = { width: 720, height: 1280 };
 
@@ -73,7 +74,11 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         pointerEvents: 'none',
         overflow: 'hidden',
     });
-    host.append(canvas, layer);
+    // Promoted layers' elements: over the canvas, under the DOM overlays.
+    const promoted = layerElementsOver(canvas);
+    promoted.holder.style.opacity = '0';
+    host.append(canvas, promoted.holder, layer);
+    setLayerHost(promoted.host);
 
     // Benchmarks compare with painting as the page once did (?paint=vector): the SVG artwork
     // drawn as vectors on every frame, and the whole screen repainted for every change.
@@ -81,6 +86,8 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         rasterArt.enabled = false;
         partialRepaint.enabled = false;
     }
+    // ...and with every layer composited into the canvas (?layers=canvas).
+    if (new URLSearchParams(location.search).get('layers') === 'canvas') promotedLayers.enabled = false;
 
     let ended = false;
     const mode = deviceMode;
@@ -97,7 +104,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
             // Still here: the browser keeps a tab it did not open by script. Stop the game.
             ended = true;
             audioEngine.stopAll();
-            showEndedScreen(host, () => location.reload());
+            void showEndedScreen(host, () => location.reload());
             // The app's own views go with it, the shell's ads among them (the simulator listens).
             window.dispatchEvent(new Event(APP_ENDED_EVENT));
         },
@@ -138,6 +145,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     const reveal = director.onFrame(() => {
         if (painter.paints === 0 || (!shown() && performance.now() - bootedAt < SPLASH_MAX_MS)) return;
         canvas.style.opacity = '';
+        promoted.holder.style.opacity = '';
         document.getElementById('splash')?.remove();
         reveal();
     });
@@ -178,7 +186,6 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     });
 
     runDeviceSetups(mode);
-    installTestHooks(painter);
     return { canvas, painter, mode, resize };
 }
 

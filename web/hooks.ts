@@ -1,6 +1,8 @@
-// Test hooks on window.__game. Browser tests find nodes by their path of names from the scene
-// root ("Canvas/btn1"), read their on-screen rectangles (CSS pixels) and press the real mouse
-// at those places. `click` presses through the engine's input directly, for debugging only.
+// Test hooks on window.__game, installed once this module runs and the engine is booted; only
+// pages that ask for them fetch it (web/test-hooks-wanted.ts). Browser tests find nodes by their
+// path of names from the scene root ("Canvas/btn1"), read their on-screen rectangles (CSS pixels)
+// and press the real mouse at those places. `click` presses through the engine's input directly,
+// for debugging only.
 import { audioEngine } from '../engine/audio';
 import { director } from '../engine/director';
 import { runtime } from '../engine/runtime';
@@ -10,6 +12,7 @@ import type { ScreenPainter } from '../engine/render/screen-painter';
 import { screen, type CssRect } from '../engine/render/screen';
 import { platform } from '../engine/platform';
 import { deviceMode, type DeviceMode } from './device-mode';
+import { whenBooted } from './booted';
 import { RedHttpService } from '../game/RedEnvelope/script/network/RedHttpService';
 import { RedDataService } from '../game/RedEnvelope/script/service/RedDataService';
 import { RedService } from '../game/RedEnvelope/script/service/RedService';
@@ -174,3 +177,5 @@ export function installTestHooks(painter: ScreenPainter): GameHooks {
     (window as any).__game = hooks;
     return hooks;
 }
+
+whenBooted((b) => installTestHooks(b.painter));

@@ -1,12 +1,14 @@
 // The page entry: boot the engine, then run the game (the engine demo at ?scene=demo). The
-// device simulator, the demo and the ad test hooks are separate chunks, fetched only by the
-// pages that use them, so the desktop game does not carry them.
+// device simulator, the demo, the test hooks and the ad test hooks are separate chunks, fetched
+// only by the pages that use them, so the desktop game does not carry them.
 import { bootEngine } from './boot';
 import { director } from '../engine/director';
 import { bootGame } from '../game/index';
 import { RedBuildSettings } from '../game/RedEnvelope/script/config/RedBuildSettings';
 import { deviceMode, onDeviceBoot } from './device-mode';
 import { BundleSprite } from '../game/FrameWork/View/BundleSprite';
+import { wantsTestHooks } from './test-hooks-wanted';
+import { setBooted } from './booted';
 
 const params = new URLSearchParams(location.search);
 
@@ -18,10 +20,14 @@ async function start(): Promise<void> {
         onDeviceBoot((mode) => installDevice(mode, { apiUrl: RedBuildSettings.apiUrl }));
     }
     // The page's own first paint stays until the first scene runs and its pictures are in.
-    bootEngine(
-        document.getElementById('app') ?? document.body,
-        () => director.getScene() !== null && BundleSprite.waiting === 0,
+    setBooted(
+        bootEngine(
+            document.getElementById('app') ?? document.body,
+            () => director.getScene() !== null && BundleSprite.waiting === 0,
+        ),
     );
+    // The built page also adds the hooks' chunk as a script of its own (tools/vite-test-hooks.ts).
+    if (wantsTestHooks()) import('./hooks').catch((e: unknown) => console.error('test hooks could not be loaded', e));
     // The loading scene is built in a task of its own: the script's own run and the engine's
     // set-up already make a long one on a slow phone.
     await new Promise((resolve) => setTimeout(resolve, 0));

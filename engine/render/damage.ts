@@ -8,6 +8,7 @@
 import { IDENTITY, type Mat } from '../math';
 import type { Node } from '../node';
 import { clipsChildren, RenderComponent } from '../ui/render-component';
+import { layerAt } from './layer-cache';
 
 /** A rectangle in canvas pixels: x0 <= x1, y0 <= y1. */
 export interface Box {
@@ -44,22 +45,41 @@ export interface Survey {
     readonly prints: Map<Node, Footprint>;
     /** A node draws somewhere it cannot say (a component without bounds): paint everything. */
     unbounded: boolean;
+    /** Layers the promotion hook took, in drawing order, and the layer each footprint under them belongs to. */
+    readonly layers: Node[];
+    readonly owners: Map<Node, Node>;
 }
+
+/**
+ * Asked, for a promoted layer's node outside any clip (world matrix `m`, parent's `parentM`),
+ * whether it can be shown by an element of its own this paint (its bitmap made, its place set).
+ */
+export type PromoteHook = (node: Node, parentM: Readonly<Mat>, m: Readonly<Mat>, opacity: number) => boolean;
+
+let promote: PromoteHook | null = null;
 
 /**
  * The footprints of every node under `root` that draws, as the painter would draw it with
  * `base`. `changed` are nodes whose drawing changed: they and everything under them are
  * marked (their key's last slot counts the change) so the diff finds them.
  */
-export function survey(root: Node, base: Readonly<Mat>, changed: ReadonlySet<unknown>): Survey {
-    const s: Survey = { prints: new Map(), unbounded: false };
+export function survey(
+    root: Node,
+    base: Readonly<Mat>,
+    changed: ReadonlySet<unknown>,
+    hook: PromoteHook | null = null,
+): Survey {
+    const s: Survey = { prints: new Map(), unbounded: false, layers: [], owners: new Map() };
     const clip: Box = { x0: -Infinity, y0: -Infinity, x1: Infinity, y1: Infinity };
-    const outer = scale;
+    const outer = scale,
+        outerHook = promote;
     scale = Math.hypot(base[0], base[1]) || 1;
+    promote = hook;
     try {
-        visit(s, root, base, 1, clip, changed, false);
+        visit(s, root, base, 1, clip, changed, false, null);
     } finally {
         scale = outer;
+        promote = outerHook;
     }
     return s;
 }
@@ -105,6 +125,7 @@ function visit(
     clip: Box,
     changed: ReadonlySet<unknown>,
     inherited: boolean,
+    layer: Node | null,
 ): void {
     if (!node.active) return;
     const own = node !== unplaced;
@@ -119,6 +140,19 @@ function visit(
         parentM[0] * l[4] + parentM[2] * l[5] + parentM[4],
         parentM[1] * l[4] + parentM[3] * l[5] + parentM[5],
     ];
+    if (!layer && promote && clip.x0 === -Infinity && clip.y0 === -Infinity && clip.x1 === Infinity) {
+        const hook = promote;
+        // Nested surveys (the layer's own bitmap box) take no layers.
+        promote = null;
+        try {
+            if (layerAt(node)?.promoted && clip.y1 === Infinity && hook(node, parentM, m, opacity)) {
+                layer = node;
+                s.layers.push(node);
+            }
+        } finally {
+            promote = hook;
+        }
+    }
     const w = node.width,
         h = node.height;
     const mine = inherited || changed.has(node);
@@ -169,6 +203,7 @@ function visit(
         f[KEY + 12] = mine ? CHANGED : NO_CHANGE;
         // clip.y1 is left out of the key: the box already carries it (clipped), and so does x1.
         s.prints.set(node, f);
+        if (layer) s.owners.set(node, layer);
     }
     const kids = node.children;
     if (!kids.length) return;
@@ -187,7 +222,46 @@ function visit(
             y1: Math.min(clip.y1, r.y1),
         };
     }
-    for (const k of node.__drawOrder()) visit(s, k, m, opacity, inner, changed, mine);
+    for (const k of node.__drawOrder()) visit(s, k, m, opacity, inner, changed, mine, layer);
+}
+
+/**
+ * Which of the survey's promoted layers can be shown over the canvas: those that nothing the
+ * canvas draws later overlaps (a layer kept in the canvas counts as drawn there). Their
+ * footprints leave the survey, since the canvas does not draw them; the footprints of the
+ * others stay, marked changed where their layer is in `redraw` (its bitmap was made anew, so
+ * all of it is painted). Returns the lifted layers in drawing order.
+ */
+export function liftLayers(s: Survey, redraw: ReadonlySet<Node>): Node[] {
+    if (!s.layers.length) return [];
+    const entries = [...s.prints];
+    const later: Box[] = [];
+    const kept = new Set<Node>();
+    for (let i = entries.length - 1; i >= 0;) {
+        const layer = s.owners.get(entries[i][0]);
+        if (!layer) {
+            const b = boxOfPrint(entries[i][1]);
+            if (b) later.push(b);
+            i--;
+            continue;
+        }
+        const mine: Box[] = [];
+        for (; i >= 0 && s.owners.get(entries[i][0]) === layer; i--) {
+            const b = boxOfPrint(entries[i][1]);
+            if (b) mine.push(b);
+        }
+        if (mine.some((b) => later.some((o) => overlaps(o, b)))) {
+            kept.add(layer);
+            later.push(...mine);
+        }
+    }
+    for (const [node, f] of entries) {
+        const layer = s.owners.get(node);
+        if (!layer) continue;
+        if (!kept.has(layer)) s.prints.delete(node);
+        else if (redraw.has(layer)) f[KEY + 12] = CHANGED;
+    }
+    return s.layers.filter((n) => !kept.has(n));
 }
 
 function boxOf(

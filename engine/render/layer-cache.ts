@@ -6,6 +6,7 @@
 import { nodeHierarchyEpoch, type Node } from '../node';
 import { runtime, type Damageable } from '../runtime';
 import type { CanvasLike } from './canvas-factory';
+import type { LayerSurface } from './layer-host';
 
 export interface LayerBitmap {
     canvas: CanvasLike | null;
@@ -26,6 +27,16 @@ export interface LayerBitmap {
     ox: number;
     oy: number;
     epoch: number;
+    /** Asked to be shown as an element of its own over the main canvas (see promoted-layers.ts). */
+    promoted: boolean;
+    /** That element, once made: its canvas is the bitmap. */
+    surface: LayerSurface | null;
+    /** Shown by its element in the last screen paint: the main canvas does not draw it. */
+    surfaced: boolean;
+    /** Bitmap pixels per canvas pixel (1: the canvas's resolution; less for flat drawings). */
+    resolution: number;
+    /** The subtree's nodes, in drawing order, when last looked at (a change of them is a change). */
+    members: Node[];
 }
 
 const layers = new Map<Node, LayerBitmap>();
@@ -34,11 +45,15 @@ const layers = new Map<Node, LayerBitmap>();
 export const layerStats = { builds: 0 };
 
 runtime.onReset(() => {
-    for (const st of layers.values()) releaseBitmap(st);
+    for (const st of layers.values()) dropBitmap(st);
     layers.clear();
 });
 
-export function addLayer(node: Node): void {
+/**
+ * `promoted`: shown by an element of its own where the page has a host for them. `resolution`:
+ * bitmap pixels per canvas pixel, in (0, 1].
+ */
+export function addLayer(node: Node, promoted = false, resolution = 1): void {
     if (layers.has(node)) return;
     layers.set(node, {
         canvas: null,
@@ -53,7 +68,31 @@ export function addLayer(node: Node): void {
         ox: 0,
         oy: 0,
         epoch: nodeHierarchyEpoch(),
+        promoted,
+        surface: null,
+        surfaced: false,
+        resolution: resolution > 0 && resolution <= 1 ? resolution : 1,
+        members: membersOf(node, []),
     });
+}
+
+/** `node`'s subtree in drawing order (active or not). */
+function membersOf(node: Node, out: Node[]): Node[] {
+    for (const k of node.__drawOrder()) {
+        out.push(k);
+        membersOf(k, out);
+    }
+    return out;
+}
+
+/** Whether the subtree still holds the nodes it held when last looked at (and notes them). */
+function sameMembers(st: LayerBitmap, node: Node): boolean {
+    const now = membersOf(node, []);
+    const was = st.members;
+    st.members = now;
+    if (now.length !== was.length) return false;
+    for (let i = 0; i < now.length; i++) if (now[i] !== was[i]) return false;
+    return true;
 }
 
 /** Forgets the node's layer and hands its bitmap's memory back. */
@@ -61,7 +100,20 @@ export function removeLayer(node: Node): void {
     const st = layers.get(node);
     if (!st) return;
     layers.delete(node);
+    dropBitmap(st);
+}
+
+/** Hands the bitmap back and takes the layer's element, if any, off the page. */
+function dropBitmap(st: LayerBitmap): void {
     releaseBitmap(st);
+    st.surface?.remove();
+    st.surface = null;
+    st.surfaced = false;
+}
+
+/** Every layer, for the screen painter's walk over the promoted ones. */
+export function allLayers(): ReadonlyMap<Node, LayerBitmap> {
+    return layers;
 }
 
 export function releaseBitmap(st: LayerBitmap): void {
@@ -97,7 +149,9 @@ export function noteLayerChanges(
     if (!layers.size) return;
     const epoch = nodeHierarchyEpoch();
     for (const [node, st] of layers) {
-        let changed = whole || st.epoch !== epoch || redrawn.has(node);
+        // A node joining or leaving elsewhere changes the epoch too: only a change of the
+        // subtree's own nodes counts.
+        let changed = whole || redrawn.has(node) || (st.epoch !== epoch && !sameMembers(st, node));
         if (!changed)
             for (const d of damaged)
                 if (d !== node && (d as Node).isChildOf?.(node)) {

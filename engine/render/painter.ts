@@ -31,7 +31,8 @@ export function viewMatrix(pixelsPerUnit: number, left: number, bottom: number, 
 /**
  * Paints `node` and its subtree. `parentWorld` and `parentOpacity` (0..1) are what the
  * node's ancestors contribute (identity and 1 for a scene root). `shows`, when given, says
- * which nodes' drawing can be seen (the others are walked, not drawn).
+ * which nodes' drawing can be seen (the others are walked, not drawn). `screen`: the paint
+ * is the page's canvas, so layers its elements show (LayerBitmap.surfaced) are left out.
  */
 export function paintTree(
     ctx: Ctx2D,
@@ -40,23 +41,30 @@ export function paintTree(
     parentWorld: Readonly<Mat> = IDENTITY,
     parentOpacity = 1,
     shows: ((node: Node) => boolean) | null = null,
+    screen = false,
 ): void {
     paintStats.nodes = 0;
     paintStats.draws = 0;
     const entry = depthInUse,
         outerScale = pixelsPerUnit,
-        outerShows = drawsHere;
+        outerShows = drawsHere,
+        outerSkip = skipSurfaced;
     const m = multiply(base, parentWorld);
     pixelsPerUnit = Math.hypot(m[0], m[1]) || 1;
     drawsHere = shows;
+    skipSurfaced = screen;
     try {
         walk(ctx, node, m, parentOpacity, entry);
     } finally {
         depthInUse = entry;
         pixelsPerUnit = outerScale;
         drawsHere = outerShows;
+        skipSurfaced = outerSkip;
     }
 }
+
+// The screen's paint: layers shown by elements of their own are left out of the main canvas.
+let skipSurfaced = false;
 
 // A partial repaint's test of whether a node's drawing meets the repainted area: a node wholly
 // outside it is not drawn (the clip would throw its drawing away anyway).
@@ -99,7 +107,7 @@ function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: num
     m[4] = parentM[0] * l[4] + parentM[2] * l[5] + parentM[4];
     m[5] = parentM[1] * l[4] + parentM[3] * l[5] + parentM[5];
     const layer = layerAt(node);
-    if (layer && paintLayer(ctx, node, layer, parentM, m, opacity)) return;
+    if (layer && ((skipSurfaced && layer.surfaced) || paintLayer(ctx, node, layer, parentM, m, opacity))) return;
     drawNode(ctx, node, m, opacity, depth);
 }
 
@@ -171,6 +179,40 @@ function paintLayer(
     m: Readonly<Mat>,
     opacity: number,
 ): boolean {
+    const at = placeLayer(node, st, parentM, m, false, placement);
+    if (!at) return false;
+    if (at === 'empty') return true;
+    const p = placement;
+    ctx.setTransform(p[0], p[1], p[2], p[3], p[4], p[5]);
+    ctx.globalAlpha = opacity;
+    const scaled = !unscaledPlacement(p);
+    if (scaled && layerSampling.nearest) ctx.imageSmoothingEnabled = false;
+    ctx.drawImage((st.surface?.image ?? st.canvas) as CanvasImageSource, 0, 0);
+    if (scaled && layerSampling.nearest) ctx.imageSmoothingEnabled = true;
+    paintStats.draws++;
+    return true;
+}
+
+const placement: Mat = [1, 0, 0, 1, 0, 0];
+
+function unscaledPlacement(p: Readonly<Mat>): boolean {
+    return near(p[0], 1) && near(p[1], 0) && near(p[2], 0) && near(p[3], 1);
+}
+
+/**
+ * Where a cached layer's bitmap goes: sets `out` to the canvas-pixel matrix that maps the
+ * bitmap's pixels onto the canvas (whole pixels when unscaled), making the bitmap first when
+ * it is missing or stale: at once with `now`, else once the subtree has held still for a
+ * paint. 'empty' when the subtree draws nothing; false when the node is to be drawn directly.
+ */
+export function placeLayer(
+    node: Node,
+    st: LayerBitmap,
+    parentM: Readonly<Mat>,
+    m: Readonly<Mat>,
+    now: boolean,
+    out: Mat,
+): boolean | 'empty' {
     const a = parentM[0],
         b = parentM[1],
         c = parentM[2],
@@ -186,24 +228,47 @@ function paintLayer(
         k1 = m[1] * ia + m[3] * ib,
         k2 = m[0] * ic + m[2] * id,
         k3 = m[1] * ic + m[3] * id;
+    // Scaled to nothing (a popup or badge about to pop in): nothing shows, nothing is made yet.
+    if (Math.abs(k0 * k3 - k1 * k2) < 1e-9) return 'empty';
     const fx = m[4] - Math.floor(m[4]),
         fy = m[5] - Math.floor(m[5]);
-    const unscaled = near(k0, 1) && near(k1, 0) && near(k2, 0) && near(k3, 1);
-    const usable = st.fresh && st.a === a && st.b === b && st.c === c && st.d === d && (st.empty || st.canvas);
-    if (!usable && (st.calm < 1 || st.refused || !buildLayer(st, node, a, b, c, d, fx, fy))) return false;
-    if (st.empty) return true;
-    let tx = m[4] - (k0 * st.ox + k2 * st.oy),
-        ty = m[5] - (k1 * st.ox + k3 * st.oy);
-    if (unscaled) {
+    // A layer drawn at a fraction r of the canvas's resolution is made with the parent's
+    // matrix scaled by r and shown scaled by 1 / r.
+    const r = st.resolution;
+    const ra = a * r,
+        rb = b * r,
+        rc = c * r,
+        rd = d * r;
+    const usable = st.fresh && st.a === ra && st.b === rb && st.c === rc && st.d === rd && (st.empty || st.canvas);
+    if (!usable) {
+        if (st.refused || (!now && st.calm < 1)) return false;
+        // Outside a paint (a promoted layer is made while the screen is surveyed) pictures take
+        // the scale of the canvas the parent draws in.
+        const outer = pixelsPerUnit;
+        if (now || r !== 1) pixelsPerUnit = Math.hypot(ra, rb) || 1;
+        try {
+            if (!buildLayer(st, node, ra, rb, rc, rd, fx, fy, !now)) return false;
+        } finally {
+            pixelsPerUnit = outer;
+        }
+    }
+    if (st.empty) return 'empty';
+    const s0 = k0 / r,
+        s1 = k1 / r,
+        s2 = k2 / r,
+        s3 = k3 / r;
+    let tx = m[4] - (s0 * st.ox + s2 * st.oy),
+        ty = m[5] - (s1 * st.ox + s3 * st.oy);
+    if (near(s0, 1) && near(s1, 0) && near(s2, 0) && near(s3, 1)) {
         tx = Math.round(tx);
         ty = Math.round(ty);
     }
-    ctx.setTransform(k0, k1, k2, k3, tx, ty);
-    ctx.globalAlpha = opacity;
-    if (!unscaled && layerSampling.nearest) ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(st.canvas as unknown as CanvasImageSource, 0, 0);
-    if (!unscaled && layerSampling.nearest) ctx.imageSmoothingEnabled = true;
-    paintStats.draws++;
+    out[0] = s0;
+    out[1] = s1;
+    out[2] = s2;
+    out[3] = s3;
+    out[4] = tx;
+    out[5] = ty;
     return true;
 }
 
@@ -221,6 +286,7 @@ function buildLayer(
     d: number,
     fx: number,
     fy: number,
+    announce: boolean,
 ): boolean {
     const box = subtreeBox(node, [a, b, c, d, fx, fy]);
     if (box === 'unbounded') {
@@ -246,8 +312,15 @@ function buildLayer(
     }
     let canvas = st.canvas;
     if (!canvas || canvas.width !== w || canvas.height !== h) {
-        releaseBitmap(st);
-        canvas = createCanvas(w, h);
+        if (st.surface) {
+            // A promoted layer's bitmap is its element's canvas: resized, not made again.
+            canvas = st.surface.canvas;
+            canvas.width = w;
+            canvas.height = h;
+        } else {
+            releaseBitmap(st);
+            canvas = createCanvas(w, h);
+        }
     }
     const bctx = canvas?.getContext('2d');
     if (!canvas || !bctx) {
@@ -280,6 +353,6 @@ function buildLayer(
     st.fresh = true;
     layerStats.builds++;
     // This paint shows the bitmap only where it repaints: the next one shows all of it.
-    runtime.markMoved(node);
+    if (announce) runtime.markMoved(node);
     return true;
 }

@@ -9,6 +9,7 @@ import type { CanvasLike, Ctx2D } from './canvas-factory';
 import { area, damageBetween, meets, survey, type Survey } from './damage';
 import { noteLayerChanges } from './layer-cache';
 import { paintTree, viewMatrix } from './painter';
+import { PromotedLayers } from './promoted-layers';
 import { noteScreenScale } from './raster-cache';
 import { screen } from './screen';
 
@@ -26,6 +27,8 @@ export class ScreenPainter {
     private lastFrame = '';
     private lastScene: unknown = null;
     private detach: (() => void) | null = null;
+    /** Cached layers shown by elements of their own over the canvas. */
+    readonly promoted = new PromotedLayers();
 
     constructor(readonly canvas: CanvasLike) {
         const ctx = canvas.getContext('2d');
@@ -61,7 +64,9 @@ export class ScreenPainter {
         const frame = `${cv.width}x${cv.height} ${base.join(',')} ${bgCss}`;
         // A forced paint (a check against a whole repaint) draws layers as the last frame did.
         noteLayerChanges(runtime.damaged, runtime.redrawn, runtime.whole, !force);
-        const now = scene ? survey(scene, base, runtime.damaged) : null;
+        this.promoted.begin();
+        const now = scene ? survey(scene, base, runtime.damaged, this.promoted.hook) : null;
+        this.promoted.finish(now);
         const before = this.last;
         const whole =
             force ||
@@ -94,7 +99,7 @@ export class ScreenPainter {
         const prints = now?.prints,
             only = boxes;
         const shows = only && prints ? (n: Node) => meets(prints.get(n), only) : null;
-        if (scene) paintTree(ctx, scene, base, undefined, undefined, shows);
+        if (scene) paintTree(ctx, scene, base, undefined, undefined, shows, true);
         if (boxes) ctx.restore();
         this.paints++;
         this.painted = boxes ? area(boxes) : cv.width * cv.height;

@@ -12,17 +12,36 @@ export function fontFor(size: number, family = '', bold = false): string {
 }
 
 let measureCtx: Ctx2D | null | undefined;
+/** Strings the current measuring context has measured. */
+let measuredHere = 0;
 const widthCache = new Map<string, number>();
 
+/**
+ * Widths kept (the oldest unused ones go first). The browser keeps its own copy of every string
+ * a canvas context has shaped, and a context that only measures never lets one go: so the
+ * measuring context is also replaced after this many strings, and the old one's copies go with
+ * it. A level brings a few new titles; without these bounds memory grew with every level.
+ */
+export const MEASURE_LIMITS = { widths: 512, perContext: 64 };
+
 function context(): Ctx2D | null {
-    if (measureCtx === undefined) measureCtx = createCanvas(4, 4)?.getContext('2d') ?? null;
+    if (measureCtx === undefined || (measureCtx && measuredHere >= MEASURE_LIMITS.perContext)) {
+        measureCtx = createCanvas(4, 4)?.getContext('2d') ?? null;
+        measuredHere = 0;
+    }
     return measureCtx;
 }
 
 /** Forget the measuring context (a test installed or removed a canvas implementation). */
 export function resetTextMeasure(): void {
     measureCtx = undefined;
+    measuredHere = 0;
     widthCache.clear();
+}
+
+/** Widths held in the cache (tests read it). */
+export function cachedWidths(): number {
+    return widthCache.size;
 }
 
 const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
@@ -36,17 +55,23 @@ export function measureText(text: string, font: string, size: number): number {
     if (!text) return 0;
     const key = `${font}|${text}`;
     const hit = widthCache.get(key);
-    if (hit !== undefined) return hit;
+    if (hit !== undefined) {
+        // Used again: to the back of the eviction order.
+        widthCache.delete(key);
+        widthCache.set(key, hit);
+        return hit;
+    }
     const ctx = context();
     let w: number;
     if (ctx) {
         ctx.font = font;
         w = ctx.measureText(text).width;
+        measuredHere++;
     } else {
         w = 0;
         for (const ch of text) w += isWide(ch) ? size : size * 0.55;
     }
-    if (widthCache.size > 5000) widthCache.clear();
+    while (widthCache.size >= MEASURE_LIMITS.widths) widthCache.delete(widthCache.keys().next().value!);
     widthCache.set(key, w);
     return w;
 }

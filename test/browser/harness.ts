@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
 import { startReferenceServer, type ReferenceServer } from '../support/reference-server';
 import { decodePng, pixel, type Picture } from './png';
+import { TEST_HOOKS_FLAG } from '../../web/test-hooks-wanted';
 
 /** Local-storage key of the device-bound account identifier. */
 const UUID_KEY = 'hbGameUuid';
@@ -169,9 +170,18 @@ export interface BrowserSession {
     consoleErrors: string[];
     /** The reference game server this session's pages talk to. */
     api: ReferenceServer;
-    /** A browser context whose requests to the build's API address reach `api`. */
+    /** A browser context whose requests to the build's API address reach `api`, its pages with the test hooks. */
     newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
     close(): Promise<void>;
+}
+
+/** The init script by which a page asks for its test hooks (window.__game) before its own scripts run. */
+export const TEST_HOOKS_SCRIPT = `window.${TEST_HOOKS_FLAG} = true;`;
+
+/** Makes every page of the context fetch and install the test hooks; a player's page has none. */
+export async function withTestHooks(ctx: BrowserContext): Promise<BrowserContext> {
+    await ctx.addInitScript(TEST_HOOKS_SCRIPT);
+    return ctx;
 }
 
 /** Sends the requests a context makes to the build's API address to another server. */
@@ -207,7 +217,7 @@ export async function startBrowser(
         consoleErrors: [],
         api,
         async newContext(options) {
-            const ctx = await browser.newContext(options);
+            const ctx = await withTestHooks(await browser.newContext(options));
             await routeApi(ctx, api.url);
             return ctx;
         },

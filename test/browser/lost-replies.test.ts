@@ -24,6 +24,7 @@ import {
     startBrowser,
     waitGameTime,
     waitInPage,
+    withTestHooks,
     type BrowserSession,
 } from './harness';
 
@@ -90,7 +91,7 @@ async function phoneAgainstProcess() {
     const routed: BrowserSession = {
         ...session,
         async newContext(options?: BrowserContextOptions) {
-            const ctx = await session.browser.newContext(options);
+            const ctx = await withTestHooks(await session.browser.newContext(options));
             await ctx.route(base + '/**', async (route) => {
                 const url = server!.url + route.request().url().slice(base.length);
                 const body = route.request().postData() ?? '';

@@ -1,10 +1,10 @@
 // What the page fetches to start: its listings come with it (no index.json), the simulator, the
-// demo and the ad test hooks are fetched only by the pages that use them, and the red-packet
-// views the first question does not need and the mediation ad layer not at all.
+// demo and the two sets of test hooks are fetched only by the pages that use them, and the
+// red-packet views the first question does not need and the mediation ad layer not at all.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIST, startBrowser, waitInPage, type BrowserSession } from './harness';
+import { DIST, EVENTUALLY_MS, routeApi, startBrowser, waitInPage, type BrowserSession } from './harness';
 
 let session: BrowserSession;
 
@@ -20,20 +20,31 @@ afterAll(async () => {
 const chunk = (path: string) => path.match(/\/assets\/(.+)-[\w-]{8}\.js$/)?.[1] ?? null;
 
 describe('what the page loads', () => {
+    // Every page here asks for the test hooks (the session's contexts do), so each fetches them.
     it.each([
         // the bundler's helpers shared by the entry and the chunks are in the entry
-        ['desktop', {}, ['index']],
+        ['desktop', {}, ['index', 'hooks']],
         // a new player's phone fetches its login view at once: that player meets it first; the
         // simulator shares the mediation SDK's bridge with the mediation ad layer, which the
         // shell's ad path never fetches
-        ['android', {}, ['index', 'device', 'ATScriptBridge', 'redLogin']],
+        ['android', {}, ['index', 'hooks', 'device', 'ATScriptBridge', 'redLogin']],
         // the demo's scene carries a text field and rich text (chunks shared with the game's views)
         [
             'ios',
             { scene: 'demo', adtest: '1' },
-            ['index', 'device', 'ATScriptBridge', 'ad-test-hooks', 'FMAppTopOn', 'demo-scene', 'edit-box', 'rich-text'],
+            [
+                'index',
+                'hooks',
+                'device',
+                'ATScriptBridge',
+                'ad-test-hooks',
+                'FMAppTopOn',
+                'demo-scene',
+                'edit-box',
+                'rich-text',
+            ],
         ],
-        ['desktop', { scene: 'demo' }, ['index', 'demo-scene', 'edit-box', 'rich-text']],
+        ['desktop', { scene: 'demo' }, ['index', 'hooks', 'demo-scene', 'edit-box', 'rich-text']],
     ])('in %s mode with %o it fetches the scripts %o and no bundle listing', async (device, query, scripts) => {
         const ctx = await session.newContext({ viewport: { width: 360, height: 640 } });
         const page = await ctx.newPage();
@@ -50,6 +61,23 @@ describe('what the page loads', () => {
                 .sort(),
         ).toEqual([...scripts].sort());
         expect(paths.filter((p) => p.endsWith('/index.json'))).toEqual([]);
+        await ctx.close();
+    });
+
+    it("a player's page (no test hooks asked for) fetches the entry alone and gets to the songs", async () => {
+        const ctx = await session.browser.newContext({ viewport: { width: 360, height: 640 } });
+        await routeApi(ctx, session.api.url);
+        const page = await ctx.newPage();
+        const paths: string[] = [];
+        page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+        page.on('pageerror', (e) => session.errors.push(e.message));
+        await page.goto(`${session.url}?device=desktop`);
+        // a song clip is asked for once the game is past its loading scene
+        await expect.poll(() => paths.some((p) => p.endsWith('.mp3')), { timeout: EVENTUALLY_MS }).toBe(true);
+        await page.waitForLoadState('networkidle');
+        expect(await page.evaluate(() => (window as any).__game === undefined)).toBe(true);
+        expect(paths.map(chunk).filter((c) => c !== null)).toEqual(['index']);
+        expect(session.errors).toEqual([]);
         await ctx.close();
     });
 

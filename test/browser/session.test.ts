@@ -179,30 +179,41 @@ describe('server commands on the Android phone', () => {
         await screenshot(page, 'session-android-update');
     });
 
-    it("the fatal notice's confirmation ends the game in the page, and the player can open it again", async () => {
-        const page = await openGame(phone, { device: 'android' });
-        await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null);
-        const me = await account(page);
-        await phone.api.game.operator.fatal(String(me.userId), '账号异常，已停止服务');
-        await page.evaluate(() => (window as any).__game.red.refreshCash());
-        await waitInPage(page, () => (window as any).__game.red.dialogs().dialogOne.shown, null);
-        // The dialog pops in with a scale over half a second of game time: press its button where it rests.
-        await waitGameTime(page, 600);
-        const sure = await page.evaluate(() =>
-            (window as any).__game.red.rectOf('dialogOneNode', 'dialog_spr/sure_but'),
-        );
-        await waitInPage(page, () => (window as any).__device.cards().includes('banner'), null);
-        await page.mouse.click(sure.left + sure.width / 2, sure.top + sure.height / 2);
-        await page.locator('#app-ended').waitFor({ timeout: EVENTUALLY_MS });
-        // The shell's ads went with the game: nothing of them over its last screen.
-        expect(await page.evaluate(() => (window as any).__device.cards())).toEqual([]);
-        await screenshot(page, 'session-android-ended');
-        const frames = await page.evaluate(() => (window as any).__game.frames);
-        await page.waitForTimeout(300);
-        expect(await page.evaluate(() => (window as any).__game.frames)).toBe(frames);
+    it.each([
+        ['the ended screen', false],
+        ["the notice alone when the screen's chunk cannot be fetched", true],
+    ])(
+        "the fatal notice's confirmation ends the game in the page with %s, and the player can open it again",
+        async (_, blocked) => {
+            const page = await openGame(phone, { device: 'android' });
+            if (blocked) await page.context().route('**/assets/app-ended-screen-*.js', (route) => route.abort());
+            await waitInPage(page, () => (window as any).__game.red.account().loggedIn, null);
+            const me = await account(page);
+            await phone.api.game.operator.fatal(String(me.userId), '账号异常，已停止服务');
+            await page.evaluate(() => (window as any).__game.red.refreshCash());
+            await waitInPage(page, () => (window as any).__game.red.dialogs().dialogOne.shown, null);
+            // The dialog pops in with a scale over half a second of game time: press its button where it rests.
+            await waitGameTime(page, 600);
+            const sure = await page.evaluate(() =>
+                (window as any).__game.red.rectOf('dialogOneNode', 'dialog_spr/sure_but'),
+            );
+            await waitInPage(page, () => (window as any).__device.cards().includes('banner'), null);
+            await page.mouse.click(sure.left + sure.width / 2, sure.top + sure.height / 2);
+            await page.locator('#app-ended').waitFor({ timeout: EVENTUALLY_MS });
+            expect(await page.locator('#app-ended').innerText()).toContain('游戏已退出');
+            // The shell's ads went with the game: nothing of them over its last screen.
+            expect(await page.evaluate(() => (window as any).__device.cards())).toEqual([]);
+            await screenshot(page, blocked ? 'session-android-ended-offline' : 'session-android-ended');
+            const frames = await page.evaluate(() => (window as any).__game.frames);
+            await page.waitForTimeout(300);
+            expect(await page.evaluate(() => (window as any).__game.frames)).toBe(frames);
 
-        await page.getByRole('button', { name: '重新打开' }).click();
-        await waitInPage(page, () => (window as any).__game?.red.account().loggedIn, null);
-        expect(await page.locator('#app-ended').count()).toBe(0);
-    });
+            if (blocked) {
+                expect(await page.getByRole('button', { name: '重新打开' }).count()).toBe(0);
+                await page.reload();
+            } else await page.getByRole('button', { name: '重新打开' }).click();
+            await waitInPage(page, () => (window as any).__game?.red.account().loggedIn, null);
+            expect(await page.locator('#app-ended').count()).toBe(0);
+        },
+    );
 });

@@ -12,6 +12,8 @@
 // - the page's JavaScript before the first question: the script files whose requests had
 //   finished when the quiz first took an answer, in desktop mode and in `android` mode (which adds
 //   the device simulator's chunk), minified, gzip -9, brotli 11 and as the server sent them;
+//   the bench's pages ask for the test hooks (it reads the quiz through them), whose chunk a
+//   player's page never fetches: it is left out of those figures and shown on a line of its own;
 //   beside the minified browser build of LittleJS, PixiJS and Phaser, each fetched from npm
 //   (`npm pack`, the latest version) on every run and measured as a file, never run.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,7 +22,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
+import { CHROMIUM_ARGS, chromiumPath, withTestHooks } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
 
 /** Other engines' minified browser builds: npm package and the file of it that is measured. */
@@ -108,13 +110,16 @@ function rounds(fetches: Fetch[]): Map<Fetch, number> {
     return round;
 }
 
-/** The files the first question is made of, given the name of its clip. */
+/** The test hooks' chunk (web/hooks.ts), which only pages that ask for the hooks fetch. */
+const isTestHooks = (path: string) => /\/assets\/hooks-[^/]*\.js$/.test(path);
+
+/** The files the first question is made of (a player's page's), given the name of its clip. */
 function questionFiles(fetches: Fetch[], clip: string): Fetch[] {
     return fetches.filter((f) => {
         const path = new URL(f.url).pathname;
         return (
             path === '/' ||
-            path.endsWith('.js') ||
+            (path.endsWith('.js') && !isTestHooks(path)) ||
             path === '/bundles/resources/redConfig.json' ||
             path.startsWith('/bundles/subRes/') ||
             (path.endsWith('.mp3') && path.includes(clip))
@@ -165,11 +170,13 @@ function summary(label: string, fetches: Fetch[], clip?: string): string {
 }
 
 async function visit(browser: Browser, url: string, mode: string, headers: Record<string, string> = {}) {
-    const ctx = await browser.newContext({
-        viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 2,
-        extraHTTPHeaders: headers,
-    });
+    const ctx = await withTestHooks(
+        await browser.newContext({
+            viewport: { width: 360, height: 640 },
+            deviceScaleFactor: 2,
+            extraHTTPHeaders: headers,
+        }),
+    );
     // A phone page comes as a returning player (the stored identifier the server knows), so the
     // run needs no WeChat authorisation; desktop logs in with its debug account anyway.
     if (mode !== 'desktop') {
@@ -192,9 +199,9 @@ async function visit(browser: Browser, url: string, mode: string, headers: Recor
     return { first, repeat, clip, atQuestion };
 }
 
-/** The script files among `fetches`, as paths inside the build folder. */
+/** The script files among `fetches` a player's page fetches too, as paths inside the build folder. */
 function scripts(fetches: Fetch[]): string[] {
-    const paths = fetches.map((f) => new URL(f.url).pathname).filter((p) => p.endsWith('.js'));
+    const paths = fetches.map((f) => new URL(f.url).pathname).filter((p) => p.endsWith('.js') && !isTestHooks(p));
     return [...new Set(paths)].map((p) => p.slice(1));
 }
 
@@ -234,11 +241,17 @@ async function main(): Promise<void> {
             const raw = files.reduce((n, b) => n + b.length, 0);
             const gz = files.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
             const br = (ours[mode] = files.reduce((n, b) => n + brotli11(b), 0));
-            const sent = atQuestion.filter((f) => new URL(f.url).pathname.endsWith('.js'));
+            const sent = atQuestion.filter((f) => names.includes(new URL(f.url).pathname.slice(1)));
             console.log(
                 `  ${mode.padEnd(8)} minified ${kb(raw).padStart(9)}, gzip -9 ${kb(gz).padStart(8)}, brotli 11 ${kb(br).padStart(8)}, as sent ${kb(sent.reduce((n, f) => n + f.bytes, 0)).padStart(8)} (${names.join(', ')})`,
             );
         }
+        const hooks = [...new Set(results.desktop.first.map((f) => new URL(f.url).pathname).filter(isTestHooks))];
+        if (hooks.length !== 1) throw new Error(`expected the test hooks' chunk once, fetched: ${hooks.join(' ')}`);
+        const hooksFile = readFileSync(join(out, hooks[0].slice(1)));
+        console.log(
+            `  left out: the test hooks' chunk ${hooks[0].slice(1)}, brotli 11 ${kb(brotli11(hooksFile))} (fetched only by pages that ask for the hooks, as this bench's do)`,
+        );
         console.log(
             `  desktop ${kb(ours.desktop)} brotli 11 before the first question | anchor (issue): index.js 82 KiB as sent, 40 KiB of it unused at start | target: desktop under 50 KB brotli: ${ours.desktop < 50 * 1024 ? 'met' : 'NOT met'}`,
         );

@@ -3,6 +3,7 @@
 // quiz played through the real mouse.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { withTestHooks } from '../../test/browser/harness';
 
 export type BenchDevice = 'desktop' | 'android';
 
@@ -12,13 +13,15 @@ export type BenchDevice = 'desktop' | 'android';
  */
 export const POPUP_PATHS = ['Canvas/newpopredlayer', 'RedUIService/sceneLayers/newpopredlayer'];
 
-/** A browser context like a 360 x 640 phone screen at DPR 2; phone modes start as a known player. */
+/** A browser context like a 360 x 640 phone screen at DPR 2, with the test hooks; phone modes start as a known player. */
 export async function phoneContext(browser: Browser, device: BenchDevice = 'desktop'): Promise<BrowserContext> {
-    const ctx = await browser.newContext({
-        viewport: { width: 360, height: 640 },
-        deviceScaleFactor: 2,
-        hasTouch: device !== 'desktop',
-    });
+    const ctx = await withTestHooks(
+        await browser.newContext({
+            viewport: { width: 360, height: 640 },
+            deviceScaleFactor: 2,
+            hasTouch: device !== 'desktop',
+        }),
+    );
     if (device !== 'desktop') {
         await ctx.addInitScript((uuid) => {
             if (!localStorage.getItem('hbGameUuid')) localStorage.setItem('hbGameUuid', uuid);

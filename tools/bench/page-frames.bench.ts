@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../../test/browser/harness';
+import { CHROMIUM_ARGS, chromiumPath, withTestHooks } from '../../test/browser/harness';
 import { serveBuiltGame } from './built-game';
 import { quiz } from './game-page';
 
@@ -56,7 +56,9 @@ const PROBE = () => {
 };
 
 async function openGame(browser: Browser, url: string, art: 'vector' | 'bitmap'): Promise<Page> {
-    const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    const ctx = await withTestHooks(
+        await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 }),
+    );
     await ctx.addInitScript(PROBE);
     if (process.env.BENCH_BLOCK_CLIPS === '1') await ctx.route('**/*.mp3', (route) => route.abort());
     const page = await ctx.newPage();
@@ -116,7 +118,9 @@ async function loadingScene(
     art: 'vector' | 'bitmap',
     rate: number,
 ): Promise<{ js: number[]; raster: number[]; catalogueAt: number }> {
-    const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    const ctx = await withTestHooks(
+        await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 }),
+    );
     await ctx.addInitScript(() => {
         (window as any).__probeFromStart = true;
     });

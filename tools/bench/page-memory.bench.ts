@@ -23,6 +23,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RedBuildSettings } from '../../game/RedEnvelope/script/config/RedBuildSettings';
+import { TEST_HOOKS_SCRIPT } from '../../test/browser/harness';
 import { BareChromium } from './bare-cdp';
 import { serveBuiltGame } from './built-game';
 import { POPUP_PATHS, type BenchDevice } from './game-page';
@@ -96,9 +97,10 @@ const PLAY = `async (first, count, popupPaths) => {
 async function session(url: string, device: BenchDevice): Promise<{ readings: Reading[]; notes: string[] }> {
     // A returning phone player (no login sheet), as the page benchmarks open phone modes.
     const init =
-        device === 'desktop'
+        TEST_HOOKS_SCRIPT +
+        (device === 'desktop'
             ? ''
-            : `if (!localStorage.getItem('hbGameUuid')) localStorage.setItem('hbGameUuid', ${JSON.stringify(RedBuildSettings.debugUUID)});`;
+            : `if (!localStorage.getItem('hbGameUuid')) localStorage.setItem('hbGameUuid', ${JSON.stringify(RedBuildSettings.debugUUID)});`);
     const mark = benchMark(device);
     const page = await BareChromium.launch([mark], 360, 640, 2, init);
     const notes: string[] = [];
@@ -186,15 +188,31 @@ function report(device: BenchDevice, readings: Reading[], notes: string[], minut
     console.log(
         `  ${device}: of which shared-memory regions ${mb(first.sharedMemoryMB)} -> ${mb(last.sharedMemoryMB)} MB; JS heap ${mb(first.heapMB)} -> ${mb(last.heapMB)} MB (${heap.perX.toFixed(1)} KB/level); DOM nodes ${first.dom.nodes} -> ${last.dom.nodes}, JS event listeners ${first.dom.jsEventListeners} -> ${last.dom.jsEventListeners}, documents ${first.dom.documents} -> ${last.dom.documents}  [${minutes.toFixed(1)} min]`,
     );
-    // A step in the shared part is mostly one more canvas-sized buffer: show when it came.
+    // A step in the shared part is mostly one more canvas-sized buffer: show when it came, and
+    // the sizes (a 720 x 1280 canvas's frame is 3.5 MB; the canvas keeps a few in rotation).
     const large = readings.map((r) => r.largeSharedRegionsMB.length).join(' ');
     console.log(`  ${device}: shared-memory regions of 1 MB or more, at each reading: ${large}`);
+    const sizes = (r: Reading) => r.largeSharedRegionsMB.map((m) => m.toFixed(1)).join('+');
+    console.log(`  ${device}: their sizes (MB), first and last reading: ${sizes(first)} | ${sizes(last)}`);
     const files = readings.map((r) => r.filePrivateMB);
     console.log(
         `  ${device}: left out, private pages of mapped files: ${mb(Math.min(...files))} to ${mb(Math.max(...files))} MB`,
     );
     console.log(
         `  ${device}: slope over levels ${xs[0]}-${xs[xs.length - 1]}: ${mem.perX.toFixed(1)} KB/level (R² ${mem.r2.toFixed(2)}) | anchor ~100 KB/level (+32-36 MB over 300 levels, R² 0.99) | target < ${TARGET_KB} KB/level: ${mem.perX < TARGET_KB ? 'met' : 'NOT met'}`,
+    );
+    // The figure split in two: a canvas-sized buffer that joins the shared part once shows as a
+    // step there, growth as a slope in the private part.
+    const shared = slope(
+        xs,
+        readings.map((r) => r.sharedMemoryMB * 1024),
+    );
+    const priv = slope(
+        xs,
+        readings.map((r) => (r.mb - r.sharedMemoryMB) * 1024),
+    );
+    console.log(
+        `  ${device}: of that slope, private anonymous pages ${priv.perX.toFixed(1)} KB/level (R² ${priv.r2.toFixed(2)}), shared-memory regions ${shared.perX.toFixed(1)} KB/level`,
     );
     for (const line of notes) console.log(`    ${line}`);
 }

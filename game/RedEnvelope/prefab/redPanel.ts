@@ -3,9 +3,14 @@ import { Label } from '../../../engine/ui/label';
 import { fillParent, pinBottom, tapArea } from '../../FrameWork/View/sceneParts';
 import { RedPanel } from '../script/ui/RedPanel';
 import { BlockInputEvents } from '../../../engine/ui/block-input-events';
+import { CachedLayer } from '../../../engine/ui/cached-layer';
 import { dimmer, label, pillButton, pressable, redArt, redColors } from './parts';
 
-/** A round entry button at the side of the quiz with its caption below. */
+/**
+ * A round entry button at the side of the quiz with its caption below. It has an element of its
+ * own over the page's canvas: the quiz's groups that animate under it (the firework) can then
+ * have theirs too, stacked below it.
+ */
 function sideButton(name: string, art: string, caption: string, x: number, y: number, w = 120, h = 120): NodeSpec {
     return {
         name,
@@ -14,7 +19,7 @@ function sideButton(name: string, art: string, caption: string, x: number, y: nu
         width: w,
         height: h,
         color: redColors.red,
-        components: pressable(redArt(art, 'circle')),
+        components: [...pressable(redArt(art, 'circle')), { type: CachedLayer, props: { promoted: true } }],
         children: [
             label('caption', caption, {
                 fontSize: 26,

@@ -1,6 +1,7 @@
 import { Prefab, ref, type NodeSpec } from '../../../engine';
 import { BlockInputEvents } from '../../../engine/ui/block-input-events';
 import { Button } from '../../../engine/ui/button';
+import { CachedLayer } from '../../../engine/ui/cached-layer';
 import { clickHandler } from '../../../engine/ui/click-handler';
 import { Label } from '../../../engine/ui/label';
 import { RichText } from '../../../engine/ui/rich-text';
@@ -14,6 +15,8 @@ const popup = () => ref('', Popup);
 const GOLD = rgb(255, 226, 128);
 const PALE_GOLD = rgb(255, 243, 200);
 const DARK_RED = rgb(150, 16, 20);
+/** Drawn once into an element of its own, which the browser scales and fades. */
+const promoted = { type: CachedLayer, props: { promoted: true } };
 
 /**
  * The panel is laid out at 560 x 740 and drawn at PANEL_SCALE of that, so that it stays clear of
@@ -63,7 +66,13 @@ export const newpopredlayerPrefab = new Prefab({
             width: 720,
             height: 1280,
             color: rgb(20, 0, 10, 170),
-            components: [{ type: Sprite, props: { shape: 'rect' } }, fillParent(-8)],
+            // Flat: its element's bitmap is a quarter of the screen's resolution, shown scaled up
+            // (its edges lie off screen).
+            components: [
+                { type: Sprite, props: { shape: 'rect' } },
+                fillParent(-8),
+                { type: CachedLayer, props: { promoted: true, resolution: 0.25 } },
+            ],
         },
         {
             name: 'bg',
@@ -71,7 +80,8 @@ export const newpopredlayerPrefab = new Prefab({
             width: s(560),
             height: s(740),
             color: rgb(226, 44, 40),
-            components: art('envelope', 'roundRect', s(40)),
+            // Pops in as one.
+            components: [...art('envelope', 'roundRect', s(40)), promoted],
             children: [
                 label('name', 'xxx的红包', 318, 30, PALE_GOLD, false),
                 label('title', '恭喜获得现金红包', 246, 46),

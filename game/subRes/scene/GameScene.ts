@@ -13,6 +13,8 @@ const quiz = () => ref('Canvas', gamescene);
 const art = (path: string, shape: 'rect' | 'roundRect' | 'circle' = 'rect', radius = 0) =>
     picture('subRes', 'art/' + path, shape, radius);
 const pill = { width: 600, height: 136 };
+/** Drawn once into an element of its own, which the browser moves, scales and fades. */
+const promoted = { type: CachedLayer, props: { promoted: true } };
 
 /** An answer button: its face (the first child) holds the title and the marks. */
 function answerButton(name: string, y: number): NodeSpec {
@@ -30,6 +32,8 @@ function answerButton(name: string, y: number): NodeSpec {
                     clickEvents: [clickHandler(quiz(), 'onbtnchose')],
                 },
             },
+            // Slides out and in as one.
+            promoted,
         ],
         children: [
             {
@@ -221,7 +225,8 @@ export const GameScene = new SceneAsset({
                     y: 180,
                     width: 720,
                     height: 680,
-                    components: art('firework'),
+                    // Fades in and out as one.
+                    components: [...art('firework'), promoted],
                 },
                 {
                     name: 'clear',
@@ -231,8 +236,8 @@ export const GameScene = new SceneAsset({
                     width: 480,
                     height: 400,
                     color: rgb(255, 203, 61),
-                    // Pops in and out as one bitmap.
-                    components: [...art('clear_badge', 'circle'), { type: CachedLayer, props: {} }],
+                    // Pops in and out as one.
+                    components: [...art('clear_badge', 'circle'), promoted],
                     children: [
                         {
                             name: 'label',
