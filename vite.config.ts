@@ -3,7 +3,9 @@
 // beside the page on build; text files get brotli and gzip copies the server sends as they are.
 import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
+import { classNamesPlugin } from './tools/vite-class-names';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
+import { dropResetsPlugin } from './tools/vite-drop-resets';
 import { leanPreloadPlugin } from './tools/vite-lean-preload';
 import { precompressPlugin } from './tools/vite-precompress';
 import { testHooksPlugin } from './tools/vite-test-hooks';
@@ -25,6 +27,8 @@ export default defineConfig({
         devicePreloadPlugin(),
         leanPreloadPlugin(),
         testHooksPlugin(),
+        dropResetsPlugin(),
+        classNamesPlugin(),
         precompressPlugin(),
     ],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
@@ -36,13 +40,13 @@ export default defineConfig({
         reportCompressedSize: false,
         // Browsers without modulepreload only lose the early fetch of a chunk, not the chunk.
         modulePreload: { polyfill: false },
-        // Components are also looked up by class name (getComponent('Name')), so class names
-        // survive minification; nothing reads a function's name, so those go.
+        // Nothing reads a function's name; the class names the page reads (components, asset
+        // types) are kept as static fields by the class-names plugin, so the minifier keeps none.
         rolldownOptions: {
             output: {
                 minify: {
-                    compress: { keepNames: { function: false, class: true } },
-                    mangle: { keepNames: { function: false, class: true } },
+                    compress: { keepNames: { function: false, class: false } },
+                    mangle: { keepNames: { function: false, class: false } },
                 },
             },
             treeshake: { moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) },
