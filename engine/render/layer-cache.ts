@@ -38,6 +38,23 @@ export interface LayerBitmap {
     resolution: number;
     /** The subtree's nodes, in drawing order, when last looked at (a change of them is a change). */
     members: Node[];
+    /** The fraction of a pixel the node's origin lay at when the bitmap was made. */
+    fx: number;
+    fy: number;
+    /** Where the node's origin was placed in the last paint that placed it, and in the one before. */
+    at: { paint: number; x: number; y: number; px: number; py: number };
+}
+
+let paints = 0;
+/**
+ * Set while placing a layer that moved off the pixel fraction its bitmap was made for: the
+ * screen painter paints once more after the move, so the layer is made again once it rests.
+ */
+export const layerRest = { wanted: false };
+
+/** Paints so far (each calls noteLayerChanges once). */
+export function layerPaints(): number {
+    return paints;
 }
 
 const layers = new Map<Node, LayerBitmap>();
@@ -74,6 +91,9 @@ export function addLayer(node: Node, promoted = false, resolution = 1): void {
         surfaced: false,
         resolution: resolution > 0 && resolution <= 1 ? resolution : 1,
         members: membersOf(node, []),
+        fx: 0,
+        fy: 0,
+        at: { paint: -1, x: NaN, y: NaN, px: NaN, py: NaN },
     });
 }
 
@@ -153,6 +173,7 @@ export function noteLayerChanges(
     whole: boolean,
     frame = true,
 ): void {
+    paints++;
     if (!layers.size) return;
     const epoch = nodeHierarchyEpoch();
     for (const [node, st] of layers) {

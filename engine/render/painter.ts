@@ -9,7 +9,7 @@ import { clipsChildren, RenderComponent } from '../ui/render-component';
 import { createCanvas, type Ctx2D } from './canvas-factory';
 import { subtreeBox } from './damage';
 import { runtime } from '../runtime';
-import { layerAt, layerStats, releaseBitmap, type LayerBitmap } from './layer-cache';
+import { layerAt, layerPaints, layerRest, layerStats, releaseBitmap, type LayerBitmap } from './layer-cache';
 
 /** Counts of the last walk, for benchmarks and tests. */
 export const paintStats = { nodes: 0, draws: 0 };
@@ -239,7 +239,25 @@ export function placeLayer(
         rb = b * r,
         rc = c * r,
         rd = d * r;
-    const usable = st.fresh && st.a === ra && st.b === rb && st.c === rc && st.d === rd && (st.empty || st.canvas);
+    let usable = st.fresh && st.a === ra && st.b === rb && st.c === rc && st.d === rd && (st.empty || st.canvas);
+    // Shown 1:1, the bitmap puts each picture on the whole pixels a direct drawing would only at
+    // the pixel fraction it was made for. Moving by fractions (a slide) it is kept; come to rest
+    // at another fraction it is made again there, so text at rest is where and as sharp as drawn.
+    if (usable && !st.empty && r === 1 && near(k0, 1) && near(k1, 0) && near(k2, 0) && near(k3, 1)) {
+        const at = st.at,
+            n = layerPaints();
+        if (at.paint !== n) {
+            at.px = at.x;
+            at.py = at.y;
+            at.x = m[4];
+            at.y = m[5];
+            at.paint = n;
+        }
+        if (!near(st.fx, fx) || !near(st.fy, fy)) {
+            if (at.px === m[4] && at.py === m[5]) usable = false;
+            else layerRest.wanted = true;
+        }
+    }
     if (!usable) {
         if (st.refused || (!now && st.calm < 1)) return false;
         // Outside a paint (a promoted layer is made while the screen is surveyed) pictures take
@@ -328,6 +346,8 @@ function buildLayer(
         return false;
     }
     st.canvas = canvas;
+    st.fx = fx;
+    st.fy = fy;
     st.ox = fx - x0;
     st.oy = fy - y0;
     bctx.setTransform(1, 0, 0, 1, 0, 0);

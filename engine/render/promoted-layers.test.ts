@@ -242,6 +242,16 @@ describe('promoted layer', () => {
         expect(s.offFromDirect()).toBe(0);
     });
 
+    it('comes to rest on the pixels a direct drawing takes, though made while between pixels', () => {
+        const { panel, p, offFromDirect } = setup();
+        panel.setPosition(0.5, 200.5);
+        p.paint();
+        panel.setPosition(0, 200);
+        p.paint();
+        p.paint();
+        expect(offFromDirect()).toBe(0);
+    });
+
     it('is drawn into the canvas where the page has no host for elements', () => {
         const { p, fake } = setup();
         p.paint();

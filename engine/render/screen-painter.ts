@@ -7,7 +7,7 @@ import { Camera } from '../ui/camera';
 import { cssColor } from '../ui/render-component';
 import type { CanvasLike, Ctx2D } from './canvas-factory';
 import { area, damageBetween, meets, survey, type Survey } from './damage';
-import { noteLayerChanges } from './layer-cache';
+import { layerRest, noteLayerChanges } from './layer-cache';
 import { paintTree, viewMatrix } from './painter';
 import { PromotedLayers } from './promoted-layers';
 import { noteScreenScale } from './raster-cache';
@@ -84,6 +84,11 @@ export class ScreenPainter {
         this.lastFrame = frame;
         this.lastScene = scene;
         runtime.painted();
+        // A layer moved off the pixel fraction its bitmap was made for: look again next frame.
+        if (layerRest.wanted) {
+            layerRest.wanted = false;
+            runtime.dirty = true;
+        }
         if (boxes && !boxes.length) return false;
         const ctx = this.ctx;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
