@@ -70,6 +70,8 @@ function surfaceIn(holder: HTMLElement, main: HTMLCanvasElement): LayerSurface {
                   off.width = off.height = 0;
               }
             : undefined,
+        // Canvas pixels per CSS pixel: a bitmap with sides of whole CSS pixels is shown 1:1.
+        step: () => (main.width && screen.cssWidth ? main.width / screen.cssWidth : 1),
         place(a, b, c, d, e, f, alpha) {
             // CSS pixels per pixel of the game's canvas.
             const k = main.width ? screen.cssWidth / main.width : 1;

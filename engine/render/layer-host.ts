@@ -12,6 +12,12 @@ export interface LayerSurface {
      * bitmap is read from `image` (the canvas may be left blank).
      */
     present?(): void;
+    /**
+     * The bitmap's sides are made a whole multiple of this many pixels (1 when absent): an
+     * element whose size falls between the page's pixels is stretched by the browser to whole
+     * ones, a little blurred and off by up to a pixel.
+     */
+    step?(): number;
     /** What shows the bitmap (drawn into the main canvas when the layer is not lifted). */
     readonly image?: unknown;
     /**

@@ -322,8 +322,9 @@ function buildLayer(
     }
     const x0 = Math.floor(box.x0),
         y0 = Math.floor(box.y0);
-    const w = Math.ceil(box.x1) - x0,
-        h = Math.ceil(box.y1) - y0;
+    const step = Math.max(1, Math.round(st.surface?.step?.() ?? 1));
+    const w = Math.ceil((Math.ceil(box.x1) - x0) / step) * step,
+        h = Math.ceil((Math.ceil(box.y1) - y0) / step) * step;
     if (w > MAX_LAYER_SIDE || h > MAX_LAYER_SIDE || w * h > MAX_LAYER_PIXELS) {
         st.refused = true;
         return false;

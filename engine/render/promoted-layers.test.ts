@@ -252,6 +252,19 @@ describe('promoted layer', () => {
         expect(offFromDirect()).toBe(0);
     });
 
+    it("makes its bitmap's sides whole multiples of the host's step, so the page shows it 1:1", () => {
+        const { panel, p, fake, offFromDirect } = setup();
+        panel.setContentSize(401, 301);
+        p.paint();
+        const [s] = fake.shown();
+        expect([s.canvas.width % 3, s.canvas.height % 3]).not.toEqual([0, 0]);
+        s.step = () => 3;
+        panel.setContentSize(403, 303);
+        p.paint();
+        expect([s.canvas.width % 3, s.canvas.height % 3]).toEqual([0, 0]);
+        expect(offFromDirect()).toBe(0);
+    });
+
     it('is drawn into the canvas where the page has no host for elements', () => {
         const { p, fake } = setup();
         p.paint();
