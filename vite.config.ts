@@ -3,7 +3,9 @@
 // beside the page on build; text files get brotli and gzip copies the server sends as they are.
 import { defineConfig } from 'vite';
 import { bundlesPlugin } from './tools/vite-bundles';
+import { classNamesPlugin } from './tools/vite-class-names';
 import { devicePreloadPlugin } from './tools/vite-device-preload';
+import { dropResetsPlugin } from './tools/vite-drop-resets';
 import { leanPreloadPlugin } from './tools/vite-lean-preload';
 import { precompressPlugin } from './tools/vite-precompress';
 import { testHooksPlugin } from './tools/vite-test-hooks';
@@ -16,6 +18,13 @@ import { testHooksPlugin } from './tools/vite-test-hooks';
 const DECLARATIONS_ONLY =
     /\/engine\/ui\/(block-input-events|button|click-handler|edit-box|graphics|label|layout|mask|progress-bar|render-texture|rich-text|scroll-view|sprite|web-view|widget)\.ts$/;
 
+/**
+ * Engine modules whose load-time work is only declarations, an empty map or reads of what the
+ * host is (the file utilities, the host test, frames from pixels): reached through the engine's
+ * index, they stay out of a script that uses none of their exports.
+ */
+const NO_LOAD_TIME_WORK = /\/engine\/(files|host|ui\/sprite-frame)\.ts$/;
+
 export default defineConfig({
     root: 'web',
     base: './',
@@ -25,6 +34,8 @@ export default defineConfig({
         devicePreloadPlugin(),
         leanPreloadPlugin(),
         testHooksPlugin(),
+        dropResetsPlugin(),
+        classNamesPlugin(),
         precompressPlugin(),
     ],
     // Node-only branches of the engine (disk, sockets, zlib) fold away in the page's build.
@@ -36,16 +47,18 @@ export default defineConfig({
         reportCompressedSize: false,
         // Browsers without modulepreload only lose the early fetch of a chunk, not the chunk.
         modulePreload: { polyfill: false },
-        // Components are also looked up by class name (getComponent('Name')), so class names
-        // survive minification; nothing reads a function's name, so those go.
+        // Nothing reads a function's name; the class names the page reads (components, asset
+        // types) are kept as static fields by the class-names plugin, so the minifier keeps none.
         rolldownOptions: {
             output: {
                 minify: {
-                    compress: { keepNames: { function: false, class: true } },
-                    mangle: { keepNames: { function: false, class: true } },
+                    compress: { keepNames: { function: false, class: false } },
+                    mangle: { keepNames: { function: false, class: false } },
                 },
             },
-            treeshake: { moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) },
+            treeshake: {
+                moduleSideEffects: (id: string) => !DECLARATIONS_ONLY.test(id) && !NO_LOAD_TIME_WORK.test(id),
+            },
         },
     },
     server: { host: '127.0.0.1' },

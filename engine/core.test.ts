@@ -221,6 +221,53 @@ describe('tweens', () => {
         expect(Tween.runningCount()).toBe(0);
     });
 
+    it('a tween stopped by another in the same frame is not stepped; one started there waits for the next frame', () => {
+        const a = new Node('a'),
+            b = new Node('b'),
+            c = new Node('c');
+        const late = tween(c).to(0.1, { x: 10 });
+        tween(a)
+            .to(0.05, { x: 1 })
+            .call(() => {
+                Tween.stopAllByTarget(b);
+                late.start();
+            })
+            .start();
+        tween(b).to(0.2, { x: 100 }).start();
+        director.advance(50);
+        expect([a.x, c.x]).toEqual([1, 0]);
+        const bx = b.x;
+        director.advance(200);
+        expect([b.x, c.x]).toEqual([bx, 10]);
+    });
+
+    it('a frame stepped from inside an update (a callback advancing the clock) leaves the outer frame whole', () => {
+        const s = runScene();
+        const n = new Node('n');
+        s.addChild(n);
+        const seen: string[] = [];
+        let nested = false;
+        class Watch extends Component {
+            tag = '';
+            protected update() {
+                seen.push(this.tag);
+                if (this.tag === 'first' && !nested) {
+                    nested = true;
+                    director.advance(1000 / 60);
+                }
+            }
+        }
+        n.addComponent(Watch).tag = 'first';
+        n.addComponent(Watch).tag = 'second';
+        const frames = director.frames;
+        director.advance(1000 / 60);
+        // The outer frame's first update ran a whole frame inside it; its second update still ran.
+        expect(seen).toEqual(['first', 'first', 'second', 'second']);
+        expect(director.frames - frames).toBe(2);
+        director.advance(1000 / 60);
+        expect(seen.slice(4)).toEqual(['first', 'second']);
+    });
+
     it('a tween on a destroyed node stops without touching it', () => {
         const n = new Node('n');
         let called = false;

@@ -23,7 +23,7 @@ export function layerElementsOver(canvas: HTMLCanvasElement): { holder: HTMLElem
         create: () => surfaceIn(holder, canvas),
         arrange(order) {
             for (let i = 0; i < order.length; i++) {
-                const el = order[i].canvas as unknown as HTMLCanvasElement;
+                const el = order[i].image as HTMLCanvasElement;
                 const at = holder.children[i];
                 if (at !== el) holder.insertBefore(el, at ?? null);
             }
@@ -35,6 +35,13 @@ export function layerElementsOver(canvas: HTMLCanvasElement): { holder: HTMLElem
 function surfaceIn(holder: HTMLElement, main: HTMLCanvasElement): LayerSurface {
     const el = document.createElement('canvas');
     el.width = el.height = 0;
+    // The bitmap is drawn off the page and handed to the element whole (an ImageBitmap): the
+    // browser then composites that one image for as long as it stands. A 2D canvas on the page
+    // is copied into a new resource at every commit in which its element's transform or
+    // opacity changed (a few ms a frame at 4x for a firework-sized one).
+    const Off = (globalThis as { OffscreenCanvas?: new (w: number, h: number) => OffscreenCanvas }).OffscreenCanvas;
+    const shown2d = el.getContext('bitmaprenderer');
+    const off = Off && shown2d ? new Off(0, 0) : null;
     Object.assign(el.style, {
         position: 'absolute',
         left: '0',
@@ -49,8 +56,20 @@ function surfaceIn(holder: HTMLElement, main: HTMLCanvasElement): LayerSurface {
         transform = '',
         opacity = -1,
         size = '';
+    const bitmap = (off ?? el) as unknown as CanvasLike;
     return {
-        canvas: el as unknown as CanvasLike,
+        canvas: bitmap,
+        image: el,
+        present: off
+            ? () => {
+                  if (!off.width || !off.height) return;
+                  if (el.width !== off.width) el.width = off.width;
+                  if (el.height !== off.height) el.height = off.height;
+                  shown2d!.transferFromImageBitmap(off.transferToImageBitmap());
+                  // Only the element holds the picture until the layer is drawn again.
+                  off.width = off.height = 0;
+              }
+            : undefined,
         place(a, b, c, d, e, f, alpha) {
             // CSS pixels per pixel of the game's canvas.
             const k = main.width ? screen.cssWidth / main.width : 1;
@@ -77,6 +96,8 @@ function surfaceIn(holder: HTMLElement, main: HTMLCanvasElement): LayerSurface {
         },
         remove() {
             el.width = el.height = 0;
+            bitmap.width = bitmap.height = 0;
+            shown2d?.transferFromImageBitmap(null);
             el.remove();
         },
     };

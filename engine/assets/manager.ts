@@ -5,7 +5,7 @@ import { runtime } from '../runtime';
 import { Bundle } from './bundle';
 import { isBundleName } from './catalog';
 import { deliverAll, deliverLater, type Done } from './deliver';
-import { loadRemoteAsset, remoteKind } from './remote';
+import { remoteKind } from './remote-kind';
 import { defaultSource, type AssetSource } from './sources';
 import type { Asset } from './types';
 
@@ -82,12 +82,18 @@ class AssetManager {
         if (slot) return void slot.waiters.push(done);
         const fresh = { asset: null as Asset | null, waiters: [done] };
         this.remote.set(url, fresh);
-        loadRemoteAsset(url, kind, (err, asset) => {
+        const finish: Done<Asset> = (err, asset) => {
             const cached = this.remote.get(url) === fresh;
             if (cached && (err || !asset)) this.remote.delete(url);
             else if (cached) fresh.asset = asset;
             deliverAll(fresh.waiters.splice(0), err, asset);
-        });
+        };
+        // The loader is fetched with the first remote asset; one that cannot be fetched fails
+        // this load like a network error, and the next load of the URL asks for it again.
+        import('./remote').then(
+            (m) => m.loadRemoteAsset(url, kind, finish),
+            (err: unknown) => finish(err instanceof Error ? err : new Error(String(err)), null),
+        );
     }
 
     /** A remote asset already loaded (and not released), or null. */

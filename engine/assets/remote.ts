@@ -1,32 +1,14 @@
-// Assets by URL (song clips from the remote sound host). The kind comes from the file
-// extension of the URL path, or from `ext` when the URL has none.
+// Assets by URL (song clips from the remote sound host), of the kind remote-kind.ts reads from
+// the URL. A chunk of its own in the page: the first question's clip and pictures come in bundles.
 import { createHttpRequest } from '../http';
 import { isNodeHost } from '../host';
-import { assetKindOf, isVectorFile, type AssetKind } from './catalog';
+import { isVectorFile, type AssetKind } from './catalog';
 import type { Done } from './deliver';
 import { readAudioDuration, readImageSize } from './media-info';
+import { decodeURIComponentSafe } from './remote-kind';
 import { Asset, AudioClip, JsonAsset, SpriteFrame } from './types';
 
 const REMOTE_TIMEOUT_MS = 30000;
-
-export function remoteKind(url: string, ext?: string): AssetKind | null {
-    if (ext) return assetKindOf(`x.${ext.replace(/^\./, '')}`);
-    let path = url;
-    try {
-        path = new URL(url).pathname;
-    } catch {
-        path = url.split(/[?#]/)[0];
-    }
-    return assetKindOf(decodeURIComponentSafe(path));
-}
-
-function decodeURIComponentSafe(s: string): string {
-    try {
-        return decodeURIComponent(s);
-    } catch {
-        return s;
-    }
-}
 
 export function fetchBytes(url: string, done: Done<Uint8Array>): void {
     const xhr = createHttpRequest();

@@ -5,7 +5,15 @@ import type { CanvasLike } from './canvas-factory';
 
 /** A layer's element: its bitmap, placed by the compositor. */
 export interface LayerSurface {
+    /** Where the layer's bitmap is drawn. */
     readonly canvas: CanvasLike;
+    /**
+     * Called once the bitmap has been drawn anew: the element takes it over. After that the
+     * bitmap is read from `image` (the canvas may be left blank).
+     */
+    present?(): void;
+    /** What shows the bitmap (drawn into the main canvas when the layer is not lifted). */
+    readonly image?: unknown;
     /**
      * Shows the bitmap with the canvas-pixel matrix (a, b, c, d, e, f) that maps its pixels
      * onto the main canvas, at `opacity` (0..1).

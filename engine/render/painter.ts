@@ -192,7 +192,7 @@ function paintLayer(
     ctx.globalAlpha = opacity;
     const scaled = !unscaledPlacement(p);
     if (scaled && layerSampling.nearest) ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(st.canvas as unknown as CanvasImageSource, 0, 0);
+    ctx.drawImage((st.surface?.image ?? st.canvas) as CanvasImageSource, 0, 0);
     if (scaled && layerSampling.nearest) ctx.imageSmoothingEnabled = true;
     paintStats.draws++;
     return true;
@@ -233,6 +233,8 @@ export function placeLayer(
         k1 = m[1] * ia + m[3] * ib,
         k2 = m[0] * ic + m[2] * id,
         k3 = m[1] * ic + m[3] * id;
+    // Scaled to nothing (a popup or badge about to pop in): nothing shows, nothing is made yet.
+    if (Math.abs(k0 * k3 - k1 * k2) < 1e-9) return 'empty';
     const fx = m[4] - Math.floor(m[4]),
         fy = m[5] - Math.floor(m[5]);
     // A layer drawn at a fraction r of the canvas's resolution is made with the parent's

@@ -46,7 +46,10 @@ export class PromotedLayers {
         const at: Mat = [1, 0, 0, 1, 0, 0];
         const placed = placeLayer(node, st, parentM, m, true, at);
         if (!placed) return false;
-        if (layerStats.builds !== builds) this.made.add(node);
+        if (layerStats.builds !== builds) {
+            this.made.add(node);
+            if (placed !== 'empty') st.surface.present?.();
+        }
         this.places.set(node, { st, at: placed === 'empty' ? null : at, opacity });
         return true;
     };

@@ -110,13 +110,16 @@ function rounds(fetches: Fetch[]): Map<Fetch, number> {
     return round;
 }
 
-/** The files the first question is made of, given the name of its clip. */
+/** The test hooks' chunk (web/hooks.ts), which only pages that ask for the hooks fetch. */
+const isTestHooks = (path: string) => /\/assets\/hooks-[^/]*\.js$/.test(path);
+
+/** The files the first question is made of (a player's page's), given the name of its clip. */
 function questionFiles(fetches: Fetch[], clip: string): Fetch[] {
     return fetches.filter((f) => {
         const path = new URL(f.url).pathname;
         return (
             path === '/' ||
-            path.endsWith('.js') ||
+            (path.endsWith('.js') && !isTestHooks(path)) ||
             path === '/bundles/resources/redConfig.json' ||
             path.startsWith('/bundles/subRes/') ||
             (path.endsWith('.mp3') && path.includes(clip))
@@ -195,9 +198,6 @@ async function visit(browser: Browser, url: string, mode: string, headers: Recor
     await ctx.close();
     return { first, repeat, clip, atQuestion };
 }
-
-/** The test hooks' chunk (web/hooks.ts), which only pages that ask for the hooks fetch. */
-const isTestHooks = (path: string) => /\/assets\/hooks-[^/]*\.js$/.test(path);
 
 /** The script files among `fetches` a player's page fetches too, as paths inside the build folder. */
 function scripts(fetches: Fetch[]): string[] {

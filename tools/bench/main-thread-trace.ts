@@ -39,6 +39,8 @@ export interface MainThreadWindow {
     ms: Record<Kind, number>;
     frames: number;
     dropped: number;
+    /** The gaps that dropped frames: where (ms from the window's start), how long, and what ran. */
+    drops: { atMs: number; gapMs: number; dropped: number; ms: Record<Kind, number> }[];
 }
 
 const SCRIPT = new Set([
@@ -92,11 +94,16 @@ function mainThread(events: TraceEvent[]): string | null {
     return best;
 }
 
-/** What the main thread did from `fromUs` (trace clock, µs) for `windowMs`. */
-export function readMainThread(events: TraceEvent[], fromUs: number, windowMs: number): MainThreadWindow {
+/** What the main thread did from `fromUs` (trace clock, µs) for `windowMs` (`frames`: count frames too). */
+export function readMainThread(
+    events: TraceEvent[],
+    fromUs: number,
+    windowMs: number,
+    frames = true,
+): MainThreadWindow {
     const key = mainThread(events);
     const ms: Record<Kind, number> = { script: 0, render: 0, layout: 0, other: 0 };
-    const out: MainThreadWindow = { windowMs, busyMs: 0, ms, frames: 0, dropped: 0 };
+    const out: MainThreadWindow = { windowMs, busyMs: 0, ms, frames: 0, dropped: 0, drops: [] };
     if (!key) return out;
     const toUs = fromUs + windowMs * 1000;
     const mine = events.filter((e) => `${e.pid}:${e.tid}` === key);
@@ -130,6 +137,7 @@ export function readMainThread(events: TraceEvent[], fromUs: number, windowMs: n
         });
     }
     close(Infinity);
+    if (!frames) return out;
 
     const starts = mine
         .filter((e) => e.name === 'BeginMainThreadFrame' && e.ts >= fromUs && e.ts < toUs)
@@ -137,8 +145,19 @@ export function readMainThread(events: TraceEvent[], fromUs: number, windowMs: n
         .sort((a, b) => a - b);
     out.frames = starts.length;
     const edges = [fromUs, ...starts, toUs];
-    for (let i = 1; i < edges.length; i++)
-        out.dropped += Math.max(0, Math.round((edges[i] - edges[i - 1]) / (VSYNC_MS * 1000)) - 1);
+    for (let i = 1; i < edges.length; i++) {
+        const n = Math.max(0, Math.round((edges[i] - edges[i - 1]) / (VSYNC_MS * 1000)) - 1);
+        out.dropped += n;
+        if (n) {
+            const gap = readMainThread(events, edges[i - 1], (edges[i] - edges[i - 1]) / 1000, false);
+            out.drops.push({
+                atMs: (edges[i - 1] - fromUs) / 1000,
+                gapMs: (edges[i] - edges[i - 1]) / 1000,
+                dropped: n,
+                ms: gap.ms,
+            });
+        }
+    }
     return out;
 }
 

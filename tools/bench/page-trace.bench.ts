@@ -7,7 +7,8 @@
 // the renderer's main thread is read: busy share of the window, split into script,
 // raster/paint/commit, style/layout and other, and frames run and dropped. Printed beside the
 // figures the issue reported (anchor) and the targets. BENCH_TRACE_BASE=URL measures a page
-// served elsewhere (another checkout's build) in the same way, first.
+// served elsewhere (another checkout's build) in the same way, first. BENCH_TRACE_FRAMES=1 also
+// lists each gap that dropped frames: when in the window, how long, and what the thread ran.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -105,6 +106,13 @@ async function measure(browser: Browser, url: string, label: string): Promise<vo
         console.log(
             `  ${label} ${rate}x: busy ${pct(busy, whole)} (${a.map((x) => pct(x.busyMs, WINDOW_MS)).join(' / ')}): script ${pct(kind('script'), whole)}, raster/paint/commit ${pct(kind('render'), whole)}, style/layout ${pct(kind('layout'), whole)}, other ${pct(kind('other'), whole)} (raster/paint/commit over script ${(kind('render') / kind('script')).toFixed(1)}); frames ${frames} (${(frames / (whole / 1000)).toFixed(0)} fps), dropped ${dropped} (${a.map((x) => x.dropped).join(' / ')})  [load ${load.toFixed(1)}]`,
         );
+        if (process.env.BENCH_TRACE_FRAMES === '1')
+            a.forEach((x, i) => {
+                for (const d of x.drops)
+                    console.log(
+                        `    answer ${i + 1} at ${d.atMs.toFixed(0)} ms: ${d.gapMs.toFixed(1)} ms between frames (${d.dropped} dropped): script ${d.ms.script.toFixed(1)}, raster/paint/commit ${d.ms.render.toFixed(1)}, style/layout ${d.ms.layout.toFixed(1)}, other ${d.ms.other.toFixed(1)} ms`,
+                    );
+            });
         console.log(
             `  ${label} ${rate}x: busy ${pct(busy, whole)}, dropped ${dropped} | anchor ${t.anchor} | target ${t.text}: ${t.met(busy / whole, dropped) ? 'met' : 'NOT met'}`,
         );

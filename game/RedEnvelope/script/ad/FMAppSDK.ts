@@ -343,37 +343,15 @@ export class FMAppSDK {
     static downloadApkAndInstall(url: string, listener: RedListener | null): void {
         if (!FMAppSDK.isAndroid()) return;
         const target = FMAppSDK.getSDPath() + APK_FILE_NAME;
-        // The engine's download task comes as a chunk of its own: only an update needs it.
-        import('../../../../engine/download').then(
-            ({ createDownloadTask }) => FMAppSDK.startApkDownload(createDownloadTask, url, target, listener),
+        // The download and its install come as a chunk of their own: only an update needs them.
+        import('./FMApkDownload').then(
+            ({ downloadApk }) => downloadApk(url, target, listener),
             (err: unknown) => {
                 RedLogUtils.log('下载模块加载失败', err);
                 // DownloadError.NETWORK: nothing could be fetched.
                 callRed(listener, { state: -1, code: 1, msg: String(err) });
             },
         );
-    }
-
-    private static startApkDownload(
-        createDownloadTask: typeof import('../../../../engine/download').createDownloadTask,
-        url: string,
-        target: string,
-        listener: RedListener | null,
-    ): void {
-        createDownloadTask(url, target, {
-            onProgress: (received, expected) => callRed(listener, { state: 1, num: received, sum: expected }),
-            onSuccess: (storedPath) => {
-                RedLogUtils.log('apk 下载完成', storedPath);
-                if (!listener) return;
-                callRed(listener, { state: 0 });
-                FMAppSDK.installApk(storedPath);
-            },
-            onError: (code, message) => {
-                RedLogUtils.log(code + '  ' + message);
-                callRed(listener, { state: -1, code, msg: message });
-            },
-        });
-        RedLogUtils.log('下载apk');
     }
 
     // --- node to screen rectangle ---------------------------------------------------------------

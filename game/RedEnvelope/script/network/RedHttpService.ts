@@ -120,17 +120,16 @@ export class RedHttpService {
     private static pumpStarted = false;
 
     static {
-        runtime.onReset(() => RedHttpService.reset());
-    }
-
-    static reset(): void {
-        const s = RedHttpService;
-        s.datatypes = freshDatatypes();
-        s.blackname = s.dynamicKey = s.wxCode = s.downloadUrl = '';
-        s.imei = s.oaid = s.androidId = s.mac = s.idfa = s.androidSystem = s.sim = s.viewsize = s.PhoneType = '';
-        s.xhrlist = [];
-        s.lastSendTime = 0;
-        s.pumpStarted = false;
+        // What a reset between tests puts back (the page's build leaves it out: no page resets).
+        runtime.onReset(() => {
+            const s = RedHttpService;
+            s.datatypes = freshDatatypes();
+            s.blackname = s.dynamicKey = s.wxCode = s.downloadUrl = '';
+            s.imei = s.oaid = s.androidId = s.mac = s.idfa = s.androidSystem = s.sim = s.viewsize = s.PhoneType = '';
+            s.xhrlist = [];
+            s.lastSendTime = 0;
+            s.pumpStarted = false;
+        });
     }
 
     // --- pipeline --------------------------------------------------------------------------

@@ -113,17 +113,16 @@ export class RedDataService {
     static aliyunSession = '';
 
     static {
-        runtime.onReset(() => RedDataService.reset());
-    }
-
-    static reset(): void {
-        RedDataService.userInfo = freshUser();
-        RedDataService.tixianListBase = [];
-        RedDataService.tixianHistoryListBase = [];
-        RedDataService.receiveMoneyAll = {};
-        RedDataService.receiveMoneyDaily = {};
-        RedDataService.tierNeeds = {};
-        RedDataService.aliyunSession = '';
+        // What a reset between tests puts back (the page's build leaves it out: no page resets).
+        runtime.onReset(() => {
+            RedDataService.userInfo = freshUser();
+            RedDataService.tixianListBase = [];
+            RedDataService.tixianHistoryListBase = [];
+            RedDataService.receiveMoneyAll = {};
+            RedDataService.receiveMoneyDaily = {};
+            RedDataService.tierNeeds = {};
+            RedDataService.aliyunSession = '';
+        });
     }
 
     /** Takes the user fields of a login reply; true when it carried a token. */

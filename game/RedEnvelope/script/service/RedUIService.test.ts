@@ -378,6 +378,42 @@ describe('one drawing order with the scene', () => {
     });
 });
 
+describe('one drawing order with the scene, as the tree changes', () => {
+    it('finds a touch blocker or a dim picture given to a node already in place, and a dim made opaque', () => {
+        RedUIService.openRedPanel();
+        const canvas = new Node('Canvas');
+        director.getScene()!.addChild(canvas);
+        const layer = new Node('popup');
+        const dim = new Node('dim');
+        dim.color = { r: 0, g: 0, b: 0, a: 150 };
+        Object.assign(dim.addComponent(Widget), {
+            isAlignLeft: true,
+            isAlignRight: true,
+            isAlignTop: true,
+            isAlignBottom: true,
+        });
+        layer.addChild(dim);
+        canvas.addChild(layer);
+        advance(20);
+        expect(layer.parent).toBe(canvas); // takes no touches yet: not a modal layer
+        layer.addComponent(BlockInputEvents);
+        advance(20);
+        expect(layer.parent!.name).toBe('sceneLayers');
+        RedUIService.openDialogOne('弹');
+        advance(20);
+        // No picture yet, so no dim to put away; once it has one, it is the layer's dim.
+        expect(dim.active).toBe(true);
+        dim.addComponent(Sprite);
+        advance(20);
+        expect(dim.active).toBe(false);
+        // An opaque picture is not a dim: it is left as it is.
+        dim.color = { r: 0, g: 0, b: 0, a: 255 };
+        press(RedUIService.dialogOneNode, 'sure_but');
+        advance(20);
+        expect(dim.active).toBe(false);
+    });
+});
+
 describe('views that come as chunks of their own', () => {
     /** A chunk the test lets in (or fails) when it wants; counts its fetches. */
     function chunk(real: () => Promise<unknown>) {

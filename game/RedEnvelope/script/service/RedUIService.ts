@@ -250,22 +250,21 @@ export class RedUIService {
     /** Whether a balance has been shown (a withdraw view made later shows it too). */
     private static moneyShown = false;
 
+    // What a reset between tests puts back (the page's build leaves it out: no page resets).
     static {
-        runtime.onReset(() => RedUIService.forget());
-    }
-
-    private static forget(): void {
-        const s = RedUIService;
-        s.serviceNode = s.toastCloneNode = s.splashBlockNode = null;
-        s.redLogin = s.redPanel = s.redShareLayer = s.redWithdraw = s.downloadlayer = s.redVerify = null;
-        s.dialogOneNode = s.dialogTwoNode = s.dialogLockNode = s.dialogMessageNode = null;
-        s.dialogOneInfoLabel = s.dialogTwoInfoLabel = s.dialogLockInfoLabel = s.dialogMessageInfoLabel = null;
-        s.dialogOneListener = s.dialogTwoLeftListener = s.dialogTwoRightListener = s.dialogLockListener = null;
-        s.dialogOneTarget = s.dialogTwoTarget = s.dialogLockTarget = null;
-        s.loadingNode = s.loadingVideoNode = null;
-        for (const slot of Object.values(s.lazy)) slot.cancel();
-        s.lazy = lazyViews(null);
-        s.loginClosed = s.moneyShown = false;
+        runtime.onReset(() => {
+            const s = RedUIService;
+            s.serviceNode = s.toastCloneNode = s.splashBlockNode = null;
+            s.redLogin = s.redPanel = s.redShareLayer = s.redWithdraw = s.downloadlayer = s.redVerify = null;
+            s.dialogOneNode = s.dialogTwoNode = s.dialogLockNode = s.dialogMessageNode = null;
+            s.dialogOneInfoLabel = s.dialogTwoInfoLabel = s.dialogLockInfoLabel = s.dialogMessageInfoLabel = null;
+            s.dialogOneListener = s.dialogTwoLeftListener = s.dialogTwoRightListener = s.dialogLockListener = null;
+            s.dialogOneTarget = s.dialogTwoTarget = s.dialogLockTarget = null;
+            s.loadingNode = s.loadingVideoNode = null;
+            for (const slot of Object.values(s.lazy)) slot.cancel();
+            s.lazy = lazyViews(null);
+            s.loginClosed = s.moneyShown = false;
+        });
     }
 
     // --- building --------------------------------------------------------------------------

@@ -3,7 +3,9 @@ import { FMMSKD } from '../ad/FMMSKD';
 
 /** Whether any of the nodes is on screen. */
 export function anyShown(nodes: readonly (Node | null | undefined)[]): boolean {
-    return nodes.some((node) => !!node?.activeInHierarchy);
+    // A plain loop: this runs once a frame.
+    for (let i = 0; i < nodes.length; i++) if (nodes[i]?.activeInHierarchy) return true;
+    return false;
 }
 
 /**
