@@ -7,7 +7,7 @@ import { attachPointerInput } from '../engine/input/pointer';
 import { platform } from '../engine/platform';
 import { rasterArt } from '../engine/render/raster-cache';
 import { promotedLayers, setLayerHost } from '../engine/render/layer-host';
-import { layerElementsOver } from './layer-elements';
+import { LazyLayerHost } from './lazy-layer-host';
 import { partialRepaint, ScreenPainter } from '../engine/render/screen-painter';
 import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
@@ -26,6 +26,9 @@ export interface Booted {
     /** Re-measures the window (called on resize). */
     resize(): void;
 }
+
+/** How long after the quiz scene runs its promoted layers' elements are fetched (its buttons slide in for 0.6 s). */
+const LAYERS_AFTER_MS = 1000;
 
 /** Longest the page's own first paint (#splash) waits for the first scene's pictures. */
 const SPLASH_MAX_MS = 5000;
@@ -74,11 +77,20 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         pointerEvents: 'none',
         overflow: 'hidden',
     });
-    // Promoted layers' elements: over the canvas, under the DOM overlays.
-    const promoted = layerElementsOver(canvas);
-    promoted.holder.style.opacity = '0';
-    host.append(canvas, promoted.holder, layer);
-    setLayerHost(promoted.host);
+    host.append(canvas, layer);
+    // Promoted layers' elements: over the canvas, under the DOM overlays; a chunk fetched in
+    // idle time once the quiz runs (or by the first layer that asks for one).
+    let holder: HTMLElement | null = null;
+    const layers = new LazyLayerHost(() =>
+        import('./layer-elements').then((m) => {
+            const promoted = m.layerElementsOver(canvas);
+            holder = promoted.holder;
+            holder.style.opacity = canvas.style.opacity;
+            canvas.after(holder);
+            return promoted.host;
+        }),
+    );
+    setLayerHost(layers);
 
     // Benchmarks compare with painting as the page once did (?paint=vector): the SVG artwork
     // drawn as vectors on every frame, and the whole screen repainted for every change.
@@ -145,7 +157,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     const reveal = director.onFrame(() => {
         if (painter.paints === 0 || (!shown() && performance.now() - bootedAt < SPLASH_MAX_MS)) return;
         canvas.style.opacity = '';
-        promoted.holder.style.opacity = '';
+        if (holder) holder.style.opacity = '';
         document.getElementById('splash')?.remove();
         reveal();
     });
@@ -153,6 +165,16 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         new LazyOverlayHost(() => import('../engine/ui/dom-overlay-host').then((m) => new m.DomOverlayHost(layer))),
     );
     attachPointerInput(canvas);
+
+    // The quiz is the scene after the first (the loading screen): a moment after it runs, once
+    // its buttons are in, the layers' elements are fetched in idle time.
+    let firstScene: unknown = null;
+    const quizWatch = director.onFrame(() => {
+        const scene = director.getScene();
+        if (!scene || scene === (firstScene ??= scene)) return;
+        quizWatch();
+        setTimeout(() => afterFirstFrame(() => void layers.fetch()), LAYERS_AFTER_MS);
+    });
 
     // A new scene may bring another fit policy, and a new pixel ratio (zoom, another monitor)
     // can come without a resize event; check both once a frame.
