@@ -13,13 +13,16 @@ export class LazyLayerHost implements LayerHost {
     private failedAt = -Infinity;
 
     /** `load` fetches the real host and puts its elements on the page. */
-    constructor(private readonly load: () => Promise<LayerHost>) {}
+    constructor(
+        private readonly load: () => Promise<LayerHost>,
+        private readonly now: () => number = () => performance.now(),
+    ) {}
 
     /** Starts the fetch (no-op when it is in, under way or failed a moment ago). */
     fetch(): Promise<void> {
         if (this.real) return Promise.resolve();
         if (this.pending) return this.pending;
-        if (performance.now() - this.failedAt < RETRY_AFTER_MS) return Promise.resolve();
+        if (this.now() - this.failedAt < RETRY_AFTER_MS) return Promise.resolve();
         this.pending = this.load().then(
             (host) => {
                 this.real = host;
@@ -27,7 +30,7 @@ export class LazyLayerHost implements LayerHost {
             },
             (e: unknown) => {
                 console.warn('layer elements could not be loaded; layers stay in the canvas', e);
-                this.failedAt = performance.now();
+                this.failedAt = this.now();
                 this.pending = null;
             },
         );
