@@ -27,9 +27,6 @@ export interface Booted {
     resize(): void;
 }
 
-/** How long after the quiz scene runs its promoted layers' elements are fetched (its buttons slide in for 0.6 s). */
-const LAYERS_AFTER_MS = 1000;
-
 /** Longest the page's own first paint (#splash) waits for the first scene's pictures. */
 const SPLASH_MAX_MS = 5000;
 
@@ -78,17 +75,18 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         overflow: 'hidden',
     });
     host.append(canvas, layer);
-    // Promoted layers' elements: over the canvas, under the DOM overlays; a chunk fetched in
-    // idle time once the quiz runs (or by the first layer that asks for one).
+    // Promoted layers' elements: over the canvas, under the DOM overlays (a chunk of their own).
     let holder: HTMLElement | null = null;
-    const layers = new LazyLayerHost(() =>
-        import('./layer-elements').then((m) => {
-            const promoted = m.layerElementsOver(canvas);
-            holder = promoted.holder;
-            holder.style.opacity = canvas.style.opacity;
-            canvas.after(holder);
-            return promoted.host;
-        }),
+    const layers = new LazyLayerHost(
+        () =>
+            import('./layer-elements').then((m) => {
+                const promoted = m.layerElementsOver(canvas);
+                holder = promoted.holder;
+                holder.style.opacity = canvas.style.opacity;
+                canvas.after(holder);
+                return promoted.host;
+            }),
+        (fn, ms) => setTimeout(() => afterFirstFrame(fn), ms),
     );
     setLayerHost(layers);
 
@@ -165,16 +163,6 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         new LazyOverlayHost(() => import('../engine/ui/dom-overlay-host').then((m) => new m.DomOverlayHost(layer))),
     );
     attachPointerInput(canvas);
-
-    // The quiz is the scene after the first (the loading screen): a moment after it runs, once
-    // its buttons are in, the layers' elements are fetched in idle time.
-    let firstScene: unknown = null;
-    const quizWatch = director.onFrame(() => {
-        const scene = director.getScene();
-        if (!scene || scene === (firstScene ??= scene)) return;
-        quizWatch();
-        setTimeout(() => afterFirstFrame(() => void layers.fetch()), LAYERS_AFTER_MS);
-    });
 
     // A new scene may bring another fit policy, and a new pixel ratio (zoom, another monitor)
     // can come without a resize event; check both once a frame.
