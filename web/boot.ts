@@ -7,7 +7,7 @@ import { attachPointerInput } from '../engine/input/pointer';
 import { platform } from '../engine/platform';
 import { rasterArt } from '../engine/render/raster-cache';
 import { promotedLayers, setLayerHost } from '../engine/render/layer-host';
-import { layerElementsOver } from './layer-elements';
+import { LazyLayerHost } from './lazy-layer-host';
 import { partialRepaint, ScreenPainter } from '../engine/render/screen-painter';
 import { screen } from '../engine/render/screen';
 import { runtime } from '../engine/runtime';
@@ -74,11 +74,21 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
         pointerEvents: 'none',
         overflow: 'hidden',
     });
-    // Promoted layers' elements: over the canvas, under the DOM overlays.
-    const promoted = layerElementsOver(canvas);
-    promoted.holder.style.opacity = '0';
-    host.append(canvas, promoted.holder, layer);
-    setLayerHost(promoted.host);
+    host.append(canvas, layer);
+    // Promoted layers' elements: over the canvas, under the DOM overlays (a chunk of their own).
+    let holder: HTMLElement | null = null;
+    const layers = new LazyLayerHost(
+        () =>
+            import('./layer-elements').then((m) => {
+                const promoted = m.layerElementsOver(canvas);
+                holder = promoted.holder;
+                holder.style.opacity = canvas.style.opacity;
+                canvas.after(holder);
+                return promoted.host;
+            }),
+        (fn, ms) => setTimeout(() => afterFirstFrame(fn), ms),
+    );
+    setLayerHost(layers);
 
     // Benchmarks compare with painting as the page once did (?paint=vector): the SVG artwork
     // drawn as vectors on every frame, and the whole screen repainted for every change.
@@ -145,7 +155,7 @@ export function bootEngine(host: HTMLElement = document.body, shown: () => boole
     const reveal = director.onFrame(() => {
         if (painter.paints === 0 || (!shown() && performance.now() - bootedAt < SPLASH_MAX_MS)) return;
         canvas.style.opacity = '';
-        promoted.holder.style.opacity = '';
+        if (holder) holder.style.opacity = '';
         document.getElementById('splash')?.remove();
         reveal();
     });

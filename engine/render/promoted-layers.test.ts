@@ -11,6 +11,7 @@ import { Label } from '../ui/label';
 import { runCanvasScene, sprite } from '../ui/test-scene';
 import { createCanvas, type CanvasLike } from './canvas-factory';
 import { layerStats } from './layer-cache';
+import { matrixSlots } from './painter';
 import { setLayerHost, type LayerHost, type LayerSurface } from './layer-host';
 import { useNodeCanvas } from './node-canvas';
 import { ScreenPainter } from './screen-painter';
@@ -148,6 +149,19 @@ describe('promoted layer', () => {
         expect(s.at).toEqual([1, 0, 0, 1, expect.any(Number), expect.any(Number)]);
         // At rest on whole pixels, the page is what drawing it all into the canvas gives.
         expect(offFromDirect()).toBe(0);
+    });
+
+    it("a group made again and again leaves the painter's working memory as it was", () => {
+        const { title, p } = setup();
+        p.paint();
+        title.string = '第1关';
+        p.paint();
+        const slots = matrixSlots();
+        for (let i = 2; i < 40; i++) {
+            title.string = `第${i}关`;
+            p.paint();
+        }
+        expect(matrixSlots()).toBe(slots);
     });
 
     it('a change inside the group repaints its element at once', () => {
