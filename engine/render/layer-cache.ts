@@ -41,8 +41,8 @@ export interface LayerBitmap {
     /** The fraction of a pixel the node's origin lay at when the bitmap was made. */
     fx: number;
     fy: number;
-    /** Where the node's origin was placed in the last paint that placed it, and in the one before. */
-    at: { paint: number; x: number; y: number; px: number; py: number };
+    /** Where the node's origin was placed in the last paint that placed it, and in how many paints in a row. */
+    at: { paint: number; x: number; y: number; still: number };
 }
 
 let paints = 0;
@@ -93,7 +93,7 @@ export function addLayer(node: Node, promoted = false, resolution = 1): void {
         members: membersOf(node, []),
         fx: 0,
         fy: 0,
-        at: { paint: -1, x: NaN, y: NaN, px: NaN, py: NaN },
+        at: { paint: -1, x: NaN, y: NaN, still: 0 },
     });
 }
 

@@ -199,6 +199,8 @@ function paintLayer(
 }
 
 const placement: Mat = [1, 0, 0, 1, 0, 0];
+/** Paints a layer stays in place before it is made again at its resting pixel fraction. */
+const REST_PAINTS = 30;
 
 function unscaledPlacement(p: Readonly<Mat>): boolean {
     return near(p[0], 1) && near(p[1], 0) && near(p[2], 0) && near(p[3], 1);
@@ -252,14 +254,15 @@ export function placeLayer(
         const at = st.at,
             n = layerPaints();
         if (at.paint !== n) {
-            at.px = at.x;
-            at.py = at.y;
+            at.still = at.x === m[4] && at.y === m[5] ? at.still + 1 : 0;
             at.x = m[4];
             at.y = m[5];
             at.paint = n;
         }
+        // Made again only once it has rested a while: not in the busy frames right after a
+        // slide ends (a button leaving the screen at an answer).
         if (!near(st.fx, fx) || !near(st.fy, fy)) {
-            if (at.px === m[4] && at.py === m[5]) usable = false;
+            if (at.still >= REST_PAINTS) usable = false;
             else layerRest.wanted = true;
         }
     }

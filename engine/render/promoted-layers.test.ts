@@ -261,8 +261,13 @@ describe('promoted layer', () => {
         panel.setPosition(0.5, 200.5);
         p.paint();
         panel.setPosition(0, 200);
+        const builds = layerStats.builds;
         p.paint();
-        p.paint();
+        // Kept while it may still be moving; made again once it has rested (paints asked for
+        // until then, though nothing else changes).
+        expect(layerStats.builds).toBe(builds);
+        for (let i = 0; i < 40; i++) p.paint();
+        expect(layerStats.builds).toBe(builds + 1);
         expect(offFromDirect()).toBe(0);
     });
 
