@@ -9,10 +9,6 @@ import { rasteriseWhenIdle } from '../render/raster-cache';
 import type { AssetSource } from './sources';
 import { Asset, AudioClip, JsonAsset, SpriteFrame } from './types';
 
-/** Set by the page's bundler: the page reads no clip's length while loading it (see SilentBackend). */
-declare const __BROWSER_BUILD__: boolean | undefined;
-const browserBuild = typeof __BROWSER_BUILD__ !== 'undefined' && __BROWSER_BUILD__;
-
 /** A class of loadable asset: AudioClip, JsonAsset, SpriteFrame or Prefab (or a subclass). */
 export type AssetType<T = unknown> = abstract new (...args: any[]) => T;
 type LoadKind = AssetKind | 'prefab';
@@ -202,7 +198,7 @@ export class Bundle {
             if (kind === 'audio') {
                 const clip = new AudioClip();
                 clip.data = bytes;
-                if (!browserBuild) clip.duration = readAudioDuration(bytes);
+                clip.duration = readAudioDuration(bytes);
                 return done(null, this.stamp(clip, entry));
             }
             let json: unknown;

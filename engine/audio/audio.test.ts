@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioClip } from '../assets/types';
 import { director, resetRuntime } from '../index';
 import { audioEngine, INVALID_AUDIO_ID, WebAudioBackend } from './index';
@@ -98,31 +98,6 @@ describe('audio engine, headless', () => {
         audioEngine.resumeAll();
         director.advance(299);
         expect(playing()).toEqual(['effect:anniu']);
-        director.advance(1);
-        expect(playing()).toEqual([]);
-    });
-
-    it('a clip whose length was not read at load ends after the length its bytes give, pauses held back', async () => {
-        // A WAV header: 1000 bytes a second, 500 bytes of sound.
-        const wav = new Uint8Array(44);
-        const dv = new DataView(wav.buffer);
-        wav.set(new TextEncoder().encode('RIFF'), 0);
-        wav.set(new TextEncoder().encode('WAVEfmt '), 8);
-        dv.setUint32(16, 16, true);
-        dv.setUint32(28, 1000, true);
-        wav.set(new TextEncoder().encode('data'), 36);
-        dv.setUint32(40, 500, true);
-        const late = clip('Sound/late', null);
-        late.data = wav;
-        audioEngine.playEffect(late);
-        director.advance(200);
-        audioEngine.pauseAll();
-        await vi.waitFor(() => expect(late.duration).toBe(0.5));
-        director.advance(1000);
-        expect(playing()).toEqual(['effect:late']);
-        audioEngine.resumeAll();
-        director.advance(299);
-        expect(playing()).toEqual(['effect:late']);
         director.advance(1);
         expect(playing()).toEqual([]);
     });

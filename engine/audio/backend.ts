@@ -28,8 +28,6 @@ export interface AudioBackend {
 interface SilentVoice {
     remaining: number;
     startedAt: number;
-    /** Time played before the last pause. */
-    played: number;
     timer: number | null;
     ended: () => void;
 }
@@ -45,7 +43,6 @@ export class SilentBackend implements AudioBackend {
         const voice: SilentVoice = {
             remaining,
             startedAt: this.clock.now(),
-            played: 0,
             timer: null,
             ended: () => {
                 this.voices.delete(id);
@@ -54,29 +51,6 @@ export class SilentBackend implements AudioBackend {
         };
         this.voices.set(id, voice);
         if (!this.paused) this.arm(voice);
-        if (!opts.loop && clip.duration == null && clip.data) this.lengthLater(id, voice, clip);
-    }
-
-    /**
-     * The page's build reads no clip's length while loading it (only this backend needs one, and
-     * the page uses it only without Web Audio): the reader is fetched and the end set once it is
-     * in. A reader that cannot be fetched leaves the clip playing until stopped.
-     */
-    private lengthLater(id: number, voice: SilentVoice, clip: AudioClip): void {
-        import('../assets/media-info').then(
-            ({ readAudioDuration }) => {
-                const seconds = (clip.duration ??= readAudioDuration(clip.data!));
-                if (seconds == null || this.voices.get(id) !== voice) return;
-                const now = this.clock.now();
-                if (!this.paused) {
-                    this.clock.clear(voice.timer);
-                    voice.played += now - voice.startedAt;
-                }
-                voice.remaining = seconds * 1000 - voice.played;
-                if (!this.paused) this.arm(voice);
-            },
-            () => {},
-        );
     }
 
     stop(id: number): void {
@@ -93,7 +67,6 @@ export class SilentBackend implements AudioBackend {
             this.clock.clear(v.timer);
             v.timer = null;
             v.remaining -= now - v.startedAt;
-            v.played += now - v.startedAt;
         }
     }
 
