@@ -68,6 +68,8 @@ export class Component implements Updatable {
     set enabled(v: boolean) {
         if (v === this._enabled) return;
         this._enabled = v;
+        // Also while its node is hidden: a cached layer over it no longer shows what it would draw.
+        if (this.node) runtime.markDirty(this.node);
         this.__refresh();
     }
 
@@ -131,7 +133,7 @@ export class Component implements Updatable {
     }
 
     /** Engine internal: recompute enabled-in-hierarchy after a node or flag change. */
-    __refresh(): void {
+    __refresh(own = true): void {
         const life = this[LIFE];
         if (life.destroyed || !this.node) return;
         const want = this._enabled && this.node.activeInHierarchy;
@@ -145,7 +147,10 @@ export class Component implements Updatable {
         if (want === life.enabledInHierarchy) return;
         if (want && life.faulted) return;
         life.enabledInHierarchy = want;
-        runtime.markDirty(this.node);
+        // A component switched on or off by itself changes its node's drawing; one that follows
+        // its node (or an ancestor) being shown or hidden does not, and that node was marked.
+        if (own) runtime.markDirty(this.node);
+        else runtime.dirty = true;
         if (want) {
             runtime.updatables.add(this);
             this.__hook('onEnable');

@@ -197,7 +197,8 @@ export class Node extends EventEmitter {
     set active(v: boolean) {
         if (v === this._active) return;
         this._active = v;
-        runtime.markDirty(this);
+        // Shown or hidden, not redrawn: a cached layer on this node keeps its bitmap.
+        runtime.markShown(this);
         this.updateActiveInHierarchy();
     }
 
@@ -220,7 +221,8 @@ export class Node extends EventEmitter {
         this._activeInHierarchy = want;
         // Load every component of this node first, then enable them, then go down the tree.
         for (const c of [...this._components]) if (want) c.__loadIfActive();
-        for (const c of [...this._components]) c.__refresh();
+        // The node whose activity changed is marked already; its subtree's drawing is unchanged.
+        for (const c of [...this._components]) c.__refresh(false);
         for (const child of [...this._children]) child.updateActiveInHierarchy();
     }
 

@@ -36,6 +36,12 @@ class Runtime {
      * moved. Cleared by the painter.
      */
     readonly redrawn = new Set<Damageable>();
+    /**
+     * Hidden nodes that moved, turned, scaled or faded since the last paint. Nothing on screen
+     * changed, so the painter is not woken; a cached layer kept while hidden reads it, since
+     * its bitmap no longer shows what the subtree would draw. Cleared by the painter.
+     */
+    readonly movedHidden = new Set<Damageable>();
     private resetHooks: (() => void)[] = [];
 
     /** Something drawn changed: `node`'s drawing, or (without one) anything at all. */
@@ -55,12 +61,30 @@ class Runtime {
      * shows nothing (a hidden spinner turning would otherwise have every frame looked over).
      */
     markMoved(node: Damageable): void {
-        if (!node.activeInHierarchy) return;
+        if (!node.activeInHierarchy) {
+            if (this.movedHidden.size < MAX_DAMAGED) this.movedHidden.add(node);
+            else this.hiddenOverflow = true;
+            return;
+        }
         this.dirty = true;
         if (this.whole) return;
         this.damaged.add(node);
         if (this.damaged.size > MAX_DAMAGED) this.whole = true;
     }
+
+    /**
+     * `node` was shown or hidden (its own `active` flipped): the screen changes where it is, but
+     * its drawing is what it was, so a cached layer on it keeps its bitmap.
+     */
+    markShown(node: Damageable): void {
+        this.dirty = true;
+        if (this.whole) return;
+        this.damaged.add(node);
+        if (this.damaged.size > MAX_DAMAGED) this.whole = true;
+    }
+
+    /** More hidden nodes moved than `movedHidden` holds: every layer is to be made again. */
+    hiddenOverflow = false;
 
     /** Only `node`'s own drawing changed (a bar filling up); the same as markDirty(node). */
     markDamaged(node: Damageable | null | undefined): void {
@@ -73,6 +97,8 @@ class Runtime {
         this.whole = false;
         this.damaged.clear();
         this.redrawn.clear();
+        this.movedHidden.clear();
+        this.hiddenOverflow = false;
     }
 
     /** Modules with their own singletons register here so a test reset clears them too. */
@@ -87,6 +113,8 @@ class Runtime {
         this.whole = true;
         this.damaged.clear();
         this.redrawn.clear();
+        this.movedHidden.clear();
+        this.hiddenOverflow = false;
         for (const fn of this.resetHooks) fn();
     }
 }

@@ -1,8 +1,9 @@
 // Bitmaps of cached layers (see ui/cached-layer.ts): which nodes have one, what each was made
 // for, and whether it still shows what its subtree would draw. After every frame's changes
 // the painter asks `noteLayerChanges`: a change under a layer's node (a child moved, a label's
-// text, a node joining or leaving anywhere) makes its bitmap stale; the node's own move,
-// scale or fade does not, since those are applied when the bitmap is drawn.
+// text, a node joining or leaving anywhere, a hidden child moved) makes its bitmap stale; the
+// node's own move, scale or fade does not, since those are applied when the bitmap is drawn,
+// nor its being hidden and shown again.
 import { nodeHierarchyEpoch, type Node } from '../node';
 import { runtime, type Damageable } from '../runtime';
 import type { CanvasLike } from './canvas-factory';
@@ -135,6 +136,12 @@ export function layerCount(): number {
     return layers.size;
 }
 
+/** Whether one of `nodes` lies under `node` (a child moved, was shown or hidden, or redrawn). */
+function movedUnder(nodes: ReadonlySet<Damageable>, node: Node): boolean {
+    for (const d of nodes) if (d !== node && (d as Node).isChildOf?.(node)) return true;
+    return false;
+}
+
 /**
  * Called once per paint, before its damage is found, with what changed since the last one
  * (runtime.damaged, the part of it whose drawing changed, and whether the whole screen changed). `frame`: the paint is a
@@ -151,13 +158,13 @@ export function noteLayerChanges(
     for (const [node, st] of layers) {
         // A node joining or leaving elsewhere changes the epoch too: only a change of the
         // subtree's own nodes counts.
-        let changed = whole || redrawn.has(node) || (st.epoch !== epoch && !sameMembers(st, node));
-        if (!changed)
-            for (const d of damaged)
-                if (d !== node && (d as Node).isChildOf?.(node)) {
-                    changed = true;
-                    break;
-                }
+        const changed =
+            whole ||
+            runtime.hiddenOverflow ||
+            redrawn.has(node) ||
+            (st.epoch !== epoch && !sameMembers(st, node)) ||
+            movedUnder(damaged, node) ||
+            movedUnder(runtime.movedHidden, node);
         st.epoch = epoch;
         if (changed) {
             // The group goes from its bitmap to direct drawing: all of it is painted again, so no

@@ -91,6 +91,11 @@ function matrixAt(depth: number): Mat {
     return (matrices[depth] ??= [1, 0, 0, 1, 0, 0]);
 }
 
+/** Matrices the walk has made so far (tests read it: it stays at the deepest tree painted). */
+export function matrixSlots(): number {
+    return matrices.length;
+}
+
 function walk(ctx: Ctx2D, node: Node, parentM: Readonly<Mat>, parentOpacity: number, depth: number): void {
     if (!node.active) return;
     const opacity = parentOpacity * (node.opacity / 255);
@@ -348,6 +353,9 @@ function buildLayer(
         drawNode(bctx, node, r, 1, slot);
     } finally {
         drawsHere = outerShows;
+        // Its slots are free again: a layer made outside a paint (a promoted one) would
+        // otherwise leave the stack deeper by its subtree each time, and it grew level by level.
+        depthInUse = slot;
     }
     st.empty = false;
     st.fresh = true;

@@ -11,6 +11,7 @@ import { Label } from '../ui/label';
 import { runCanvasScene, sprite } from '../ui/test-scene';
 import { createCanvas, type CanvasLike } from './canvas-factory';
 import { layerStats } from './layer-cache';
+import { matrixSlots } from './painter';
 import { setLayerHost, type LayerHost, type LayerSurface } from './layer-host';
 import { useNodeCanvas } from './node-canvas';
 import { ScreenPainter } from './screen-painter';
@@ -150,6 +151,19 @@ describe('promoted layer', () => {
         expect(offFromDirect()).toBe(0);
     });
 
+    it("a group made again and again leaves the painter's working memory as it was", () => {
+        const { title, p } = setup();
+        p.paint();
+        title.string = '第1关';
+        p.paint();
+        const slots = matrixSlots();
+        for (let i = 2; i < 40; i++) {
+            title.string = `第${i}关`;
+            p.paint();
+        }
+        expect(matrixSlots()).toBe(slots);
+    });
+
     it('a change inside the group repaints its element at once', () => {
         const { title, p, offFromDirect } = setup();
         p.paint();
@@ -205,6 +219,41 @@ describe('promoted layer', () => {
         p.paint();
         expect(s.removed).toBe(true);
         expect(fake.shown()).toHaveLength(0);
+    });
+
+    it('keeps its bitmap when hidden and shown again, its own components and texts included', () => {
+        const { canvas, panel, p, offFromDirect } = setup();
+        p.paint();
+        const builds = layerStats.builds;
+        for (const hide of [() => (panel.active = false), () => (canvas.active = false)]) {
+            hide();
+            p.paint();
+            panel.active = true;
+            canvas.active = true;
+            p.paint();
+        }
+        expect(layerStats.builds).toBe(builds);
+        expect(offFromDirect()).toBe(0);
+    });
+
+    it.each([
+        { change: "a child label's text", act: (s: ReturnType<typeof setup>) => (s.title.string = '领取红包') },
+        { change: 'a child moving', act: (s: ReturnType<typeof setup>) => s.panel.find('coin')!.setPosition(100, -90) },
+        { change: 'a child fading', act: (s: ReturnType<typeof setup>) => (s.panel.find('coin')!.opacity = 60) },
+        { change: 'a child hidden', act: (s: ReturnType<typeof setup>) => (s.panel.find('coin')!.active = false) },
+        { change: "a child's label off", act: (s: ReturnType<typeof setup>) => (s.title.enabled = false) },
+    ])('made again when shown after $change while hidden', ({ act }) => {
+        const s = setup();
+        s.p.paint();
+        const builds = layerStats.builds;
+        s.panel.active = false;
+        s.p.paint();
+        act(s);
+        s.p.paint();
+        s.panel.active = true;
+        s.p.paint();
+        expect(layerStats.builds).toBe(builds + 1);
+        expect(s.offFromDirect()).toBe(0);
     });
 
     it('is drawn into the canvas where the page has no host for elements', () => {

@@ -35,14 +35,15 @@ export class CachedLayer extends Component {
 
     protected onEnable(): void {
         addLayer(this.node, this._promoted, this.resolution);
-        runtime.markDirty(this.node);
+        // A kept bitmap (a promoted layer shown again) still shows the subtree: not a redraw.
+        runtime.markShown(this.node);
     }
 
     protected onDisable(): void {
         // A promoted layer keeps its bitmap (its element hidden) while its node is hidden: a
         // badge that pops in each level is then not drawn and handed to the compositor again.
         if (!this._promoted || !this.enabled) removeLayer(this.node);
-        runtime.markDirty(this.node);
+        runtime.markShown(this.node);
     }
 
     protected onDestroy(): void {

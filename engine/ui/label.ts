@@ -112,7 +112,9 @@ export class Label extends RenderComponent {
     }
 
     protected onEnable(): void {
-        this.changed();
+        // Laid out again, but not redrawn: every change while disabled marked it already, so
+        // a cached layer shown again keeps its bitmap.
+        this.changed(false);
     }
 
     /** Lines and sizes as they will be drawn in the node's current box. */
@@ -169,14 +171,14 @@ export class Label extends RenderComponent {
     }
 
     /** Applies a text change: resizes the node in 'none' and 'resize' modes. */
-    private changed(): void {
+    private changed(mark = true): void {
         this.cache = null;
         const n = this.node;
         if (!n || deferWhileBuilding(this, () => this.changed())) return;
         // An empty label leaves its node alone, so a label added to a sized node in code keeps
         // that size until it gets text.
         if (!this._string) {
-            runtime.markDirty(this.node);
+            if (mark) runtime.markDirty(this.node);
             return;
         }
         if (this._overflow === 'none') {
@@ -186,7 +188,7 @@ export class Label extends RenderComponent {
             const l = this.layout();
             if (n.height !== l.height) n.height = l.height;
         }
-        runtime.markDirty(this.node);
+        if (mark) runtime.markDirty(this.node);
     }
 
     /** Glyphs may reach a little past their lines (accents, descenders, italics). */

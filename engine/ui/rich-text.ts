@@ -157,17 +157,19 @@ export class RichText extends RenderComponent {
         this.changed();
     }
     protected onEnable(): void {
-        this.changed();
+        // Laid out again, but not redrawn: every change while disabled marked it already, so
+        // a cached layer shown again keeps its bitmap.
+        this.changed(false);
     }
 
-    private changed(): void {
+    private changed(mark = true): void {
         this.lines = null;
         if (!this.node) return;
         const lines = this.layoutLines();
         const w = this._maxWidth > 0 ? this._maxWidth : lines.reduce((m, l) => Math.max(m, l.width), 0);
         const h = lines.length * this._lineHeight;
         if (this.node.width !== w || this.node.height !== h) this.node.setContentSize(w, h);
-        runtime.markDirty(this.node);
+        if (mark) runtime.markDirty(this.node);
     }
 
     private layoutLines(): Line[] {
