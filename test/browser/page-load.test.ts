@@ -28,7 +28,8 @@ describe('what the page loads', () => {
         // simulator shares the mediation SDK's bridge with the mediation ad layer, which the
         // shell's ad path never fetches
         ['android', {}, ['index', 'hooks', 'device', 'ATScriptBridge', 'redLogin']],
-        // the demo's scene carries a text field and rich text (chunks shared with the game's views)
+        // the demo's scene carries a text field and rich text (chunks shared with the game's views);
+        // the mediation SDK's video events are a chunk it shares with the reward-video flow
         [
             'ios',
             { scene: 'demo', adtest: '1' },
@@ -39,6 +40,7 @@ describe('what the page loads', () => {
                 'ATScriptBridge',
                 'ad-test-hooks',
                 'FMAppTopOn',
+                'FMTopOnVideoEnum',
                 'demo-scene',
                 'edit-box',
                 'rich-text',
