@@ -17,15 +17,23 @@ export class BundleSprite extends Component {
         const sprite = this.getComponent(Sprite) ?? this.node.addComponent(Sprite);
         const bundle = assetManager.getBundle(this.bundle);
         if (!bundle || !this.path) return console.warn('图片所在分包未加载', this.bundle, this.path);
+        // A picture already loaded is shown at once: a node shown later (a popup's exit button)
+        // then draws it in the frame it appears, and a cached layer holding it is made once,
+        // not first with the stand-in and again a frame later.
+        const loaded = bundle.get(this.path, SpriteFrame);
+        if (loaded) return this.show(sprite, loaded);
         BundleSprite.waiting++;
         bundle.load(this.path, SpriteFrame, (err: Error | null, frame: SpriteFrame | null) => {
             BundleSprite.waiting--;
             if (err || !frame) return console.warn('图片加载失败', this.path, err?.message);
-            if (!sprite.isValid) return;
-            sprite.spriteFrame = frame;
-            // The picture carries its own colours; the shape colour was only its stand-in.
-            this.node.color = { r: 255, g: 255, b: 255, a: 255 };
+            if (sprite.isValid) this.show(sprite, frame);
         });
+    }
+
+    private show(sprite: Sprite, frame: SpriteFrame): void {
+        sprite.spriteFrame = frame;
+        // The picture carries its own colours; the shape colour was only its stand-in.
+        this.node.color = { r: 255, g: 255, b: 255, a: 255 };
     }
 }
 

@@ -86,6 +86,21 @@ describe('opening', () => {
         expect(layer.isValid).toBe(false);
     });
 
+    it('closing stops the pressed exit button easing back: it stands at rest while the panel pops out', () => {
+        const { popup } = openPopup();
+        director.advance(2500);
+        const exit = popup.btnnext!;
+        const c = exit.convertToWorldSpaceAR({ x: 0, y: 0 });
+        input.touchStart(0, c.x, c.y);
+        director.advance(50);
+        expect(exit.scale).toBeLessThan(1);
+        input.touchEnd(0, c.x, c.y);
+        expect(calls).toEqual(['exit valid=true']);
+        expect(exit.scale).toBe(1);
+        director.advance(50);
+        expect(exit.scale).toBe(1);
+    });
+
     it('puts nothing on screen when destroyed before the delay ends', () => {
         const { layer, popup } = openPopup();
         const exit = popup.btnnext!;

@@ -1,4 +1,5 @@
 import { Component, director, timers, type Node } from '../../../engine';
+import { Button } from '../../../engine/ui/button';
 import type { Label } from '../../../engine/ui/label';
 import type { RichText } from '../../../engine/ui/rich-text';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -84,6 +85,12 @@ export class newpopredlayer extends Component {
             const canvas = director.getScene()?.getChildByName('Canvas') ?? null;
             FMMSKD.showBanner(canvas?.getChildByName('banner') ?? null);
             FMMSKD.hideSlot();
+        }
+        // The panel pops out as one: its buttons stop their press zoom at rest. A button still
+        // easing back under the panel's cached layer would have it made again in every frame.
+        for (const b of [this.btnopen, this.btnnext]) {
+            const button = b?.getComponent(Button);
+            if (button) button.enabled = false;
         }
         movefunc.popinorout(2, this.bg, 0.2);
         movefunc.fade(255, 0, 0.3, this.node, () => this.node.destroy());
