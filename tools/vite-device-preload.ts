@@ -3,6 +3,7 @@
 // script, instead of only once that script runs and imports it. A one-line inline script adds the
 // modulepreload links; desktop pages never fetch them.
 import type { Plugin } from 'vite';
+import { chunkOf } from './vite-entry-chunk';
 
 export function devicePreloadPlugin(entry = '/device/index.ts'): Plugin {
     return {
@@ -11,8 +12,7 @@ export function devicePreloadPlugin(entry = '/device/index.ts'): Plugin {
         transformIndexHtml: {
             order: 'post',
             handler(_html, ctx) {
-                const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-                const chunk = chunks.find((c) => !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry));
+                const { chunks, chunk } = chunkOf(ctx, entry);
                 if (!chunk) return [];
                 const first = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
                 const files = [chunk.fileName, ...chunk.imports.filter((f) => !first.has(f))];

@@ -4,6 +4,7 @@
 // browser tests expect; the entry's dynamic import of the same module does not hold it. Players'
 // pages never fetch the chunk.
 import type { Plugin } from 'vite';
+import { chunkOf } from './vite-entry-chunk';
 import { TEST_HOOKS_FLAG } from '../web/test-hooks-wanted';
 
 export function testHooksPlugin(entry = '/web/hooks.ts'): Plugin {
@@ -13,8 +14,7 @@ export function testHooksPlugin(entry = '/web/hooks.ts'): Plugin {
         transformIndexHtml: {
             order: 'post',
             handler(_html, ctx) {
-                const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-                const chunk = chunks.find((c) => !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry));
+                const { chunk } = chunkOf(ctx, entry);
                 if (!chunk) throw new Error(`the test hooks' chunk (${entry}) is not in the build`);
                 return [
                     {
