@@ -86,13 +86,13 @@ it('makes the layers while held; the frame that shows the view after its join ma
     expect(held.makeLayers()).toBe('later');
     painter.paint();
     const before = layerStats.builds;
-    expect(held.makeLayers()).toBe('ready');
+    expect(held.makeLayers()).toBe(1);
     expect(layerStats.builds).toBe(before + 1);
     expect(surfaces).toHaveLength(1);
     expect([surfaces[0].presents, surfaces[0].at]).toEqual([1, null]);
     // Looked over again with nothing changed: nothing made.
     painter.paint();
-    expect(held.makeLayers()).toBe('ready');
+    expect(held.makeLayers()).toBe(0);
     expect(layerStats.builds).toBe(before + 1);
 
     expect(held.fits(canvas)).toBe(true);
@@ -146,13 +146,12 @@ it('waits for the layer elements; a change while held makes the bitmap stale, re
     expect(held.makeLayers()).toBe('later');
     expect(surfaces).toEqual([]);
     ready = true;
-    expect(held.makeLayers()).toBe('ready');
-    const before = layerStats.builds;
+    expect(held.makeLayers()).toBe(1);
     p.title.string = '领取红包';
     painter.paint();
     expect(layerAt(p.panel)!.fresh).toBe(false);
-    expect(held.makeLayers()).toBe('ready');
-    expect(layerStats.builds).toBe(before + 1);
+    expect(held.makeLayers()).toBe(1);
+    expect(held.makeLayers()).toBe(0);
     held.dispose();
     expect([p.root.isValid, surfaces[0].removed]).toEqual([false, true]);
 });

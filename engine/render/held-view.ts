@@ -14,9 +14,6 @@ import { placeLayer, viewMatrix } from './painter';
 import { screenPixelsPerUnit } from './raster-cache';
 import { screen } from './screen';
 
-/** What a round of making layers found: all made, or something that is worth a later try. */
-export type LayersAhead = 'ready' | 'later';
-
 export class HeldView {
     private readonly scene = new Scene('held');
     private readonly holder = new Node('holder');
@@ -38,16 +35,18 @@ export class HeldView {
 
     /**
      * Makes the bitmaps of the view's promoted layers that are missing or stale, with the
-     * matrices the screen would show them at. 'later' when the screen has not painted yet or
-     * the page's layer elements are not in yet (a bitmap made without its element would be
-     * made again with it).
+     * matrices the screen would show them at; returns how many it made. 'later' when the
+     * screen has not painted yet or the page's layer elements are not in yet (a bitmap made
+     * without its element would be made again with it).
      */
-    makeLayers(): LayersAhead {
+    makeLayers(): number | 'later' {
         const k = screenPixelsPerUnit();
         if (!k || !this.holding) return 'later';
         const r = screen.viewRect();
         const base = viewMatrix(k, r.x, r.y, r.height);
-        return makeUnder(this.view, base, this.holder.__worldMatrix(), 1) ? 'ready' : 'later';
+        const builds = layerStats.builds;
+        const all = makeUnder(this.view, base, this.holder.__worldMatrix(), 1);
+        return all ? layerStats.builds - builds : 'later';
     }
 
     /**

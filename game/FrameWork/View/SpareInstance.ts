@@ -5,6 +5,11 @@ type Idle = (fn: () => void, opts?: { timeout: number }) => unknown;
 
 /** How often a waiting spare's layers are looked over (in idle time): a change inside makes them stale. */
 export const SPARE_CHECK_MS = 500;
+/**
+ * How soon after a look that made some: a picture first drawn at a new size is drawn stretched
+ * and made at that size just after, which makes the layer holding it stale at once.
+ */
+export const SPARE_RECHECK_MS = 50;
 
 /**
  * One instance of a prefab made ahead in idle time, for a view that opens mid-animation (the
@@ -70,11 +75,14 @@ export class SpareInstance {
         idle(
             () => {
                 if (this.held !== held || !held.holding) return;
-                held.makeLayers();
-                this.checking = timers.setTimeout(() => {
-                    this.checking = null;
-                    if (this.held === held) this.check();
-                }, SPARE_CHECK_MS);
+                const made = held.makeLayers();
+                this.checking = timers.setTimeout(
+                    () => {
+                        this.checking = null;
+                        if (this.held === held) this.check();
+                    },
+                    made !== 'later' && made > 0 ? SPARE_RECHECK_MS : SPARE_CHECK_MS,
+                );
             },
             { timeout: 2000 },
         );
