@@ -11,6 +11,7 @@ import {
     IOS_BRIDGE_CLASS as GAME_IOS_CLASS,
     RiskAppHit,
 } from '../game/RedEnvelope/script/ad/FMAppSDK';
+import '../game/RedEnvelope/script/ad/FMAppSDKFiles';
 import { FMAppTopOn } from '../game/RedEnvelope/script/ad/FMAppTopOn';
 import { FMMSKD } from '../game/RedEnvelope/script/ad/FMMSKD';
 import { FMTopOnNative } from '../game/RedEnvelope/script/ad/FMTopOnNative';

@@ -4,6 +4,7 @@ import { createDownloadTask } from '../../../../engine/download';
 import { callRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { FMAppSDK } from './FMAppSDK';
+import './FMAppSDKFiles';
 
 /** Downloads the package to `target` and installs it, reporting to the listener as it goes. */
 export function downloadApk(url: string, target: string, listener: RedListener | null): void {

@@ -11,6 +11,7 @@ import { handleRed } from '../utils/RedListener';
 import { atBridge } from '../../../../engine/ATScriptBridge';
 import { FakeATBridge } from '../../../../engine/FakeATBridge';
 import { ANDROID_BRIDGE_CLASS, FMAppSDK, IOS_BRIDGE_CLASS, RiskAppHit } from './FMAppSDK';
+import './FMAppSDKFiles';
 import { FMAppTopOn } from './FMAppTopOn';
 import { FMMediation } from './FMMediation';
 import { FMMSKD } from './FMMSKD';

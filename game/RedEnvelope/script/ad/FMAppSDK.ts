@@ -5,7 +5,7 @@
  * `FMAppSDK`. Off a phone the shell is absent and calls are skipped or answered with fixed values.
  */
 import { nativeBridge, platform, runtime, timers, view, type Node, type TimerHandle } from '../../../../engine';
-import { fileUtils } from '../../../../engine/files';
+import type { fileUtils } from '../../../../engine/files';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
@@ -41,6 +41,9 @@ export const RiskAppHit = {
     ClonedEnvironment: 2,
 } as const;
 
+/** What the download folder is read and made with: part of the engine's file utilities. */
+export type FolderUtils = Pick<typeof fileUtils, 'getWritablePath' | 'isDirectoryExist' | 'createDirectory'>;
+
 function present(arg: string | null | undefined): arg is string {
     return arg !== null && arg !== undefined;
 }
@@ -55,6 +58,12 @@ export class FMAppSDK {
     private static autoFullTimer: TimerHandle | null = null;
     /** Whether the player is away from the question (a dialog or view open); set by the view manager. */
     static holdAutoFullVideo: () => boolean = () => false;
+    /**
+     * The engine's file utilities, for the download folder: handed over by FMAppSDKFiles, which
+     * every module that asks for that folder imports, so that the page's first script (which
+     * never asks) carries none of them.
+     */
+    static folderUtils: FolderUtils | null = null;
 
     static {
         runtime.onReset(() => {
@@ -201,9 +210,11 @@ export class FMAppSDK {
      * folder, created when missing; elsewhere the writable folder of the file utilities.
      */
     static getSDPath(): string {
-        if (!FMAppSDK.isAndroid()) return fileUtils.getWritablePath();
+        const files = FMAppSDK.folderUtils;
+        if (!files) throw new Error('getSDPath: import FMAppSDKFiles first (the file utilities)');
+        if (!FMAppSDK.isAndroid()) return files.getWritablePath();
         const path = FMAppSDK.callStaticMethod('getSDPath', null, true) ?? '';
-        if (path !== '' && !fileUtils.isDirectoryExist(path)) fileUtils.createDirectory(path);
+        if (path !== '' && !files.isDirectoryExist(path)) files.createDirectory(path);
         return path;
     }
 
@@ -342,10 +353,10 @@ export class FMAppSDK {
      */
     static downloadApkAndInstall(url: string, listener: RedListener | null): void {
         if (!FMAppSDK.isAndroid()) return;
-        const target = FMAppSDK.getSDPath() + APK_FILE_NAME;
-        // The download and its install come as a chunk of their own: only an update needs them.
+        // The download and its install come as a chunk of their own (with the file utilities the
+        // download folder is made with): only an update needs them.
         import('./FMApkDownload').then(
-            ({ downloadApk }) => downloadApk(url, target, listener),
+            ({ downloadApk }) => downloadApk(url, FMAppSDK.getSDPath() + APK_FILE_NAME, listener),
             (err: unknown) => {
                 RedLogUtils.log('下载模块加载失败', err);
                 // DownloadError.NETWORK: nothing could be fetched.

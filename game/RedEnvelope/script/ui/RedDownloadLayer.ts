@@ -2,6 +2,7 @@ import { platform, type Node } from '../../../../engine';
 import type { Label } from '../../../../engine/ui/label';
 import type { ProgressBar } from '../../../../engine/ui/progress-bar';
 import { FMAppSDK } from '../ad/FMAppSDK';
+import '../ad/FMAppSDKFiles';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedHttpService } from '../network/RedHttpService';
 import { handleRed, type RedListener } from '../utils/RedListener';
