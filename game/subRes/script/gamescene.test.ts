@@ -38,6 +38,7 @@ class newpopredlayer extends Component {
         this.callbacks = { success, fail, exit };
         newpopredlayer.last = this;
     }
+    open(): void {}
 }
 const popupPrefab = new Prefab({ name: 'newpopredlayer', components: [{ type: newpopredlayer }] });
 

@@ -1,5 +1,4 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
-import { prepaintWhenIdle } from '../../../engine/render/prepaint';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -26,6 +25,13 @@ const OFF_SCREEN_X = 900;
 /** The red-packet popup's component, found on the popup by name. */
 interface RedPopup {
     reflash(success: () => void, fail: () => void, exit: () => void): void;
+    /** Starts its entrance (the pop-in, the exit button's delay). */
+    open(): void;
+}
+
+/** What the popup's look is made for: a spare made for another is not used. */
+function popupLook(): string {
+    return RedUrlConfig.isCheckApp() ? 'review' : 'red';
 }
 
 /** The record's decoy titles: `jam_answer` is JSON text; anything unreadable means none. */
@@ -85,15 +91,15 @@ export class gamescene extends Component {
             FMMSKD.showBanner(this.canvasChild('banner'));
         }, 0.5);
         // The popup's chunk once the buttons are in, so that the first right answer finds it;
-        // then the popup is warmed off screen (the bitmaps of its pictures at its sizes and the
-        // glyphs of its text made), so that its first entrance does not make them mid-animation.
+        // then its next instance waits loaded off screen, its layers' bitmaps (and with them its
+        // pictures at their sizes and the glyphs of its text) made, so that its entrance makes
+        // none of them mid-animation.
         this.scheduleOnce(() => {
             if (!this.newpopredlayer) return;
             fetchPrefab(this.newpopredlayer).then(
                 (prefab) => {
                     if (!this.isValid) return;
-                    prepaintWhenIdle(() => instantiate(prefab));
-                    this.popupSpare.prepare(prefab);
+                    this.preparePopup(prefab);
                     SoundMgr.preloadFromBundle('subRes', 'sound/clear');
                     SoundMgr.preloadFromBundle('subRes', 'sound/no');
                 },
@@ -132,12 +138,17 @@ export class gamescene extends Component {
         this.soundurl = typeof music === 'string' ? music.split('.')[0] : '';
         this.onbtnreplay();
         const popup = this.newpopredlayer && prefabNow(this.newpopredlayer);
-        if (popup) this.popupSpare.prepare(popup);
+        if (popup) this.preparePopup(popup);
         const next = gameinfomanager.peekgamedata(level + 1);
         SongClips.keep(
             songClip(this.soundurl, gameinfomanager.userleave),
             next ? songClip(String(next.music ?? '').split('.')[0], level + 1) : null,
         );
+    }
+
+    /** The popup's next instance, made ahead; review mode shows no popup, so makes none. */
+    private preparePopup(prefab: Prefab): void {
+        if (!RedUrlConfig.isCheckApp()) this.popupSpare.prepare(prefab, popupLook());
     }
 
     /** Plays the current clip from the start. */
@@ -243,10 +254,12 @@ export class gamescene extends Component {
             FMMSKD.showSlot(this.canvasChild('slot'));
         }
         this.withPopup(this.newpopredlayer, (prefab) => {
-            const layer = this.popupSpare.take(prefab);
-            this.canvasChild(null)?.addChild(layer);
+            const canvas = this.canvasChild(null);
+            if (!canvas) return;
+            const layer = this.popupSpare.take(prefab, canvas, popupLook());
             const popup = layer.getComponent('newpopredlayer') as unknown as RedPopup | null;
             popup?.reflash(nextLevel, () => {}, nextLevel);
+            popup?.open();
         });
     }
 

@@ -8,7 +8,7 @@ import { RedService } from '../../RedEnvelope/script/service/RedService';
 import { callRed, type RedListener } from '../../RedEnvelope/script/utils/RedListener';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
 import { newpopredlayerPrefab } from '../prefab/newpopredlayer';
-import { newpopredlayer } from './newpopredlayer';
+import { EXIT_DELAY_MS, newpopredlayer } from './newpopredlayer';
 import { tixian } from './tixian';
 
 let reviewMode: boolean;
@@ -47,6 +47,7 @@ function openPopup() {
         () => calls.push('fail'),
         () => calls.push(`exit valid=${layer.isValid}`),
     );
+    popup.open();
     return { layer, popup, canvas };
 }
 
@@ -69,6 +70,37 @@ describe('opening', () => {
         director.advance(300);
         expect(popup.bg!.scale).toBe(1);
         director.advance(delay - 300 - 1);
+        expect(popup.btnnext!.active).toBe(false);
+        director.advance(1);
+        expect(popup.btnnext!.active).toBe(true);
+    });
+
+    it('loaded, it waits with its look set and its entrance held back until it is opened', () => {
+        reviewMode = true;
+        const { canvas } = runCanvasScene();
+        const layer = movefunc.addlayer(newpopredlayerPrefab, canvas);
+        const popup = layer.getComponent(newpopredlayer)!;
+        const look = () => [
+            popup.bg!.scale,
+            popup.btnnext!.active,
+            popup.richttt!.node.active,
+            popup.showImg!.active,
+            popup.showLabel!.string,
+        ];
+        expect(look()).toEqual([1, false, false, false, '播放视频']);
+        director.advance(3000);
+        expect(look()).toEqual([1, false, false, false, '播放视频']);
+        // The mode turned before it is used: the quiz's reflash gives it the look of now.
+        reviewMode = false;
+        popup.reflash(
+            () => {},
+            () => {},
+            () => {},
+        );
+        popup.open();
+        popup.open();
+        expect(look()).toEqual([0, false, false, true, '领取红包']);
+        director.advance(EXIT_DELAY_MS - 1);
         expect(popup.btnnext!.active).toBe(false);
         director.advance(1);
         expect(popup.btnnext!.active).toBe(true);

@@ -33,21 +33,35 @@ export class newpopredlayer extends Component {
     /** Set once the popup starts closing: a late video reward or a second press then does nothing. */
     private closing = false;
 
+    /** Whether the look was set for review mode (the claim button's caption, the exit delay). */
+    private review = false;
+    private opened = false;
+
+    /**
+     * Its look before it opens: the exit button and the amount line hidden, the claim button's
+     * caption for the mode. It can then wait, drawn, until the quiz opens it.
+     */
     protected onLoad(): void {
-        movefunc.popinorout(1, this.bg, 0.3);
-        const exitButton = this.btnnext!;
-        exitButton.active = false;
-        timers.setTimeout(
-            () => {
-                if (this.isValid && exitButton.isValid) exitButton.active = true;
-            },
-            RedUrlConfig.isCheckApp() ? EXIT_DELAY_REVIEW_MS : EXIT_DELAY_MS,
-        );
+        this.btnnext!.active = false;
         this.reflashcha();
+        this.setLook(RedUrlConfig.isCheckApp());
     }
 
     reflashcha(): void {
         if (this.richttt) this.richttt.node.active = false;
+    }
+
+    /** The review mode the look was set for. */
+    get lookedForReview(): boolean {
+        return this.review;
+    }
+
+    private setLook(review: boolean): void {
+        this.review = review;
+        this.showImg!.active = !review;
+        const caption = review ? '播放视频' : '领取红包';
+        // Set only when it differs: a new string redraws the panel (and its layer's bitmap).
+        if (this.showLabel!.string !== caption) this.showLabel!.string = caption;
     }
 
     /** Keeps the quiz's callbacks and gives the claim button its look. */
@@ -55,9 +69,22 @@ export class newpopredlayer extends Component {
         this.success = success;
         this.fail = fail;
         this.exit = exit;
-        const review = RedUrlConfig.isCheckApp();
-        this.showImg!.active = !review;
-        this.showLabel!.string = review ? '播放视频' : '领取红包';
+        this.setLook(RedUrlConfig.isCheckApp());
+    }
+
+    /** Shows it: the panel pops in, and the exit button appears after its delay. Once. */
+    open(): void {
+        if (this.opened) return;
+        this.opened = true;
+        movefunc.popinorout(1, this.bg, 0.3);
+        const exitButton = this.btnnext!;
+        exitButton.active = false;
+        timers.setTimeout(
+            () => {
+                if (this.isValid && exitButton.isValid) exitButton.active = true;
+            },
+            this.review ? EXIT_DELAY_REVIEW_MS : EXIT_DELAY_MS,
+        );
     }
 
     /** Plays a rewarded video; the popup closes only once the reward has come through. */
