@@ -16,6 +16,49 @@ const pill = { width: 600, height: 136 };
 /** Drawn once into an element of its own, which the browser moves, scales and fades. */
 const promoted = { type: CachedLayer, props: { promoted: true } };
 
+/** An answer button's face, which holds the title and the marks; answered: the right answer's look. */
+function answerFace(answered: boolean): NodeSpec {
+    return {
+        name: 'face',
+        ...pill,
+        color: rgb(255, 255, 255),
+        components: art('answer_face', 'roundRect', 60),
+        children: [
+            {
+                name: 'yes',
+                active: answered,
+                ...pill,
+                color: rgb(34, 195, 122),
+                components: art('answer_yes', 'roundRect', 60),
+            },
+            {
+                name: 'no',
+                active: false,
+                ...pill,
+                color: rgb(255, 77, 94),
+                components: art('answer_no', 'roundRect', 60),
+            },
+            {
+                name: 'btn_gr',
+                active: false,
+                ...pill,
+                color: rgb(107, 111, 123, 140),
+                components: art('answer_grey', 'roundRect', 60),
+            },
+            // Right of the note icon (which ends 196 left of the middle), inside the pill.
+            {
+                name: 'lab',
+                x: 40,
+                y: 6,
+                width: 440,
+                height: 90,
+                color: answered ? rgb(255, 255, 255) : rgb(99, 7, 196),
+                components: [text('', { fontSize: 46, bold: true, overflow: 'shrink' })],
+            },
+        ],
+    };
+}
+
 /** An answer button: its face (the first child) holds the title and the marks. */
 function answerButton(name: string, y: number): NodeSpec {
     return {
@@ -35,47 +78,7 @@ function answerButton(name: string, y: number): NodeSpec {
             // Slides out and in as one.
             promoted,
         ],
-        children: [
-            {
-                name: 'face',
-                ...pill,
-                color: rgb(255, 255, 255),
-                components: art('answer_face', 'roundRect', 60),
-                children: [
-                    {
-                        name: 'yes',
-                        active: false,
-                        ...pill,
-                        color: rgb(34, 195, 122),
-                        components: art('answer_yes', 'roundRect', 60),
-                    },
-                    {
-                        name: 'no',
-                        active: false,
-                        ...pill,
-                        color: rgb(255, 77, 94),
-                        components: art('answer_no', 'roundRect', 60),
-                    },
-                    {
-                        name: 'btn_gr',
-                        active: false,
-                        ...pill,
-                        color: rgb(107, 111, 123, 140),
-                        components: art('answer_grey', 'roundRect', 60),
-                    },
-                    // Right of the note icon (which ends 196 left of the middle), inside the pill.
-                    {
-                        name: 'lab',
-                        x: 40,
-                        y: 6,
-                        width: 440,
-                        height: 90,
-                        color: rgb(99, 7, 196),
-                        components: [text('', { fontSize: 46, bold: true, overflow: 'shrink' })],
-                    },
-                ],
-            },
-        ],
+        children: [answerFace(false)],
     };
 }
 
@@ -97,6 +100,7 @@ export const GameScene = new SceneAsset({
                         itemleave,
                         btn1: ref('Canvas/btn1'),
                         btn2: ref('Canvas/btn2'),
+                        answered: ref('Canvas/btnanswered'),
                         lableave: ref('Canvas/levelbadge/lableave', Label),
                         firework: ref('Canvas/firework'),
                         clear: ref('Canvas/clear'),
@@ -189,6 +193,15 @@ export const GameScene = new SceneAsset({
                 // On 16:9 the banner container covers y -640..-530; everything stays above it.
                 answerButton('btn1', -134),
                 answerButton('btn2', -294),
+                // The right answer's button as it looks once pressed, its bitmap made ahead: it
+                // stands in for that button from the press on (gamescene).
+                {
+                    name: 'btnanswered',
+                    opacity: 0,
+                    ...pill,
+                    components: [promoted],
+                    children: [answerFace(true)],
+                },
                 {
                     name: 'btnvideo',
                     y: -452,

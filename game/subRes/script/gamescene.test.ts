@@ -291,6 +291,43 @@ describe('judging', () => {
         expect(ads).toEqual([]);
     });
 
+    it("the right answer's pressed look stands in for its button from the press, easing back from the press zoom and sliding with it, until the next question", () => {
+        reviewMode = true;
+        const q = openQuiz([0.9]);
+        director.advance(700);
+        const btn = q.trueanser!,
+            look = q.answered!;
+        expect(btn).toBe(q.btn2);
+        // Waiting unseen where the button rests, already in its answered look.
+        expect([look.opacity, look.x, look.y, title(look), marks(look), colour(look)]).toEqual([
+            0,
+            0,
+            btn.y,
+            '歌1',
+            ['yes'],
+            WHITE,
+        ]);
+        const touch = (type: string) =>
+            btn.emit(type, { target: btn, location: { x: 0, y: 0 }, stopPropagation: () => {} });
+        touch('touch-start');
+        director.advance(100);
+        expect(btn.scaleX).toBeCloseTo(0.95);
+        touch('touch-end');
+        expect([btn.opacity, look.opacity, look.scaleX]).toEqual([0, 255, btn.scaleX]);
+        director.advance(40);
+        expect(look.scaleX).toBeGreaterThan(0.95);
+        expect(look.scaleX).toBeLessThan(1);
+        director.advance(260);
+        expect(look.scaleX).toBe(1);
+        expect(btn.x).not.toBe(0); // sliding out
+        expect(look.x).toBe(btn.x);
+        director.advance(700); // the next question
+        expect([btn.opacity, btn.scaleX, look.opacity, look.x]).toEqual([255, 1, 0, 0]);
+        expect(look.y).toBe(q.trueanser!.y);
+        expect(title(look)).toBe(title(q.trueanser!));
+        expect(btn.getComponent(Button)!.target).toBeNull();
+    });
+
     it('the scene binds the red-packet popup: a right answer opens it, its exit leads on a second later', async () => {
         vi.spyOn(FMMSKD, 'hideSlot').mockImplementation(() => void ads.push('hideSlot'));
         const q = openQuiz();

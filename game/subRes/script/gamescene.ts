@@ -64,6 +64,8 @@ export class gamescene extends Component {
     itemleave: Prefab | null = null;
     btn1: Node | null = null;
     btn2: Node | null = null;
+    /** The right answer's button as it looks once pressed; stands in for it from the press on. */
+    answered: Node | null = null;
     lableave: Label | null = null;
     firework: Node | null = null;
     clear: Node | null = null;
@@ -79,6 +81,10 @@ export class gamescene extends Component {
     private readonly popupSpare = new SpareInstance();
     /** The badge is shown, faded out, only until its bitmap is made ahead. */
     private badgeWaits = false;
+    /** The button the answered look stands in for, while it does. */
+    private stoodFor: Node | null = null;
+    /** The answered look's bitmap is being made ahead (it notices a change made meanwhile). */
+    private answeredAhead = false;
 
     protected onLoad(): void {
         // The popup's pictures are ready before the first right answer brings it in.
@@ -147,6 +153,7 @@ export class gamescene extends Component {
         this.nowactivenum = 1;
         this.createtopleave();
         this.trueanser = Math.random() >= 0.5 ? this.btn2 : this.btn1;
+        this.endStandIn();
         for (const btn of [this.btn1!, this.btn2!]) {
             let title = btn === this.trueanser ? this.nowdata?.song_title : pickDecoy(this.nowdata);
             if (typeof title !== 'string' || title === '') title = FALLBACK_TITLE;
@@ -159,6 +166,7 @@ export class gamescene extends Component {
             this.part(btn, 'no').active = false;
             this.part(btn, 'btn_gr').active = false;
         }
+        this.prepareAnswered();
         const music = this.nowdata?.music;
         this.soundurl = typeof music === 'string' ? music.split('.')[0] : '';
         this.onbtnreplay();
@@ -169,6 +177,65 @@ export class gamescene extends Component {
             songClip(this.soundurl, gameinfomanager.userleave),
             next ? songClip(String(next.music ?? '').split('.')[0], level + 1) : null,
         );
+    }
+
+    /**
+     * The right answer's pressed look (its title, the "yes" mark, the answered colour) waits
+     * faded out where that button rests, its bitmap made in idle time: the press shows it in
+     * the button's place and makes no bitmap.
+     */
+    private prepareAnswered(): void {
+        const copy = this.answered,
+            btn = this.trueanser;
+        if (!copy || !btn) return;
+        copy.x = 0;
+        copy.y = btn.y;
+        copy.scale = 1;
+        copy.opacity = 0;
+        const title = this.part(btn, 'lab').getComponent(Label)!.string;
+        const lab = this.part(copy, 'lab');
+        lab.getComponent(Label)!.string = title;
+        lab.color = ANSWERED_COLOR;
+        if (this.answeredAhead) return;
+        this.answeredAhead = true;
+        void makeLayerWhenIdle(copy).then(() => {
+            this.answeredAhead = false;
+        });
+    }
+
+    /**
+     * From the press on the answered look stands where the button is: the button fades out (its
+     * element only), the look takes its place and, as the button's press-zoom target, the
+     * scale it eases back from; it follows the button's slide in update().
+     */
+    private standIn(btn: Node): void {
+        const copy = this.answered;
+        const button = btn.getComponent(Button);
+        if (!copy || !button) return;
+        copy.x = btn.x;
+        copy.y = btn.y;
+        copy.scaleX = btn.scaleX;
+        copy.scaleY = btn.scaleY;
+        copy.opacity = 255;
+        button.target = copy;
+        btn.opacity = 0;
+        this.stoodFor = btn;
+    }
+
+    private endStandIn(): void {
+        const btn = this.stoodFor;
+        if (!btn) return;
+        this.stoodFor = null;
+        const button = btn.getComponent(Button);
+        if (button) button.target = null;
+        btn.scale = 1;
+        btn.opacity = 255;
+    }
+
+    protected update(): void {
+        const btn = this.stoodFor;
+        // Tweens have moved the button this frame already.
+        if (btn && this.answered) this.answered.x = btn.x;
     }
 
     /** The popup's next instance, made ahead; review mode shows no popup, so makes none. */
@@ -259,6 +326,7 @@ export class gamescene extends Component {
         console.log('答对了');
         this.part(this.trueanser!, 'yes').active = true;
         this.part(clicked, 'lab').color = ANSWERED_COLOR;
+        this.standIn(clicked);
         SoundMgr.playSoundFromBondle_vexor('subRes', 'sound/clear');
         this.firework!.active = true;
         this.wineff();
