@@ -1,5 +1,4 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
-import { makeLayerWhenIdle } from '../../../engine/render/layer-ahead';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -85,6 +84,8 @@ export class gamescene extends Component {
     private stoodFor: Node | null = null;
     /** The answered look's bitmap is being made ahead (it notices a change made meanwhile). */
     private answeredAhead = false;
+    /** The maker of layers ahead, once its chunk is in. */
+    private layerAhead: typeof import('../../../engine/render/layer-ahead') | null = null;
 
     protected onLoad(): void {
         // The popup's pictures are ready before the first right answer brings it in.
@@ -124,23 +125,34 @@ export class gamescene extends Component {
 
     /**
      * The firework's and the badge's bitmaps are made while the page is idle, so that the first
-     * right answer does not make them in its first frame. Both wait faded out (the firework as
-     * after every answer); the badge is hidden again once made.
+     * right answer does not make them in its first frame (nor the answered look its own, see
+     * prepareAnswered). Both wait faded out (the firework as after every answer); the badge is
+     * hidden again once made.
      */
     private makeWinLayersAhead(): void {
         const firework = this.firework!,
             badge = this.clear!;
         firework.active = true;
-        void makeLayerWhenIdle(firework);
         badge.opacity = 0;
         badge.active = true;
         this.badgeWaits = true;
-        void makeLayerWhenIdle(badge).then(() => {
+        const badgeDone = () => {
             if (!this.badgeWaits || !badge.isValid) return;
             this.badgeWaits = false;
             badge.active = false;
             badge.opacity = 255;
-        });
+        };
+        // The maker is a chunk of its own, fetched once the answers are in: the first question
+        // does not need it. If it cannot be fetched, both are made at the first right answer.
+        this.scheduleOnce(() => {
+            import('../../../engine/render/layer-ahead').then((m) => {
+                if (!this.isValid) return;
+                this.layerAhead = m;
+                this.makeAnsweredAhead();
+                void m.makeLayerWhenIdle(firework);
+                void m.makeLayerWhenIdle(badge).then(badgeDone);
+            }, badgeDone);
+        }, 1);
     }
 
     /** Builds the question of the current level and starts its clip. */
@@ -196,9 +208,15 @@ export class gamescene extends Component {
         const lab = this.part(copy, 'lab');
         lab.getComponent(Label)!.string = title;
         lab.color = ANSWERED_COLOR;
-        if (this.answeredAhead) return;
+        this.makeAnsweredAhead();
+    }
+
+    /** Once the maker of layers ahead is in (see makeWinLayersAhead); until then the press makes it. */
+    private makeAnsweredAhead(): void {
+        const copy = this.answered;
+        if (!copy || !this.layerAhead || this.answeredAhead) return;
         this.answeredAhead = true;
-        void makeLayerWhenIdle(copy).then(() => {
+        void this.layerAhead.makeLayerWhenIdle(copy).then(() => {
             this.answeredAhead = false;
         });
     }
