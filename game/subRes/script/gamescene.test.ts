@@ -307,6 +307,8 @@ describe('judging', () => {
             ['yes'],
             WHITE,
         ]);
+        // Its bitmap made ahead (in the page, in idle time once the layers' chunks are in).
+        vi.spyOn(q, 'answeredReady').mockReturnValue(true);
         const touch = (type: string) =>
             btn.emit(type, { target: btn, location: { x: 0, y: 0 }, stopPropagation: () => {} });
         touch('touch-start');
@@ -326,6 +328,19 @@ describe('judging', () => {
         expect(look.y).toBe(q.trueanser!.y);
         expect(title(look)).toBe(title(q.trueanser!));
         expect(btn.getComponent(Button)!.target).toBeNull();
+    });
+
+    it('a right answer before its answered look is made shows the look on the button itself', () => {
+        reviewMode = true;
+        const q = openQuiz([0.9]);
+        director.advance(700);
+        click(q.btn2!);
+        expect([q.btn2!.opacity, q.answered!.opacity, marks(q.btn2!), colour(q.btn2!)]).toEqual([
+            255,
+            0,
+            ['yes'],
+            WHITE,
+        ]);
     });
 
     it('the scene binds the red-packet popup: a right answer opens it, its exit leads on a second later', async () => {

@@ -1,4 +1,5 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
+import { layerAt } from '../../../engine/render/layer-cache';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -84,6 +85,8 @@ export class gamescene extends Component {
     private stoodFor: Node | null = null;
     /** The answered look's bitmap is being made ahead (it notices a change made meanwhile). */
     private answeredAhead = false;
+    /** The answered look's bitmap was made for the current question. */
+    private answeredMade = false;
     /** The maker of layers ahead, once its chunk is in. */
     private layerAhead: typeof import('../../../engine/render/layer-ahead') | null = null;
 
@@ -208,6 +211,7 @@ export class gamescene extends Component {
         const lab = this.part(copy, 'lab');
         lab.getComponent(Label)!.string = title;
         lab.color = ANSWERED_COLOR;
+        this.answeredMade = false;
         this.makeAnsweredAhead();
     }
 
@@ -216,8 +220,9 @@ export class gamescene extends Component {
         const copy = this.answered;
         if (!copy || !this.layerAhead || this.answeredAhead) return;
         this.answeredAhead = true;
-        void this.layerAhead.makeLayerWhenIdle(copy).then(() => {
+        void this.layerAhead.makeLayerWhenIdle(copy).then((made) => {
             this.answeredAhead = false;
+            this.answeredMade = made;
         });
     }
 
@@ -238,6 +243,11 @@ export class gamescene extends Component {
         button.target = copy;
         btn.opacity = 0;
         this.stoodFor = btn;
+    }
+
+    /** The answered look's bitmap is made for this question and still holds. */
+    answeredReady(): boolean {
+        return this.answeredMade && !!this.answered && !!layerAt(this.answered)?.fresh;
     }
 
     private endStandIn(): void {
@@ -344,7 +354,10 @@ export class gamescene extends Component {
         console.log('答对了');
         this.part(this.trueanser!, 'yes').active = true;
         this.part(clicked, 'lab').color = ANSWERED_COLOR;
-        this.standIn(clicked);
+        // Until its bitmap is made (a press within a second of the quiz, layers kept in the
+        // canvas) the button itself shows it: a look not made yet would be made in this frame
+        // in an element of its own, dearer than making the button's again.
+        if (this.answeredReady()) this.standIn(clicked);
         SoundMgr.playSoundFromBondle_vexor('subRes', 'sound/clear');
         this.firework!.active = true;
         this.wineff();
