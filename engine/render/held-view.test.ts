@@ -156,6 +156,23 @@ it('waits for the layer elements; a change while held makes the bitmap stale, re
     expect([p.root.isValid, surfaces[0].removed]).toEqual([false, true]);
 });
 
+it('a change made inside just before a look, not yet seen by a paint, is in the bitmap it makes and leaves it fresh', () => {
+    const { painter } = screenOf();
+    painter.paint();
+    const p = popup();
+    const held = new HeldView(p.root);
+    p.title.string = '看完视频即可领取';
+    p.title.node.setPosition(0, 100);
+    expect(held.makeLayers()).toBe(1);
+    painter.paint();
+    expect(layerAt(p.panel)!.fresh).toBe(true);
+    expect(held.makeLayers()).toBe(0);
+    // One after the look still counts.
+    p.title.string = '领取红包';
+    painter.paint();
+    expect(held.makeLayers()).toBe(1);
+});
+
 it('does not fit a parent of another size or place', () => {
     const { canvas } = screenOf();
     const held = new HeldView(popup().root);

@@ -8,7 +8,7 @@ import type { Mat } from '../math';
 import { Node, Scene } from '../node';
 import { view } from '../platform';
 import { clipsChildren } from '../ui/render-component';
-import { layerAt, layerStats, releaseBitmap } from './layer-cache';
+import { layerAt, layerStats, releaseBitmap, takeChangesUnder } from './layer-cache';
 import { layerHost, promotedLayers } from './layer-host';
 import { placeLayer, viewMatrix } from './painter';
 import { screenPixelsPerUnit } from './raster-cache';
@@ -116,6 +116,8 @@ function makeUnder(node: Node, base: Readonly<Mat>, parentWorld: Readonly<Mat>, 
             releaseBitmap(st);
             st.surface = surface;
         }
+        // Changes since the last paint (the view's own onLoad, say) go into this bitmap.
+        takeChangesUnder(node);
         const builds = layerStats.builds;
         const placed = placeLayer(node, st, times(base, parentWorld), times(base, world), true, [1, 0, 0, 1, 0, 0]);
         if (placed === true && layerStats.builds !== builds) st.surface?.present?.();

@@ -33,8 +33,7 @@ it('hands out the instance made and loaded while idle, without loading it again;
     expect(idle).toHaveLength(1);
     idle.shift()!();
     expect(Loads.loaded).toBe(1);
-    // It is looked over in idle time while it waits, not in a loop.
-    idle.shift()!();
+    // It is looked over again in idle time while it waits, not in a loop.
     expect(idle).toEqual([]);
     director.advance(SPARE_CHECK_MS);
     expect(idle).toHaveLength(1);

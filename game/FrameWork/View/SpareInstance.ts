@@ -39,10 +39,11 @@ export class SpareInstance {
             this.waiting = false;
             if (this.disposed) return;
             this.drop();
-            this.held = new HeldView(instantiate(prefab));
+            const held = new HeldView(instantiate(prefab));
+            this.held = held;
             this.from = prefab;
             this.look = look;
-            this.check();
+            this.lookOver(held);
         });
     }
 
@@ -68,24 +69,24 @@ export class SpareInstance {
         this.drop();
     }
 
-    /** Makes the spare's stale layers in the next idle moment, and looks again a while later. */
+    /** Makes the spare's stale layers in the next idle moment. */
     private check(): void {
         const idle = idleFn();
         const held = this.held;
         if (!idle || !held) return;
-        idle(
+        idle(() => this.lookOver(held), { timeout: 2000 });
+    }
+
+    /** Makes the spare's stale layers now, and looks again a while later. */
+    private lookOver(held: HeldView): void {
+        if (this.held !== held || !held.holding) return;
+        const made = held.makeLayers();
+        this.checking = timers.setTimeout(
             () => {
-                if (this.held !== held || !held.holding) return;
-                const made = held.makeLayers();
-                this.checking = timers.setTimeout(
-                    () => {
-                        this.checking = null;
-                        if (this.held === held) this.check();
-                    },
-                    made === 0 ? SPARE_CHECK_MS : SPARE_RECHECK_MS,
-                );
+                this.checking = null;
+                if (this.held === held) this.check();
             },
-            { timeout: 2000 },
+            made === 0 ? SPARE_CHECK_MS : SPARE_RECHECK_MS,
         );
     }
 
