@@ -2,7 +2,7 @@
 // screen (frame) pixels, which are the canvas's device pixels; CSS positions divide by the
 // canvas's pixels per CSS pixel. Every card carries data-device-card="<kind>" and its buttons
 // data-device="<role>", so tests and testers find them.
-import { fileUtils } from '../engine/files';
+import { loadedFileUtils } from '../engine/files-loaded';
 import type { ATNativeItem, ATNativeLayout } from '../engine/ATScriptBridge';
 import type { Card, CardKind, DeviceView, FrameRect, Taps, TimedCard } from './view';
 
@@ -508,7 +508,8 @@ export class DomDeviceView implements DeviceView {
     }
 
     saveToGallery(path: string, name: string): void {
-        const url = fileUtils.toBlobURL(path);
+        // The game saved the picture, so its file utilities are in.
+        const url = loadedFileUtils()?.toBlobURL(path) ?? null;
         if (!url) {
             this.toast('图片保存失败', 2000);
             return;

@@ -2,7 +2,7 @@
 // Each call is checked against the table (a real shell would refuse a wrong signature or
 // selector), answered, and recorded in the journal.
 import type { NativeCall, NativeShell } from '../engine/native';
-import { fileUtils } from '../engine/files';
+import { loadedFileUtils } from '../engine/files-loaded';
 import { callScript, type DeviceContext } from './context';
 import { ANDROID_BRIDGE_CLASS, decodeCall, IOS_BRIDGE_CLASS } from './contract';
 import { deviceIdentity, type DeviceIdentity } from './identity';
@@ -137,7 +137,8 @@ export class DeviceShell implements NativeShell {
         this.ctx.journal.installs.push(record);
         const sheet = this.ctx.view.installer(
             path.split('/').pop() || path,
-            fileUtils.getFileSize(path),
+            // The game's download wrote it, so its file utilities are in.
+            loadedFileUtils()?.getFileSize(path) ?? -1,
             () => {
                 sheet.close();
                 record.installed = true;

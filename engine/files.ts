@@ -3,6 +3,7 @@
 // can offer for download (`toBlobURL`). Calls are synchronous, as small local file work is;
 // failures give false / null / -1, never an exception. Relative paths are taken from the
 // writable folder; a file is written only into a folder that exists.
+import { fileUtilsLoaded } from './files-loaded';
 import { isNodeHost, nodeModule } from './host';
 
 export interface FileBackend {
@@ -272,3 +273,5 @@ export const fileUtils = {
         backend = b;
     },
 };
+
+fileUtilsLoaded(fileUtils);

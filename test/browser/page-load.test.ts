@@ -26,8 +26,8 @@ describe('what the page loads', () => {
         ['desktop', {}, ['index', 'hooks']],
         // a new player's phone fetches its login view at once: that player meets it first; the
         // simulator shares the mediation SDK's bridge with the mediation ad layer, which the
-        // shell's ad path never fetches, and the file utilities with the update's download
-        ['android', {}, ['index', 'hooks', 'device', 'ATScriptBridge', 'files', 'redLogin']],
+        // shell's ad path never fetches
+        ['android', {}, ['index', 'hooks', 'device', 'ATScriptBridge', 'redLogin']],
         // the demo's scene carries a text field and rich text (chunks shared with the game's views);
         // the mediation SDK's video events are a chunk it shares with the reward-video flow
         [
@@ -38,7 +38,6 @@ describe('what the page loads', () => {
                 'hooks',
                 'device',
                 'ATScriptBridge',
-                'files',
                 'ad-test-hooks',
                 'FMAppTopOn',
                 'FMTopOnVideoEnum',

@@ -5,7 +5,7 @@
  * `FMAppSDK`. Off a phone the shell is absent and calls are skipped or answered with fixed values.
  */
 import { nativeBridge, platform, runtime, timers, view, type Node, type TimerHandle } from '../../../../engine';
-import type { fileUtils } from '../../../../engine/files';
+import { loadedFileUtils } from '../../../../engine/files-loaded';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedDataService } from '../service/RedDataService';
@@ -41,9 +41,6 @@ export const RiskAppHit = {
     ClonedEnvironment: 2,
 } as const;
 
-/** What the download folder is read and made with: part of the engine's file utilities. */
-export type FolderUtils = Pick<typeof fileUtils, 'getWritablePath' | 'isDirectoryExist' | 'createDirectory'>;
-
 function present(arg: string | null | undefined): arg is string {
     return arg !== null && arg !== undefined;
 }
@@ -58,12 +55,6 @@ export class FMAppSDK {
     private static autoFullTimer: TimerHandle | null = null;
     /** Whether the player is away from the question (a dialog or view open); set by the view manager. */
     static holdAutoFullVideo: () => boolean = () => false;
-    /**
-     * The engine's file utilities, for the download folder: handed over by FMAppSDKFiles, which
-     * every module that asks for that folder imports, so that the page's first script (which
-     * never asks) carries none of them.
-     */
-    static folderUtils: FolderUtils | null = null;
 
     static {
         runtime.onReset(() => {
@@ -207,10 +198,12 @@ export class FMAppSDK {
 
     /**
      * Folder for downloads, ending with a separator. Android: the shell's external download
-     * folder, created when missing; elsewhere the writable folder of the file utilities.
+     * folder, created when missing; elsewhere the writable folder of the file utilities. Every
+     * module that asks for it imports FMAppSDKFiles, which brings the file utilities in: the
+     * page's first script never asks, so it carries none of them.
      */
     static getSDPath(): string {
-        const files = FMAppSDK.folderUtils;
+        const files = loadedFileUtils();
         if (!files) throw new Error('getSDPath: import FMAppSDKFiles first (the file utilities)');
         if (!FMAppSDK.isAndroid()) return files.getWritablePath();
         const path = FMAppSDK.callStaticMethod('getSDPath', null, true) ?? '';
