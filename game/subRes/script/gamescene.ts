@@ -1,5 +1,4 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
-import { makeLayerWhenIdle } from '../../../engine/render/layer-ahead';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -125,16 +124,23 @@ export class gamescene extends Component {
         const firework = this.firework!,
             badge = this.clear!;
         firework.active = true;
-        void makeLayerWhenIdle(firework);
         badge.opacity = 0;
         badge.active = true;
         this.badgeWaits = true;
-        void makeLayerWhenIdle(badge).then(() => {
+        const badgeDone = () => {
             if (!this.badgeWaits || !badge.isValid) return;
             this.badgeWaits = false;
             badge.active = false;
             badge.opacity = 255;
-        });
+        };
+        // The maker is a chunk of its own, fetched once the answers are in: the first question
+        // does not need it. If it cannot be fetched, both are made at the first right answer.
+        this.scheduleOnce(() => {
+            import('../../../engine/render/layer-ahead').then((m) => {
+                void m.makeLayerWhenIdle(firework);
+                void m.makeLayerWhenIdle(badge).then(badgeDone);
+            }, badgeDone);
+        }, 1);
     }
 
     /** Builds the question of the current level and starts its clip. */
