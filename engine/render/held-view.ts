@@ -8,7 +8,6 @@ import type { Mat } from '../math';
 import { Node, Scene } from '../node';
 import { view } from '../platform';
 import { clipsChildren } from '../ui/render-component';
-import { HANDOVER_OPACITY } from './layer-ahead';
 import { layerAt, layerStats, releaseBitmap, takeChangesUnder } from './layer-cache';
 import { layerHost, promotedLayers } from './layer-host';
 import { placeLayer, viewMatrix } from './painter';
@@ -81,6 +80,9 @@ export class HeldView {
         this.scene.destroy();
     }
 }
+
+/** Less than half of one 8-bit step for any pixel under it (as layer-ahead's handover). */
+export const HANDOVER_OPACITY = 1 / 1024;
 
 function viewSize(): { width: number; height: number } {
     const v = view.getVisibleSize();

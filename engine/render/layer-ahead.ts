@@ -38,7 +38,7 @@ function times(p: Readonly<Mat>, l: Readonly<Mat>): Mat {
 
 const placed: Mat = [1, 0, 0, 1, 0, 0];
 /** Less than half of one 8-bit step for any pixel under it. */
-export const HANDOVER_OPACITY = 1 / 1024;
+const HANDOVER_OPACITY = 1 / 1024;
 
 /** The node is faded or scaled to nothing: its layer is not on screen, whatever its element holds. */
 function showsNothing(node: Node): boolean {
