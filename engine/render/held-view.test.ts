@@ -9,7 +9,7 @@ import { CachedLayer } from '../ui/cached-layer';
 import { Label } from '../ui/label';
 import { runCanvasScene, sprite } from '../ui/test-scene';
 import { createCanvas } from './canvas-factory';
-import { HeldView } from './held-view';
+import { HANDOVER_OPACITY, HeldView } from './held-view';
 import { layerAt, layerStats } from './layer-cache';
 import { setLayerHost, type LayerHost, type LayerSurface } from './layer-host';
 import { useNodeCanvas } from './node-canvas';
@@ -27,6 +27,7 @@ afterAll(() => {
 
 interface Surface extends LayerSurface {
     at: number[] | null;
+    opacity: number;
     presents: number;
     removed: boolean;
 }
@@ -39,10 +40,14 @@ const host: LayerHost = {
         const s: Surface = {
             canvas: createCanvas(1, 1)!,
             at: null,
+            opacity: 1,
             presents: 0,
             removed: false,
             present: () => void s.presents++,
-            place: (a, b, c, d, e, f) => void (s.at = [a, b, c, d, e, f]),
+            place: (a, b, c, d, e, f, opacity) => {
+                s.at = [a, b, c, d, e, f];
+                s.opacity = opacity;
+            },
             hide: () => void (s.at = null),
             remove: () => void (s.removed = true),
         };
@@ -89,11 +94,14 @@ it('makes the layers while held; the frame that shows the view after its join ma
     expect(held.makeLayers()).toBe(1);
     expect(layerStats.builds).toBe(before + 1);
     expect(surfaces).toHaveLength(1);
-    expect([surfaces[0].presents, surfaces[0].at]).toEqual([1, null]);
-    // Looked over again with nothing changed: nothing made.
+    // Handed its bitmap, and put where it will show, too faint to be seen.
+    const handed = surfaces[0].at;
+    expect([surfaces[0].presents, surfaces[0].opacity]).toEqual([1, HANDOVER_OPACITY]);
+    // Looked over again with nothing changed: nothing made, the element hidden.
     painter.paint();
     expect(held.makeLayers()).toBe(0);
     expect(layerStats.builds).toBe(before + 1);
+    expect(surfaces[0].at).toBeNull();
 
     expect(held.fits(canvas)).toBe(true);
     const view = held.joinTo(canvas);
@@ -101,7 +109,7 @@ it('makes the layers while held; the frame that shows the view after its join ma
     painter.paint();
     expect(layerStats.builds).toBe(before + 1);
     const joined = surfaces[0].at;
-    expect(joined).not.toBeNull();
+    expect([joined, surfaces[0].opacity, surfaces[0].presents]).toEqual([handed, 1, 1]);
 
     // The same popup added directly and made on screen stands at the same place and size.
     view.active = false;
@@ -154,6 +162,23 @@ it('waits for the layer elements; a change while held makes the bitmap stale, re
     expect(held.makeLayers()).toBe(0);
     held.dispose();
     expect([p.root.isValid, surfaces[0].removed]).toEqual([false, true]);
+});
+
+it('a change made inside just before a look, not yet seen by a paint, is in the bitmap it makes and leaves it fresh', () => {
+    const { painter } = screenOf();
+    painter.paint();
+    const p = popup();
+    const held = new HeldView(p.root);
+    p.title.string = '看完视频即可领取';
+    p.title.node.setPosition(0, 100);
+    expect(held.makeLayers()).toBe(1);
+    painter.paint();
+    expect(layerAt(p.panel)!.fresh).toBe(true);
+    expect(held.makeLayers()).toBe(0);
+    // One after the look still counts.
+    p.title.string = '领取红包';
+    painter.paint();
+    expect(held.makeLayers()).toBe(1);
 });
 
 it('does not fit a parent of another size or place', () => {

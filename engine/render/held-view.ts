@@ -8,7 +8,7 @@ import type { Mat } from '../math';
 import { Node, Scene } from '../node';
 import { view } from '../platform';
 import { clipsChildren } from '../ui/render-component';
-import { layerAt, layerStats, releaseBitmap } from './layer-cache';
+import { layerAt, layerStats, releaseBitmap, takeChangesUnder } from './layer-cache';
 import { layerHost, promotedLayers } from './layer-host';
 import { placeLayer, viewMatrix } from './painter';
 import { screenPixelsPerUnit } from './raster-cache';
@@ -81,6 +81,9 @@ export class HeldView {
     }
 }
 
+/** Less than half of one 8-bit step for any pixel under it (as layer-ahead's handover). */
+export const HANDOVER_OPACITY = 1 / 1024;
+
 function viewSize(): { width: number; height: number } {
     const v = view.getVisibleSize();
     return { width: v.width, height: v.height };
@@ -116,9 +119,18 @@ function makeUnder(node: Node, base: Readonly<Mat>, parentWorld: Readonly<Mat>, 
             releaseBitmap(st);
             st.surface = surface;
         }
+        // Changes since the last paint (the view's own onLoad, say) go into this bitmap.
+        takeChangesUnder(node);
         const builds = layerStats.builds;
-        const placed = placeLayer(node, st, times(base, parentWorld), times(base, world), true, [1, 0, 0, 1, 0, 0]);
-        if (placed === true && layerStats.builds !== builds) st.surface?.present?.();
+        const at: Mat = [1, 0, 0, 1, 0, 0];
+        const placed = placeLayer(node, st, times(base, parentWorld), times(base, world), true, at);
+        if (placed === true && layerStats.builds !== builds && st.surface) {
+            st.surface.present?.();
+            // Where it will show, too faint to change a pixel, so that the browser takes the
+            // bitmap over in an idle frame (at opacity 0 it would only in the frame that shows
+            // it); the next look, frames later, hides it.
+            st.surface.place(at[0], at[1], at[2], at[3], at[4], at[5], HANDOVER_OPACITY);
+        } else if (!st.surfaced) st.surface?.hide();
         // Scaled to nothing, or refused: the screen makes it, if ever, when it shows.
         return true;
     }

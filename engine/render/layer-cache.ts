@@ -163,6 +163,27 @@ function movedUnder(nodes: ReadonlySet<Damageable>, node: Node): boolean {
 }
 
 /**
+ * Takes what changed under `node` since the last paint into its layer now (its bitmap stale if
+ * anything did), for a bitmap about to be made outside a paint: made, it shows those changes,
+ * so the next paint must not find them and make it stale again.
+ */
+export function takeChangesUnder(node: Node): void {
+    const st = layers.get(node);
+    if (!st) return;
+    let changed = runtime.redrawn.delete(node);
+    for (const set of [runtime.damaged, runtime.redrawn, runtime.movedHidden])
+        for (const d of set)
+            if (d !== node && (d as Node).isChildOf?.(node)) {
+                set.delete(d);
+                changed = true;
+            }
+    if (!changed) return;
+    st.fresh = false;
+    st.refused = false;
+    st.calm = 0;
+}
+
+/**
  * Called once per paint, before its damage is found, with what changed since the last one
  * (runtime.damaged, the part of it whose drawing changed, and whether the whole screen changed). `frame`: the paint is a
  * frame's own (not an extra one forced in between), so a layer with no change counts it.

@@ -16,6 +16,8 @@ class Loads extends Component {
 const popup = (name = 'popup') => new Prefab({ name, components: [{ type: Loads }], children: [{ name: 'bg' }] });
 
 let idle: (() => void)[] = [];
+/** The holder's chunk comes first: waits until its idle callback is asked for. */
+const asked = (n = 1) => vi.waitFor(() => expect(idle.length).toBeGreaterThanOrEqual(n));
 beforeEach(() => {
     resetRuntime();
     idle = [];
@@ -24,17 +26,17 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-it('hands out the instance made and loaded while idle, without loading it again; then makes anew', () => {
+it('hands out the instance made and loaded while idle, without loading it again; then makes anew', async () => {
     const { canvas } = runCanvasScene();
     const prefab = popup();
     const spares = new SpareInstance();
     spares.prepare(prefab, 'red');
     spares.prepare(prefab, 'red');
+    await asked();
     expect(idle).toHaveLength(1);
     idle.shift()!();
     expect(Loads.loaded).toBe(1);
-    // It is looked over in idle time while it waits, not in a loop.
-    idle.shift()!();
+    // It is looked over again in idle time while it waits, not in a loop.
     expect(idle).toEqual([]);
     director.advance(SPARE_CHECK_MS);
     expect(idle).toHaveLength(1);
@@ -53,11 +55,12 @@ it.each([
     ['another prefab', (p: Prefab) => popup(p.name + '2'), 'red', false],
     ['another look', (p: Prefab) => p, 'review', false],
     ['a parent laid out elsewhere', (p: Prefab) => p, 'red', true],
-])('does not hand out a spare for %s: the spare goes, a new instance comes', (_name, which, look, elsewhere) => {
+])('does not hand out a spare for %s: the spare goes, a new instance comes', async (_name, which, look, elsewhere) => {
     const { canvas } = runCanvasScene();
     const prefab = popup();
     const spares = new SpareInstance();
     spares.prepare(prefab, 'red');
+    await asked();
     idle.shift()!();
     const spare = Loads.loaded;
     let parent = canvas;
@@ -74,14 +77,16 @@ it.each([
     expect(Loads.loaded).toBe(spare + 2);
 });
 
-it('makes none once disposed, and lets a waiting one go', () => {
+it('makes none once disposed, and lets a waiting one go', async () => {
     const { canvas } = runCanvasScene();
     const prefab = popup();
     const spares = new SpareInstance();
     spares.prepare(prefab);
+    await asked();
     idle.shift()!();
     spares.dispose();
     spares.prepare(prefab);
+    await Promise.resolve();
     idle.forEach((f) => f());
     expect(Loads.loaded).toBe(1);
     expect(spares.take(prefab, canvas).parent).toBe(canvas);

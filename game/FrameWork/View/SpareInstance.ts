@@ -1,7 +1,17 @@
 import { instantiate, timers, type Node, type Prefab } from '../../../engine';
-import { HeldView } from '../../../engine/render/held-view';
+import type { HeldView } from '../../../engine/render/held-view';
 
 type Idle = (fn: () => void, opts?: { timeout: number }) => unknown;
+
+/** The holder comes as a chunk of its own, with the first spare: the first script does without it. */
+let heldViews: Promise<typeof import('../../../engine/render/held-view')> | null = null;
+function loadHeldViews(): Promise<typeof import('../../../engine/render/held-view')> {
+    heldViews ??= import('../../../engine/render/held-view').catch((e: unknown) => {
+        heldViews = null;
+        throw e;
+    });
+    return heldViews;
+}
 
 /** How often a waiting spare's layers are looked over (in idle time): a change inside makes them stale. */
 export const SPARE_CHECK_MS = 500;
@@ -35,15 +45,23 @@ export class SpareInstance {
         if (!idle || this.disposed || this.waiting) return;
         if (this.held?.holding && this.from === prefab && this.look === look) return;
         this.waiting = true;
-        idle(() => {
-            this.waiting = false;
-            if (this.disposed) return;
-            this.drop();
-            this.held = new HeldView(instantiate(prefab));
-            this.from = prefab;
-            this.look = look;
-            this.check();
-        });
+        loadHeldViews().then(
+            ({ HeldView }) =>
+                idle(() => {
+                    this.waiting = false;
+                    if (this.disposed) return;
+                    this.drop();
+                    const held = new HeldView(instantiate(prefab));
+                    this.held = held;
+                    this.from = prefab;
+                    this.look = look;
+                    this.lookOver(held);
+                }),
+            // Not to be had (offline): no spare; the next prepare asks again.
+            () => {
+                this.waiting = false;
+            },
+        );
     }
 
     /**
@@ -68,24 +86,24 @@ export class SpareInstance {
         this.drop();
     }
 
-    /** Makes the spare's stale layers in the next idle moment, and looks again a while later. */
+    /** Makes the spare's stale layers in the next idle moment. */
     private check(): void {
         const idle = idleFn();
         const held = this.held;
         if (!idle || !held) return;
-        idle(
+        idle(() => this.lookOver(held), { timeout: 2000 });
+    }
+
+    /** Makes the spare's stale layers now, and looks again a while later. */
+    private lookOver(held: HeldView): void {
+        if (this.held !== held || !held.holding) return;
+        const made = held.makeLayers();
+        this.checking = timers.setTimeout(
             () => {
-                if (this.held !== held || !held.holding) return;
-                const made = held.makeLayers();
-                this.checking = timers.setTimeout(
-                    () => {
-                        this.checking = null;
-                        if (this.held === held) this.check();
-                    },
-                    made === 0 ? SPARE_CHECK_MS : SPARE_RECHECK_MS,
-                );
+                this.checking = null;
+                if (this.held === held) this.check();
             },
-            { timeout: 2000 },
+            made === 0 ? SPARE_CHECK_MS : SPARE_RECHECK_MS,
         );
     }
 
