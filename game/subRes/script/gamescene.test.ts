@@ -291,10 +291,11 @@ describe('judging', () => {
         expect(ads).toEqual([]);
     });
 
-    it("the right answer's pressed look stands in for its button from the press, easing back from the press zoom and sliding with it, until the next question", () => {
+    it("the right answer's pressed look stands in for its button from the press, easing back from the press zoom and sliding with it, until the next question", async () => {
         reviewMode = true;
         const q = openQuiz([0.9]);
-        director.advance(700);
+        director.advance(1000); // its chunk is fetched a second into the quiz
+        await vi.waitFor(() => expect(q.look).not.toBeNull());
         const btn = q.trueanser!,
             look = q.answered!;
         expect(btn).toBe(q.btn2);
@@ -308,7 +309,7 @@ describe('judging', () => {
             WHITE,
         ]);
         // Its bitmap made ahead (in the page, in idle time once the layers' chunks are in).
-        vi.spyOn(q, 'answeredReady').mockReturnValue(true);
+        vi.spyOn(q.look!, 'ready').mockReturnValue(true);
         const touch = (type: string) =>
             btn.emit(type, { target: btn, location: { x: 0, y: 0 }, stopPropagation: () => {} });
         touch('touch-start');

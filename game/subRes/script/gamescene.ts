@@ -1,11 +1,11 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
-import { layerAt } from '../../../engine/render/layer-cache';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
 import { preloadPictures } from '../../FrameWork/View/BundleSprite';
 import { fetchPrefab, prefabNow, type PrefabSource } from '../../FrameWork/View/PrefabChunk';
 import { SpareInstance } from '../../FrameWork/View/SpareInstance';
+import type { AnsweredLook } from './answeredLook';
 import { SongClips, type SongClip } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
@@ -81,14 +81,8 @@ export class gamescene extends Component {
     private readonly popupSpare = new SpareInstance();
     /** The badge is shown, faded out, only until its bitmap is made ahead. */
     private badgeWaits = false;
-    /** The button the answered look stands in for, while it does. */
-    private stoodFor: Node | null = null;
-    /** The answered look's bitmap is being made ahead (it notices a change made meanwhile). */
-    private answeredAhead = false;
-    /** The answered look's bitmap was made for the current question. */
-    private answeredMade = false;
-    /** The maker of layers ahead, once its chunk is in. */
-    private layerAhead: typeof import('../../../engine/render/layer-ahead') | null = null;
+    /** The right answer's pressed look, made ahead, once its chunk is in. */
+    look: AnsweredLook | null = null;
 
     protected onLoad(): void {
         // The popup's pictures are ready before the first right answer brings it in.
@@ -129,7 +123,7 @@ export class gamescene extends Component {
     /**
      * The firework's and the badge's bitmaps are made while the page is idle, so that the first
      * right answer does not make them in its first frame (nor the answered look its own, see
-     * prepareAnswered). Both wait faded out (the firework as after every answer); the badge is
+     * AnsweredLook). Both wait faded out (the firework as after every answer); the badge is
      * hidden again once made.
      */
     private makeWinLayersAhead(): void {
@@ -149,12 +143,17 @@ export class gamescene extends Component {
         // does not need it. If it cannot be fetched, both are made at the first right answer.
         this.scheduleOnce(() => {
             import('../../../engine/render/layer-ahead').then((m) => {
-                if (!this.isValid) return;
-                this.layerAhead = m;
-                this.makeAnsweredAhead();
                 void m.makeLayerWhenIdle(firework);
                 void m.makeLayerWhenIdle(badge).then(badgeDone);
             }, badgeDone);
+            import('./answeredLook').then(
+                (m) => {
+                    if (!this.isValid || !this.answered) return;
+                    this.look = new m.AnsweredLook(this.answered, ANSWERED_COLOR);
+                    this.prepareAnswered();
+                },
+                () => {},
+            );
         }, 1);
     }
 
@@ -168,7 +167,7 @@ export class gamescene extends Component {
         this.nowactivenum = 1;
         this.createtopleave();
         this.trueanser = Math.random() >= 0.5 ? this.btn2 : this.btn1;
-        this.endStandIn();
+        this.look?.end();
         for (const btn of [this.btn1!, this.btn2!]) {
             let title = btn === this.trueanser ? this.nowdata?.song_title : pickDecoy(this.nowdata);
             if (typeof title !== 'string' || title === '') title = FALLBACK_TITLE;
@@ -194,76 +193,14 @@ export class gamescene extends Component {
         );
     }
 
-    /**
-     * The right answer's pressed look (its title, the "yes" mark, the answered colour) waits
-     * faded out where that button rests, its bitmap made in idle time: the press shows it in
-     * the button's place and makes no bitmap.
-     */
+    /** The right answer's pressed look waits for this question's right answer (see AnsweredLook). */
     private prepareAnswered(): void {
-        const copy = this.answered,
-            btn = this.trueanser;
-        if (!copy || !btn) return;
-        copy.x = 0;
-        copy.y = btn.y;
-        copy.scale = 1;
-        copy.opacity = 0;
-        const title = this.part(btn, 'lab').getComponent(Label)!.string;
-        const lab = this.part(copy, 'lab');
-        lab.getComponent(Label)!.string = title;
-        lab.color = ANSWERED_COLOR;
-        this.answeredMade = false;
-        this.makeAnsweredAhead();
-    }
-
-    /** Once the maker of layers ahead is in (see makeWinLayersAhead); until then the press makes it. */
-    private makeAnsweredAhead(): void {
-        const copy = this.answered;
-        if (!copy || !this.layerAhead || this.answeredAhead) return;
-        this.answeredAhead = true;
-        void this.layerAhead.makeLayerWhenIdle(copy).then((made) => {
-            this.answeredAhead = false;
-            this.answeredMade = made;
-        });
-    }
-
-    /**
-     * From the press on the answered look stands where the button is: the button fades out (its
-     * element only), the look takes its place and, as the button's press-zoom target, the
-     * scale it eases back from; it follows the button's slide in update().
-     */
-    private standIn(btn: Node): void {
-        const copy = this.answered;
-        const button = btn.getComponent(Button);
-        if (!copy || !button) return;
-        copy.x = btn.x;
-        copy.y = btn.y;
-        copy.scaleX = btn.scaleX;
-        copy.scaleY = btn.scaleY;
-        copy.opacity = 255;
-        button.target = copy;
-        btn.opacity = 0;
-        this.stoodFor = btn;
-    }
-
-    /** The answered look's bitmap is made for this question and still holds. */
-    answeredReady(): boolean {
-        return this.answeredMade && !!this.answered && !!layerAt(this.answered)?.fresh;
-    }
-
-    private endStandIn(): void {
-        const btn = this.stoodFor;
-        if (!btn) return;
-        this.stoodFor = null;
-        const button = btn.getComponent(Button);
-        if (button) button.target = null;
-        btn.scale = 1;
-        btn.opacity = 255;
+        const btn = this.trueanser;
+        if (this.look && btn) this.look.prepare(btn, this.part(btn, 'lab').getComponent(Label)!.string);
     }
 
     protected update(): void {
-        const btn = this.stoodFor;
-        // Tweens have moved the button this frame already.
-        if (btn && this.answered) this.answered.x = btn.x;
+        this.look?.follow();
     }
 
     /** The popup's next instance, made ahead; review mode shows no popup, so makes none. */
@@ -357,7 +294,7 @@ export class gamescene extends Component {
         // Until its bitmap is made (a press within a second of the quiz, layers kept in the
         // canvas) the button itself shows it: a look not made yet would be made in this frame
         // in an element of its own, dearer than making the button's again.
-        if (this.answeredReady()) this.standIn(clicked);
+        if (this.look?.ready()) this.look.standIn(clicked);
         SoundMgr.playSoundFromBondle_vexor('subRes', 'sound/clear');
         this.firework!.active = true;
         this.wineff();
