@@ -1,17 +1,7 @@
 import { instantiate, timers, type Node, type Prefab } from '../../../engine';
-import type { HeldView } from '../../../engine/render/held-view';
+import { HeldView } from '../../../engine/render/held-view';
 
 type Idle = (fn: () => void, opts?: { timeout: number }) => unknown;
-
-/** The holder comes as a chunk of its own, with the first spare: the first script does without it. */
-let heldViews: Promise<typeof import('../../../engine/render/held-view')> | null = null;
-function loadHeldViews(): Promise<typeof import('../../../engine/render/held-view')> {
-    heldViews ??= import('../../../engine/render/held-view').catch((e: unknown) => {
-        heldViews = null;
-        throw e;
-    });
-    return heldViews;
-}
 
 /** How often a waiting spare's layers are looked over (in idle time): a change inside makes them stale. */
 export const SPARE_CHECK_MS = 500;
@@ -45,23 +35,16 @@ export class SpareInstance {
         if (!idle || this.disposed || this.waiting) return;
         if (this.held?.holding && this.from === prefab && this.look === look) return;
         this.waiting = true;
-        loadHeldViews().then(
-            ({ HeldView }) =>
-                idle(() => {
-                    this.waiting = false;
-                    if (this.disposed) return;
-                    this.drop();
-                    const held = new HeldView(instantiate(prefab));
-                    this.held = held;
-                    this.from = prefab;
-                    this.look = look;
-                    this.lookOver(held);
-                }),
-            // Not to be had (offline): no spare; the next prepare asks again.
-            () => {
-                this.waiting = false;
-            },
-        );
+        idle(() => {
+            this.waiting = false;
+            if (this.disposed) return;
+            this.drop();
+            const held = new HeldView(instantiate(prefab));
+            this.held = held;
+            this.from = prefab;
+            this.look = look;
+            this.lookOver(held);
+        });
     }
 
     /**

@@ -4,7 +4,7 @@ import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
 import { preloadPictures } from '../../FrameWork/View/BundleSprite';
 import { fetchPrefab, prefabNow, type PrefabSource } from '../../FrameWork/View/PrefabChunk';
-import { SpareInstance } from '../../FrameWork/View/SpareInstance';
+import type { SpareInstance } from '../../FrameWork/View/SpareInstance';
 import type { AnsweredLook } from './answeredLook';
 import { SongClips, type SongClip } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
@@ -36,6 +36,13 @@ function popupLook(): string {
 }
 
 /** The record's decoy titles: `jam_answer` is JSON text; anything unreadable means none. */
+/** A new instance of `prefab` added to `parent` (no spare to hand). */
+function addNew(prefab: Prefab, parent: Node): Node {
+    const node = instantiate(prefab);
+    parent.addChild(node);
+    return node;
+}
+
 function decoyTitles(record: SongRecord | null): unknown[] {
     try {
         const titles = JSON.parse(record?.jam_answer ?? '')?.title;
@@ -78,7 +85,8 @@ export class gamescene extends Component {
     trueanser: Node | null = null;
     soundurl = '';
     /** The popup's next instance, made in idle time so that a right answer only adds it. */
-    private readonly popupSpare = new SpareInstance();
+    private popupSpare: SpareInstance | null = null;
+    private spareComing = false;
     /** The badge is shown, faded out, only until its bitmap is made ahead. */
     private badgeWaits = false;
     /** The right answer's pressed look, made ahead, once its chunk is in. */
@@ -117,7 +125,7 @@ export class gamescene extends Component {
     }
 
     protected onDestroy(): void {
-        this.popupSpare.dispose();
+        this.popupSpare?.dispose();
     }
 
     /**
@@ -205,7 +213,23 @@ export class gamescene extends Component {
 
     /** The popup's next instance, made ahead; review mode shows no popup, so makes none. */
     private preparePopup(prefab: Prefab): void {
-        if (!RedUrlConfig.isCheckApp()) this.popupSpare.prepare(prefab, popupLook());
+        if (RedUrlConfig.isCheckApp()) return;
+        if (this.popupSpare) return this.popupSpare.prepare(prefab, popupLook());
+        if (this.spareComing) return;
+        // The spare's maker is a chunk of its own, asked for with the first spare: the first
+        // question does without it. Not to be had (offline): no spare, the next level asks again.
+        this.spareComing = true;
+        import('../../FrameWork/View/SpareInstance').then(
+            ({ SpareInstance }) => {
+                this.spareComing = false;
+                if (!this.isValid) return;
+                this.popupSpare = new SpareInstance();
+                this.popupSpare.prepare(prefab, popupLook());
+            },
+            () => {
+                this.spareComing = false;
+            },
+        );
     }
 
     /** Plays the current clip from the start. */
@@ -321,7 +345,7 @@ export class gamescene extends Component {
         this.withPopup(this.newpopredlayer, (prefab) => {
             const canvas = this.canvasChild(null);
             if (!canvas) return;
-            const layer = this.popupSpare.take(prefab, canvas, popupLook());
+            const layer = this.popupSpare?.take(prefab, canvas, popupLook()) ?? addNew(prefab, canvas);
             const popup = layer.getComponent('newpopredlayer') as unknown as RedPopup | null;
             popup?.reflash(nextLevel, () => {}, nextLevel);
             popup?.open();
