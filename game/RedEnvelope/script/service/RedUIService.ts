@@ -14,7 +14,8 @@ import {
 import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
 import { Label } from '../../../../engine/ui/label';
 import { Widget } from '../../../../engine/ui/widget';
-import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
+import { FMMSDKADEnum } from '../ad/FMMSDKADEnum';
+import { FMNativeAds } from '../ad/FMNativeAds';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedUIBase } from '../ui/RedUIBase';
@@ -531,7 +532,7 @@ export class RedUIService {
     }
 
     static openRedWithdraw(): void {
-        if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
+        if (RedUIService.interstitialFirst()) FMNativeAds.showInsertAd();
         RedUIService.lazy.withdraw.use((withdraw) => withdraw.openView());
     }
 
@@ -541,7 +542,7 @@ export class RedUIService {
             RedUIService.openToast(RedUrlConfig.shareCloseTip);
             return;
         }
-        if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
+        if (RedUIService.interstitialFirst()) FMNativeAds.showInsertAd();
         RedUIService.lazy.share.use((share) => share.openView());
     }
 
