@@ -6,8 +6,9 @@ type Idle = (fn: () => void, opts?: { timeout: number }) => unknown;
 /** How often a waiting spare's layers are looked over (in idle time): a change inside makes them stale. */
 export const SPARE_CHECK_MS = 500;
 /**
- * How soon after a look that made some: a picture first drawn at a new size is drawn stretched
- * and made at that size just after, which makes the layer holding it stale at once.
+ * How soon after a look that made some (a picture first drawn at a new size is drawn stretched
+ * and made at that size just after, which makes the layer holding it stale at once), or that
+ * could not make them yet (the page's layer elements still on their way).
  */
 export const SPARE_RECHECK_MS = 50;
 
@@ -81,7 +82,7 @@ export class SpareInstance {
                         this.checking = null;
                         if (this.held === held) this.check();
                     },
-                    made !== 'later' && made > 0 ? SPARE_RECHECK_MS : SPARE_CHECK_MS,
+                    made === 0 ? SPARE_CHECK_MS : SPARE_RECHECK_MS,
                 );
             },
             { timeout: 2000 },

@@ -1,4 +1,5 @@
 import { Component, director, instantiate, tween, view, type Color, type Node, type Prefab } from '../../../engine';
+import { makeLayerWhenIdle } from '../../../engine/render/layer-ahead';
 import { Button } from '../../../engine/ui/button';
 import { Label } from '../../../engine/ui/label';
 import { movefunc } from '../../FrameWork/Mgr/movefunc';
@@ -76,6 +77,8 @@ export class gamescene extends Component {
     soundurl = '';
     /** The popup's next instance, made in idle time so that a right answer only adds it. */
     private readonly popupSpare = new SpareInstance();
+    /** The badge is shown, faded out, only until its bitmap is made ahead. */
+    private badgeWaits = false;
 
     protected onLoad(): void {
         // The popup's pictures are ready before the first right answer brings it in.
@@ -85,6 +88,7 @@ export class gamescene extends Component {
         this.btn1!.x = -this.offScreenX();
         this.btn2!.x = this.offScreenX();
         this.btneff(0);
+        this.makeWinLayersAhead();
         // On the component's own scheduler, so a scene gone within the half second shows no banner.
         this.scheduleOnce(() => {
             if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE !== 0) return;
@@ -110,6 +114,27 @@ export class gamescene extends Component {
 
     protected onDestroy(): void {
         this.popupSpare.dispose();
+    }
+
+    /**
+     * The firework's and the badge's bitmaps are made while the page is idle, so that the first
+     * right answer does not make them in its first frame. Both wait faded out (the firework as
+     * after every answer); the badge is hidden again once made.
+     */
+    private makeWinLayersAhead(): void {
+        const firework = this.firework!,
+            badge = this.clear!;
+        firework.active = true;
+        void makeLayerWhenIdle(firework);
+        badge.opacity = 0;
+        badge.active = true;
+        this.badgeWaits = true;
+        void makeLayerWhenIdle(badge).then(() => {
+            if (!this.badgeWaits || !badge.isValid) return;
+            this.badgeWaits = false;
+            badge.active = false;
+            badge.opacity = 255;
+        });
     }
 
     /** Builds the question of the current level and starts its clip. */
@@ -198,6 +223,10 @@ export class gamescene extends Component {
     /** Pops the level-cleared badge in, and out again a second later. */
     wineff(): void {
         const badge = this.clear!;
+        if (this.badgeWaits) {
+            this.badgeWaits = false;
+            badge.opacity = 255;
+        }
         badge.active = true;
         badge.scale = 0;
         tween(badge).to(0.5, { scale: 1 }, { easing: 'backOut' }).start();
