@@ -11,10 +11,35 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { FMAdSound } from './FMAdSound';
 import { FMAppSDK, type ScreenRect } from './FMAppSDK';
 import { registerGlobal } from './FMGlobals';
-import { FMMSDKADEnum } from './FMMSDKADEnum';
 import { attachNativeAds } from './FMNativeAds';
 
-export { FMMSDKADEnum };
+/** Event texts of the shell's ads, and status names shared with the mediation enumerations. */
+export const FMMSDKADEnum = {
+    loadSuccess: 'loadSuccess',
+    loadFail: 'loadFail',
+    /** On screen. The rewarded video's data may carry three fields joined by "@". */
+    show: 'show',
+    /** Clicked; never stored as a state. */
+    click: 'click',
+    close: 'close',
+    reward: 'reward',
+    fnish: 'finish',
+    skip: 'skip',
+    error: 'error',
+
+    Nil: 'Nil',
+    Loading: 'Loading',
+    LoadSucceed: 'loadSuccess',
+    LoadFailed: 'loadFail',
+    ShowSucceed: 'ShowSucceed',
+    ShowFailed: 'ShowFailed',
+    PlayStart: 'PlayStart',
+    PlayEnd: 'PlayEnd',
+    PlayFailed: 'PlayFailed',
+    AdClosed: 'close',
+    AdClicked: 'AdClicked',
+    Reward: 'reward',
+} as const;
 
 /** State text after a create request, before the shell's first event. */
 const CREATOR = 'creator';
@@ -294,4 +319,5 @@ export class FMMSKD {
 }
 
 registerGlobal('FMMSKD', FMMSKD);
+registerGlobal('FMMSDKADEnum', FMMSDKADEnum);
 attachNativeAds(FMMSKD);
