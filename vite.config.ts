@@ -25,13 +25,24 @@ const DECLARATIONS_ONLY =
  */
 const NO_LOAD_TIME_WORK = /\/engine\/(files|host|ui\/sprite-frame)\.ts$/;
 
+/**
+ * What a phone asks for beside the page's script: the device simulator, and on a build on the
+ * shell's ad path (VITE_RED_ADTYPE 0, the default) its ad facade, which the session start fetches.
+ */
+const PHONE_START_CHUNKS = [
+    '/device/index.ts',
+    ...((Number.parseInt(process.env.VITE_RED_ADTYPE || '0', 10) || 0) === 0
+        ? ['/game/RedEnvelope/script/ad/FMMSKD.ts']
+        : []),
+];
+
 export default defineConfig({
     root: 'web',
     base: './',
     publicDir: false,
     plugins: [
         bundlesPlugin({ preload: ['resources/redConfig.json'] }),
-        devicePreloadPlugin(),
+        devicePreloadPlugin(PHONE_START_CHUNKS),
         leanPreloadPlugin(),
         testHooksPlugin(),
         dropResetsPlugin(),

@@ -5,6 +5,7 @@ import { gameinfomanager } from '../gameinfomanager';
 import { UserMgr } from '../UserMgr';
 import { FMAppSDK } from '../RedEnvelope/script/ad/FMAppSDK';
 import { FMMediation } from '../RedEnvelope/script/ad/FMMediation';
+import { FMNativeAds } from '../RedEnvelope/script/ad/FMNativeAds';
 import { RedLocalConfig } from '../RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../RedEnvelope/script/config/RedUrlConfig';
 import { RedService } from '../RedEnvelope/script/service/RedService';
@@ -40,6 +41,7 @@ export class Main extends Component {
         const redRoot = instantiate(this.redPrefab!);
         this.node.addChild(redRoot);
         RedService.initService(redRoot.getComponent(RedNode));
+        FMNativeAds.start();
 
         let ready = 0;
         const switchToGame = () => {
@@ -51,8 +53,10 @@ export class Main extends Component {
                 console.log('游戏场景已运行');
                 RedUIService.openRedPanel();
                 if (!RedUrlConfig.isCheckApp()) FMAppSDK.checkAutoFullVideo();
-                // A mediation build's ad layer comes after the views, before the player's first claim.
+                // The ad layers come after the views, before the player's first claim: the shell's
+                // facade (already in on a phone of its path), and a mediation build's layer.
                 void RedUIService.prefetchViews().then(() => {
+                    FMNativeAds.prefetch();
                     if (RedLocalConfig.REDADTYPE !== 0) void FMMediation.prefetch();
                 });
             });

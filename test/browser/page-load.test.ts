@@ -26,8 +26,13 @@ describe('what the page loads', () => {
         ['desktop', {}, ['index', 'hooks']],
         // a new player's phone fetches its login view at once: that player meets it first; the
         // simulator shares the mediation SDK's bridge with the mediation ad layer, which the
-        // shell's ad path never fetches
-        ['android', {}, ['index', 'hooks', 'device', 'ATScriptBridge', 'redLogin']],
+        // shell's ad path never fetches; a phone fetches the shell's ad facade as it starts (with
+        // the ad sound it shares with the mediation layer, and the bundler's helpers)
+        [
+            'android',
+            {},
+            ['index', 'hooks', 'device', 'ATScriptBridge', 'FMMSKD', 'FMAdSound', 'rolldown-runtime', 'redLogin'],
+        ],
         // the demo's scene carries a text field and rich text (chunks shared with the game's views);
         // the mediation SDK's video events are a chunk it shares with the reward-video flow
         [
@@ -38,6 +43,9 @@ describe('what the page loads', () => {
                 'hooks',
                 'device',
                 'ATScriptBridge',
+                'FMMSKD',
+                'FMAdSound',
+                'rolldown-runtime',
                 'ad-test-hooks',
                 'FMAppTopOn',
                 'FMTopOnVideoEnum',

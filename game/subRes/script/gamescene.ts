@@ -10,7 +10,7 @@ import { SongClips, type SongClip } from '../../FrameWork/Mgr/SongClips';
 import { SoundMgr } from '../../FrameWork/Mgr/SoundMgr';
 import { gameinfomanager, type SongRecord } from '../../gameinfomanager';
 import { UserMgr } from '../../UserMgr';
-import { FMMSKD } from '../../RedEnvelope/script/ad/FMMSKD';
+import { FMNativeAds } from '../../RedEnvelope/script/ad/FMNativeAds';
 import { RedLocalConfig } from '../../RedEnvelope/script/config/RedLocalConfig';
 import { RedUrlConfig } from '../../RedEnvelope/script/config/RedUrlConfig';
 import { RedUIService } from '../../RedEnvelope/script/service/RedUIService';
@@ -104,7 +104,7 @@ export class gamescene extends Component {
         // On the component's own scheduler, so a scene gone within the half second shows no banner.
         this.scheduleOnce(() => {
             if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE !== 0) return;
-            FMMSKD.showBanner(this.canvasChild('banner'));
+            FMNativeAds.showBanner(this.canvasChild('banner'));
         }, 0.5);
         // The popup's chunk once the buttons are in, so that the first right answer finds it;
         // then its next instance waits loaded off screen, its layers' bitmaps (and with them its
@@ -339,8 +339,8 @@ export class gamescene extends Component {
             return nextLevel();
         }
         if (RedLocalConfig.REDADTYPE === 0) {
-            FMMSKD.hideBanner();
-            FMMSKD.showSlot(this.canvasChild('slot'));
+            FMNativeAds.hideBanner();
+            FMNativeAds.showSlot(this.canvasChild('slot'));
         }
         this.withPopup(this.newpopredlayer, (prefab) => {
             const canvas = this.canvasChild(null);

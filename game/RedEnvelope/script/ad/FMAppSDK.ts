@@ -13,7 +13,7 @@ import { callRed, type RedListener } from '../utils/RedListener';
 import { RedLogUtils } from '../utils/RedLogUtils';
 import { registerGlobal } from './FMGlobals';
 import { FMMediation } from './FMMediation';
-import { FMMSKD } from './FMMSKD';
+import { FMNativeAds } from './FMNativeAds';
 import { nodeTopLeft, screenFit } from './FMScreenFit';
 
 /** The shell's main activity class on Android, which carries every static method. */
@@ -318,7 +318,7 @@ export class FMAppSDK {
      */
     private static autoFullVideoTick(): void {
         const nativePath = RedLocalConfig.REDADTYPE === 0;
-        if (nativePath ? FMMSKD.isPlayingVideo : FMMediation.isPlayingVideo) return;
+        if (nativePath ? FMNativeAds.isPlayingVideo : FMMediation.isPlayingVideo) return;
         const period = RedUrlConfig.autoFullVideoTime;
         FMAppSDK.startCheckTime += 1;
         if (FMAppSDK.startCheckTime < period) return;
@@ -330,7 +330,7 @@ export class FMAppSDK {
         FMAppSDK.startCheckTime = 0;
         if (nativePath) {
             RedLogUtils.log('自动播放全屏视频');
-            FMMSKD.playFullVideo(() => {});
+            FMNativeAds.playFullVideo(() => {});
         } else {
             RedLogUtils.log('自动播放插屏广告');
             FMMediation.playInterstitial(() => {}, true);

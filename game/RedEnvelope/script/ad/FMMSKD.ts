@@ -11,6 +11,7 @@ import { RedLogUtils } from '../utils/RedLogUtils';
 import { FMAdSound } from './FMAdSound';
 import { FMAppSDK, type ScreenRect } from './FMAppSDK';
 import { registerGlobal } from './FMGlobals';
+import { attachNativeAds } from './FMNativeAds';
 
 /** Event texts of the shell's ads, and status names shared with the mediation enumerations. */
 export const FMMSDKADEnum = {
@@ -319,3 +320,4 @@ export class FMMSKD {
 
 registerGlobal('FMMSKD', FMMSKD);
 registerGlobal('FMMSDKADEnum', FMMSDKADEnum);
+attachNativeAds(FMMSKD);

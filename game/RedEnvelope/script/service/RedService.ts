@@ -6,8 +6,8 @@
  */
 import { localStore, runtime, view } from '../../../../engine';
 import { FMAppSDK } from '../ad/FMAppSDK';
-import { FMMSKD } from '../ad/FMMSKD';
 import { FMMediation } from '../ad/FMMediation';
+import { FMNativeAds } from '../ad/FMNativeAds';
 import { RedConfig } from '../config/RedConfig';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig, type RedSystemConfig } from '../config/RedUrlConfig';
@@ -313,7 +313,7 @@ export class RedService {
 
     /** Whether the ad SDK that would play the video is inside its request lock. */
     static adRequestLocked(): boolean {
-        if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE === 0) return FMMSKD._videoPlaying;
+        if (RedUrlConfig.isCheckApp() || RedLocalConfig.REDADTYPE === 0) return FMNativeAds.videoLocked;
         return FMMediation.videoLocked;
     }
 

@@ -14,7 +14,8 @@ import {
 import { BlockInputEvents } from '../../../../engine/ui/block-input-events';
 import { Label } from '../../../../engine/ui/label';
 import { Widget } from '../../../../engine/ui/widget';
-import { FMMSDKADEnum, FMMSKD } from '../ad/FMMSKD';
+import type { FMMSDKADEnum } from '../ad/FMMSKD';
+import { FMNativeAds } from '../ad/FMNativeAds';
 import { RedLocalConfig } from '../config/RedLocalConfig';
 import { RedUrlConfig } from '../config/RedUrlConfig';
 import { RedUIBase } from '../ui/RedUIBase';
@@ -69,6 +70,8 @@ export const RedZOrder = {
 } as const;
 
 export const TOAST_DELAY_MS = 100;
+/** The splash ad's state while it is on screen (the facade's chunk may come after its first event). */
+const SPLASH_SHOWN: (typeof FMMSDKADEnum)['show'] = 'show';
 const POP_IN_SECONDS = 0.5;
 /** Text before the lock dialog's count-down; the count-down has a line of its own. */
 export const LOCK_PREFIX = '账号已被锁定，请稍后再试\n剩余 ';
@@ -531,7 +534,7 @@ export class RedUIService {
     }
 
     static openRedWithdraw(): void {
-        if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
+        if (RedUIService.interstitialFirst()) FMNativeAds.showInsertAd();
         RedUIService.lazy.withdraw.use((withdraw) => withdraw.openView());
     }
 
@@ -541,7 +544,7 @@ export class RedUIService {
             RedUIService.openToast(RedUrlConfig.shareCloseTip);
             return;
         }
-        if (RedUIService.interstitialFirst()) FMMSKD.showInsertAd();
+        if (RedUIService.interstitialFirst()) FMNativeAds.showInsertAd();
         RedUIService.lazy.share.use((share) => share.openView());
     }
 
@@ -695,7 +698,7 @@ export class RedUIService {
     static onSplashDialog(state: string): void {
         const s = RedUIService;
         if (!s.serviceNode) return;
-        if (state === FMMSDKADEnum.show) {
+        if (state === SPLASH_SHOWN) {
             if (!s.splashBlockNode) {
                 const blocker = fullScreenNode('splashBlock');
                 blocker.addComponent(BlockInputEvents);

@@ -1,5 +1,5 @@
 import { Component, type Node } from '../../../../engine';
-import { FMMSKD } from '../ad/FMMSKD';
+import { FMNativeAds } from '../ad/FMNativeAds';
 
 /** Whether any of the nodes is on screen. */
 export function anyShown(nodes: readonly (Node | null | undefined)[]): boolean {
@@ -18,6 +18,6 @@ export class RedViewsOverQuiz extends Component {
     viewOpen: () => boolean = () => false;
 
     protected update(): void {
-        FMMSKD.coverSlot(this.viewOpen());
+        FMNativeAds.coverSlot(this.viewOpen());
     }
 }
