@@ -89,6 +89,9 @@ describe('a fresh desktop player', () => {
         await clickNode(page, `Canvas/${right}`);
         const popup = 'RedUIService/sceneLayers/newpopredlayer/bg';
         await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnopen`), popup);
+        // The exit button shows 2 s in: the entrance is over and the claim button stands still
+        // where the click aims (on a busy machine the pop-in may still be scaling at first sight).
+        await waitInPage(page, (p) => (window as any).__game.shown(`${p}/btnnext`), popup);
         expect(me.money).toBe(0);
         await clickNode(page, `${popup}/btnopen`);
         await waitInPage(page, () => (window as any).__game.red.account().money > 0, null);
