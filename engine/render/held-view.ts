@@ -4,11 +4,12 @@
 // would make them on screen. It then joins the running scene's canvas in one move: since it
 // stays active, nothing in it loads, enables or changes, and its layers keep their bitmaps, so
 // the frame that shows it draws none of them (a popup coming in over an animating scene).
-import type { Mat } from '../math';
+import { multiply, type Mat } from '../math';
 import { Node, Scene } from '../node';
 import { view } from '../platform';
 import { clipsChildren } from '../ui/render-component';
-import { layerAt, layerStats, releaseBitmap, takeChangesUnder } from './layer-cache';
+import { layerAt, layerStats, takeChangesUnder } from './layer-cache';
+import { handOver, surfaceOf } from './layer-handover';
 import { layerHost, promotedLayers } from './layer-host';
 import { placeLayer, viewMatrix } from './painter';
 import { screenPixelsPerUnit } from './raster-cache';
@@ -81,23 +82,9 @@ export class HeldView {
     }
 }
 
-/** Less than half of one 8-bit step for any pixel under it (as layer-ahead's handover). */
-export const HANDOVER_OPACITY = 1 / 1024;
-
 function viewSize(): { width: number; height: number } {
     const v = view.getVisibleSize();
     return { width: v.width, height: v.height };
-}
-
-function times(p: Readonly<Mat>, l: Readonly<Mat>): Mat {
-    return [
-        p[0] * l[0] + p[2] * l[1],
-        p[1] * l[0] + p[3] * l[1],
-        p[0] * l[2] + p[2] * l[3],
-        p[1] * l[2] + p[3] * l[3],
-        p[0] * l[4] + p[2] * l[5] + p[4],
-        p[1] * l[4] + p[3] * l[5] + p[5],
-    ];
 }
 
 /**
@@ -109,28 +96,19 @@ function makeUnder(node: Node, base: Readonly<Mat>, parentWorld: Readonly<Mat>, 
     if (!node.active) return true;
     const opacity = parentOpacity * (node.opacity / 255);
     if (opacity <= 0) return true;
-    const world = times(parentWorld, node.__localMatrix());
+    const world = multiply(parentWorld, node.__localMatrix());
     const st = layerAt(node);
     if (st?.promoted) {
         const host = layerHost();
-        if (host && promotedLayers.enabled && !st.surface) {
-            const surface = host.create();
-            if (!surface) return false;
-            releaseBitmap(st);
-            st.surface = surface;
-        }
+        if (host && promotedLayers.enabled && !surfaceOf(st, host)) return false;
         // Changes since the last paint (the view's own onLoad, say) go into this bitmap.
         takeChangesUnder(node);
         const builds = layerStats.builds;
         const at: Mat = [1, 0, 0, 1, 0, 0];
-        const placed = placeLayer(node, st, times(base, parentWorld), times(base, world), true, at);
-        if (placed === true && layerStats.builds !== builds && st.surface) {
-            st.surface.present?.();
-            // Where it will show, too faint to change a pixel, so that the browser takes the
-            // bitmap over in an idle frame (at opacity 0 it would only in the frame that shows
-            // it); the next look, frames later, hides it.
-            st.surface.place(at[0], at[1], at[2], at[3], at[4], at[5], HANDOVER_OPACITY);
-        } else if (!st.surfaced) st.surface?.hide();
+        const placed = placeLayer(node, st, multiply(base, parentWorld), multiply(base, world), true, at);
+        // The next look, frames later, hides it.
+        if (placed === true && layerStats.builds !== builds && st.surface) handOver(st.surface, at);
+        else if (!st.surfaced) st.surface?.hide();
         // Scaled to nothing, or refused: the screen makes it, if ever, when it shows.
         return true;
     }

@@ -4,10 +4,11 @@
 // the screen painter would make it where the node stands; the node's own scale and opacity are
 // applied when it is shown, so the node may wait scaled or faded to nothing.
 import { director } from '../director';
-import type { Mat } from '../math';
+import { multiply, type Mat } from '../math';
 import type { Node } from '../node';
 import { runtime } from '../runtime';
-import { layerAt, layerPaints, layerStats, releaseBitmap } from './layer-cache';
+import { layerAt, layerPaints, layerStats } from './layer-cache';
+import { handOver, surfaceOf } from './layer-handover';
 import { layerHost, promotedLayers } from './layer-host';
 import { placeLayer, viewMatrix } from './painter';
 import { screenPixelsPerUnit } from './raster-cache';
@@ -21,25 +22,11 @@ function parentMatrix(node: Node, pixelsPerUnit: number): Mat | null {
     const r = screen.viewRect();
     let m = viewMatrix(pixelsPerUnit, r.x, r.y, r.height);
     // As the survey of a paint multiplies, so that the bitmap is the one that paint would ask for.
-    for (let i = chain.length - 1; i >= 0; i--) m = times(m, chain[i].__localMatrix());
+    for (let i = chain.length - 1; i >= 0; i--) m = multiply(m, chain[i].__localMatrix());
     return m;
 }
 
-function times(p: Readonly<Mat>, l: Readonly<Mat>): Mat {
-    return [
-        p[0] * l[0] + p[2] * l[1],
-        p[1] * l[0] + p[3] * l[1],
-        p[0] * l[2] + p[2] * l[3],
-        p[1] * l[2] + p[3] * l[3],
-        p[0] * l[4] + p[2] * l[5] + p[4],
-        p[1] * l[4] + p[3] * l[5] + p[5],
-    ];
-}
-
 const placed: Mat = [1, 0, 0, 1, 0, 0];
-/** Less than half of one 8-bit step for any pixel under it. */
-const HANDOVER_OPACITY = 1 / 1024;
-
 /** The node is faded or scaled to nothing: its layer is not on screen, whatever its element holds. */
 function showsNothing(node: Node): boolean {
     return node.opacity <= 0 || node.scaleX === 0 || node.scaleY === 0;
@@ -60,26 +47,16 @@ export function makeLayerNow(node: Node): boolean {
         return false;
     const parentM = parentMatrix(node, k);
     if (!parentM) return false;
-    if (!st.surface) {
-        const surface = host.create();
-        if (!surface) return false;
-        releaseBitmap(st);
-        st.surface = surface;
-    }
+    const surface = surfaceOf(st, host);
+    if (!surface) return false;
     // The node at its place with no scale or turn of its own: how big it is shown is the element's.
     const l = node.__localMatrix();
-    const m = times(parentM, [1, 0, 0, 1, l[4], l[5]]);
+    const m = multiply(parentM, [1, 0, 0, 1, l[4], l[5]]);
     const builds = layerStats.builds;
     const at = placeLayer(node, st, parentM, m, true, placed);
     if (!at) return false;
-    if (layerStats.builds !== builds && at !== 'empty') {
-        st.surface.present?.();
-        // On the page, too faint to change a pixel, so that the browser takes the bitmap over
-        // in an idle frame; at opacity 0 it would take it only in the busy frame the layer first
-        // shows in. Once it has, the element may go to opacity 0 (see makeLayerWhenIdle).
-        const p = placed;
-        st.surface.place(p[0], p[1], p[2], p[3], p[4], p[5], HANDOVER_OPACITY);
-    }
+    // Once the browser has taken the bitmap over, the element may go to opacity 0 (see makeLayerWhenIdle).
+    if (layerStats.builds !== builds && at !== 'empty') handOver(surface, placed);
     return true;
 }
 
